@@ -1,0 +1,1 @@
+// Native module fakes for tests; filled in by the app shell.

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function InviteAcceptScreen() {
+  return (
+    <View>
+      <Text>InviteAcceptScreen</Text>
+    </View>
+  );
+}

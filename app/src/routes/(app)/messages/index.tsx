@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function MessagesScreen() {
+  return (
+    <View>
+      <Text>MessagesScreen</Text>
+    </View>
+  );
+}

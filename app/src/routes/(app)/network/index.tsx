@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function NetworkScreen() {
+  return (
+    <View>
+      <Text>NetworkScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function OpportunityDetailScreen() {
+  return (
+    <View>
+      <Text>OpportunityDetailScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function OpportunitiesScreen() {
+  return (
+    <View>
+      <Text>OpportunitiesScreen</Text>
+    </View>
+  );
+}

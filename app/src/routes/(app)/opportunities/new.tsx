@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function NewOpportunityScreen() {
+  return (
+    <View>
+      <Text>NewOpportunityScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function DemoPickScreen() {
+  return (
+    <View>
+      <Text>DemoPickScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function OtpScreen() {
+  return (
+    <View>
+      <Text>OtpScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ProfileSetupScreen() {
+  return (
+    <View>
+      <Text>ProfileSetupScreen</Text>
+    </View>
+  );
+}
