@@ -1,3 +1,82 @@
 // Conversations, messages, receipts, attachments, calls and assistant state.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MessagingTables {}
+export type ConversationType = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
+export type CallType = 'VOICE' | 'VIDEO';
+export type CallStatus = 'RINGING' | 'ACTIVE' | 'ENDED' | 'DECLINED' | 'MISSED';
+
+export interface ConversationsTable {
+  id: string;
+  type: ConversationType;
+  name: string | null;
+  topic: string | null;
+  opportunity_id: string | null;
+  /** "{smaller user id}:{larger user id}" for one-to-one chats between contacts; keeps them unique. */
+  direct_key: string | null;
+  created_at: string;
+}
+
+export interface ConversationMembersTable {
+  conversation_id: string;
+  user_id: string;
+  /** Order of joining; the members list of a conversation follows it. */
+  position: number;
+  joined_at: string;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  content: string | null;
+  reply_to_id: string | null;
+  /** Strictly increasing within the process, so (created_at, id) orders a conversation's history. */
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface ReceiptsTable {
+  id: string;
+  message_id: string;
+  user_id: string;
+  delivered_at: string;
+  read_at: string | null;
+}
+
+export interface AttachmentsTable {
+  id: string;
+  message_id: string | null;
+  uploader_id: string;
+  mime_type: string;
+  file_name: string;
+  size: number;
+  storage_key: string;
+  medium_key: string | null;
+  created_at: string;
+}
+
+export interface CallsTable {
+  id: string;
+  conversation_id: string;
+  caller_id: string;
+  type: CallType;
+  status: CallStatus;
+  created_at: string;
+  answered_at: string | null;
+  ended_at: string | null;
+}
+
+export interface AssistantStateTable {
+  conversation_id: string;
+  /** JSON text of the assistant's progress in the conversation. */
+  state: string;
+  updated_at: string;
+}
+
+export interface MessagingTables {
+  conversations: ConversationsTable;
+  conversation_members: ConversationMembersTable;
+  messages: MessagesTable;
+  receipts: ReceiptsTable;
+  attachments: AttachmentsTable;
+  calls: CallsTable;
+  assistant_state: AssistantStateTable;
+}

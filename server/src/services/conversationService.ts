@@ -1,6 +1,10 @@
 // Creation and membership of conversations, used by every feature that opens one.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../data/db';
+import { findConversationByDirectKey, insertConversation } from '../data/conversations';
+import { insertMembers } from '../data/conversationMembers';
+import { nowIso } from './messageClock';
 
 export type ConversationKind = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
 
@@ -12,28 +16,71 @@ export interface NewConversation {
   memberIds: string[];
 }
 
+function directKey(a: string, b: string): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
 /** Returns the id of the one-to-one conversation of the two users, creating it when missing. */
 export async function getOrCreateDirectConversation(
-  _db: Kysely<Database>,
-  _userId: string,
-  _otherUserId: string,
+  db: Kysely<Database>,
+  userId: string,
+  otherUserId: string,
 ): Promise<string> {
-  throw new Error('not implemented yet');
+  if (userId === otherUserId) throw new Error('A direct conversation needs two different users');
+  const key = directKey(userId, otherUserId);
+  const existing = await findConversationByDirectKey(db, key);
+  if (existing) return existing.id;
+  return inTransaction(db, async (trx) => {
+    const id = crypto.randomUUID();
+    const now = nowIso();
+    const created = await insertConversation(trx, {
+      id,
+      type: 'DIRECT',
+      name: null,
+      topic: null,
+      opportunity_id: null,
+      direct_key: key,
+      created_at: now,
+    });
+    if (!created) {
+      // Someone else created it between the look-up and the insert.
+      const winner = await findConversationByDirectKey(trx, key);
+      if (!winner) throw new Error('Direct conversation vanished while being created');
+      return winner.id;
+    }
+    await insertMembers(trx, id, [userId, otherUserId], now);
+    return id;
+  });
 }
 
 /** Creates a conversation with the given members and returns its id. */
 export async function createConversation(
-  _db: Kysely<Database>,
-  _input: NewConversation,
+  db: Kysely<Database>,
+  input: NewConversation,
 ): Promise<string> {
-  throw new Error('not implemented yet');
+  const memberIds = [...new Set(input.memberIds)];
+  return inTransaction(db, async (trx) => {
+    const id = crypto.randomUUID();
+    const now = nowIso();
+    await insertConversation(trx, {
+      id,
+      type: input.type,
+      name: input.name ?? null,
+      topic: input.topic ?? null,
+      opportunity_id: input.opportunityId ?? null,
+      direct_key: null,
+      created_at: now,
+    });
+    await insertMembers(trx, id, memberIds, now);
+    return id;
+  });
 }
 
 /** Adds the user to the conversation; does nothing when already a member. */
 export async function addMember(
-  _db: Kysely<Database>,
-  _conversationId: string,
-  _userId: string,
+  db: Kysely<Database>,
+  conversationId: string,
+  userId: string,
 ): Promise<void> {
-  throw new Error('not implemented yet');
+  await inTransaction(db, (trx) => insertMembers(trx, conversationId, [userId], nowIso()));
 }
