@@ -1,1 +1,93 @@
-// Native module fakes for tests; filled in by the app shell.
+// Fakes of the native modules for every test; reset before each test.
+import { resetSecureStore } from './tests/helpers/fakeSecureStore';
+import { resetRegion } from './tests/helpers/fakeLocalization';
+import { resetAuthStore } from './tests/helpers/resetAuthStore';
+import { clearWebAlerts } from './src/components/alert';
+
+jest.mock('expo-secure-store', () => require('./tests/helpers/fakeSecureStore'));
+jest.mock('expo-localization', () => require('./tests/helpers/fakeLocalization'));
+
+jest.mock('expo-notifications', () => {
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    AndroidImportance: {
+      UNKNOWN: 0,
+      UNSPECIFIED: -1000,
+      NONE: 0,
+      MIN: 1,
+      LOW: 2,
+      DEFAULT: 3,
+      HIGH: 4,
+      MAX: 5,
+    },
+    AndroidNotificationPriority: {
+      MIN: 'min',
+      LOW: 'low',
+      DEFAULT: 'default',
+      HIGH: 'high',
+      MAX: 'max',
+    },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+    })),
+    requestPermissionsAsync: jest.fn(async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+    })),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    addNotificationReceivedListener: jest.fn(subscription),
+    removeNotificationSubscription: jest.fn(),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    setBadgeCountAsync: jest.fn(async () => true),
+    getBadgeCountAsync: jest.fn(async () => 0),
+    scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  };
+});
+
+jest.mock('expo-image-picker', () => {
+  const granted = async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  });
+  return {
+    MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+    launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+    requestCameraPermissionsAsync: jest.fn(granted),
+    getCameraPermissionsAsync: jest.fn(granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(granted),
+    getMediaLibraryPermissionsAsync: jest.fn(granted),
+  };
+});
+
+jest.mock('expo-clipboard', () => {
+  let content = '';
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      content = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => content),
+    hasStringAsync: jest.fn(async () => content !== ''),
+  };
+});
+
+beforeEach(() => {
+  resetSecureStore();
+  resetRegion();
+  resetAuthStore();
+  clearWebAlerts();
+  if (typeof globalThis.localStorage !== 'undefined') globalThis.localStorage.clear();
+});
