@@ -1,0 +1,171 @@
+import { INITIAL_RECONNECT_DELAY, nextReconnectDelay } from './backoff';
+import { decodeFrame, encodeFrame, type Frame, type FrameHandler } from './frames';
+
+/** The part of a WebSocket the channel uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+const CONNECTING = 0;
+const OPEN = 1;
+
+export type TimerHandle = unknown;
+
+export interface ConnectionSources {
+  /** WebSocket base address; the token goes in its `token` query parameter. */
+  baseUrl: string;
+  createSocket(url: string): SocketLike;
+  /** The current access token of the session. */
+  getToken(): string | null | undefined;
+  /** Calls the listener whenever the access token changes; returns the unsubscribe. */
+  subscribeToken(listener: () => void): () => void;
+  /** Calls the listener with every new activity state ("active", "background", ...). */
+  subscribeAppState(listener: (state: string) => void): () => void;
+  setTimer(callback: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+}
+
+export type ConnectionState = 'idle' | 'opening' | 'open' | 'waiting';
+
+export interface ConnectionManager {
+  send(frame: Frame): void;
+  setHandler(handler: FrameHandler): void;
+  getState(): ConnectionState;
+  /** The wait the next unexpected close will arm. */
+  getReconnectDelay(): number;
+  dispose(): void;
+}
+
+export function buildSocketUrl(baseUrl: string, token: string): string {
+  const separator = baseUrl.includes('?') ? '&' : '?';
+  return `${baseUrl}${separator}token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * The single real-time connection: opens with the session's access token,
+ * reconnects with doubling back-off after unexpected closes, on return to the
+ * foreground and on a token change, and hands decoded frames to the handler.
+ * Frames are sent only while open; nothing is queued.
+ */
+export function createConnectionManager(
+  sources: ConnectionSources,
+  initialHandler: FrameHandler,
+): ConnectionManager {
+  let handler = initialHandler;
+  let current: SocketLike | null = null;
+  let timer: TimerHandle | null = null;
+  let delay = INITIAL_RECONNECT_DELAY;
+  let disposed = false;
+
+  function dropTimer() {
+    if (timer !== null) {
+      sources.clearTimer(timer);
+      timer = null;
+    }
+  }
+
+  /** Closes the current connection on our own initiative: no reconnect follows. */
+  function closeCurrent() {
+    const socket = current;
+    current = null;
+    if (socket) {
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  function connect() {
+    if (disposed) return;
+    const token = sources.getToken();
+    if (!token) return;
+    if (current && (current.readyState === CONNECTING || current.readyState === OPEN)) return;
+    dropTimer();
+
+    const socket = sources.createSocket(buildSocketUrl(sources.baseUrl, token));
+    current = socket;
+
+    socket.onopen = () => {
+      if (socket !== current) return;
+      delay = INITIAL_RECONNECT_DELAY;
+    };
+    socket.onmessage = (event) => {
+      if (socket !== current) return;
+      const frame = decodeFrame(event.data);
+      if (!frame) return;
+      try {
+        handler(frame);
+      } catch {
+        // a failing handler must not take the connection down
+      }
+    };
+    socket.onerror = () => {
+      if (socket !== current) return;
+      try {
+        socket.close();
+      } catch {
+        // the close event follows regardless
+      }
+    };
+    socket.onclose = () => {
+      if (socket !== current) return;
+      current = null;
+      if (disposed) return;
+      dropTimer();
+      timer = sources.setTimer(() => {
+        timer = null;
+        connect();
+      }, delay);
+      delay = nextReconnectDelay(delay);
+    };
+  }
+
+  const stopToken = sources.subscribeToken(() => {
+    closeCurrent();
+    dropTimer();
+    connect();
+  });
+  const stopAppState = sources.subscribeAppState((state) => {
+    if (state === 'active') connect();
+  });
+
+  connect();
+
+  return {
+    send(frame) {
+      if (!current || current.readyState !== OPEN) return;
+      try {
+        current.send(encodeFrame(frame));
+      } catch {
+        // dropped like any frame sent while not open
+      }
+    },
+    setHandler(next) {
+      handler = next;
+    },
+    getState() {
+      if (current?.readyState === OPEN) return 'open';
+      if (current?.readyState === CONNECTING) return 'opening';
+      return timer !== null ? 'waiting' : 'idle';
+    },
+    getReconnectDelay() {
+      return delay;
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      stopToken();
+      stopAppState();
+      dropTimer();
+      closeCurrent();
+    },
+  };
+}
