@@ -1,0 +1,46 @@
+// Push notifications for users who have no open real-time connection.
+import type { PushNotifier } from './notifier';
+import {
+  createExpoPushSender,
+  createLogPushSender,
+  type PushLog,
+  type PushSender,
+} from './pushSenders';
+import { readPushSettings, type PushSettings } from './pushSettings';
+
+export interface PushNotifierDeps {
+  isOnline(userId: string): boolean;
+  listTokens(userId: string): Promise<string[]>;
+  log: PushLog;
+  /** Defaults to the sender chosen by the settings. */
+  sender?: PushSender;
+  settings?: PushSettings;
+}
+
+export function createPushNotifier(deps: PushNotifierDeps): PushNotifier {
+  const settings = deps.settings ?? readPushSettings();
+  const sender =
+    deps.sender ??
+    (settings.provider === 'expo'
+      ? createExpoPushSender({
+          url: settings.expoUrl,
+          accessToken: settings.expoAccessToken,
+          log: deps.log,
+        })
+      : createLogPushSender(deps.log));
+  return {
+    async notifyIfOffline(userId, notification) {
+      try {
+        if (deps.isOnline(userId)) return;
+        const tokens = await deps.listTokens(userId);
+        if (tokens.length === 0) return;
+        await sender.send(userId, tokens, notification);
+      } catch (err) {
+        deps.log.warn(
+          { userId, pushType: notification.data.type, err: (err as Error).message },
+          'push notification failed',
+        );
+      }
+    },
+  };
+}

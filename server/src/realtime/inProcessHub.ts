@@ -1,0 +1,102 @@
+// The hub of a single server instance: keeps every open connection per user in memory.
+import type { Frame, Hub } from './hub';
+
+/** What the hub needs of one open WebSocket connection. */
+export interface HubConnection {
+  send(text: string): void;
+  /** Bytes queued for the peer but not yet written to the network. */
+  readonly bufferedAmount: number;
+  close(code: number, reason: string): void;
+}
+
+export interface PresenceListener {
+  (userId: string, online: boolean): void;
+}
+
+export interface LocalHub extends Hub {
+  /** Registers an open connection of the user; returns the function that removes it again. */
+  attach(userId: string, connection: HubConnection): () => void;
+  /** Called when a user's first connection opens and when their last one closes. */
+  onPresence(listener: PresenceListener): void;
+  connectionCount(): number;
+}
+
+export interface HubOptions {
+  /** A connection with more unsent bytes than this is closed instead of buffering more. */
+  maxBufferedBytes?: number;
+}
+
+/** WebSocket close code for a peer that does not keep up with its frames. */
+export const CLOSE_TOO_SLOW = 1013;
+
+export function createHub(options: HubOptions = {}): LocalHub {
+  const maxBuffered = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const byUser = new Map<string, Set<HubConnection>>();
+  const listeners: PresenceListener[] = [];
+  let total = 0;
+
+  function emit(userId: string, online: boolean) {
+    for (const listener of listeners) {
+      try {
+        listener(userId, online);
+      } catch {
+        // A failing listener must not break delivery.
+      }
+    }
+  }
+
+  function detach(userId: string, connection: HubConnection) {
+    const set = byUser.get(userId);
+    if (!set || !set.delete(connection)) return;
+    total -= 1;
+    if (set.size === 0) {
+      byUser.delete(userId);
+      emit(userId, false);
+    }
+  }
+
+  return {
+    attach(userId, connection) {
+      let set = byUser.get(userId);
+      const first = !set;
+      if (!set) {
+        set = new Set();
+        byUser.set(userId, set);
+      }
+      set.add(connection);
+      total += 1;
+      if (first) emit(userId, true);
+      return () => detach(userId, connection);
+    },
+
+    sendToUser(userId: string, frame: Frame) {
+      const set = byUser.get(userId);
+      if (!set) return;
+      const text = JSON.stringify(frame);
+      for (const connection of [...set]) {
+        if (connection.bufferedAmount > maxBuffered) {
+          detach(userId, connection);
+          connection.close(CLOSE_TOO_SLOW, 'Too many unread frames');
+          continue;
+        }
+        try {
+          connection.send(text);
+        } catch {
+          detach(userId, connection);
+        }
+      }
+    },
+
+    isOnline(userId: string) {
+      return byUser.has(userId);
+    },
+
+    onPresence(listener) {
+      listeners.push(listener);
+    },
+
+    connectionCount() {
+      return total;
+    },
+  };
+}
