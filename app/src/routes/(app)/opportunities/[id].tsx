@@ -1,9 +1,86 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { opportunityTypeLabel } from '../../../api/opportunityTypes';
+import { AuthorBlock } from '../../../components/opportunities/AuthorBlock';
+import { DetailBottomBar } from '../../../components/opportunities/DetailBottomBar';
+import { DetailHeader } from '../../../components/opportunities/DetailHeader';
+import {
+  CommLineView,
+  CountersView,
+  InterestBoxView,
+  StatusBannerView,
+  VisibilityBoxView,
+} from '../../../components/opportunities/DetailSections';
+import { isAuthorOf } from '../../../components/opportunities/detailPresentation';
+import { TagChips } from '../../../components/opportunities/TagChips';
+import { useOpportunityDetail } from '../../../components/opportunities/useOpportunityDetail';
+import { useAuthStore } from '../../../session/useAuthStore';
+import { colors, fonts, spacing } from '../../../theme';
 
 export default function OpportunityDetailScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const user = useAuthStore((s) => s.user);
+  const { opportunity, loading, busy, handleSave, handleInterest } = useOpportunityDetail(id);
+
+  if (loading || !opportunity) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.loading}>Loading...</Text>
+      </View>
+    );
+  }
+
+  const isAuthor = isAuthorOf(opportunity, user);
+  const typeLabel = opportunityTypeLabel(opportunity.type);
+  const tags = Array.isArray(opportunity.tags) ? opportunity.tags : [];
+
   return (
-    <View>
-      <Text>OpportunityDetailScreen</Text>
+    <View style={styles.screen}>
+      <DetailHeader isAuthor={isAuthor} onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <StatusBannerView opportunity={opportunity} />
+        <VisibilityBoxView opportunity={opportunity} />
+        <View style={styles.titleBlock}>
+          {typeLabel ? <Text style={styles.type}>{typeLabel.toUpperCase()}</Text> : null}
+          <Text style={styles.title}>{opportunity.title}</Text>
+        </View>
+        {tags.length > 0 && <TagChips tags={tags} />}
+        <CommLineView opportunity={opportunity} />
+        <AuthorBlock author={opportunity.author} />
+        <Text style={styles.description}>{opportunity.description}</Text>
+        <CountersView opportunity={opportunity} />
+        <InterestBoxView opportunity={opportunity} />
+      </ScrollView>
+      <DetailBottomBar
+        opportunity={opportunity}
+        isAuthor={isAuthor}
+        busy={busy}
+        onSave={handleSave}
+        onInterest={handleInterest}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  loading: { fontSize: fonts.base, color: colors.gray400 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
+  titleBlock: { gap: spacing.xs },
+  type: {
+    fontSize: fonts.xs,
+    fontWeight: fonts.semibold,
+    color: colors.gray500,
+    letterSpacing: 0.5,
+  },
+  title: { fontSize: fonts.xxl, fontWeight: fonts.bold, color: colors.textPrimary },
+  description: { fontSize: fonts.base, color: colors.gray700, lineHeight: 22 },
+});

@@ -1,9 +1,106 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { OPPORTUNITY_TYPES } from '../../../api/opportunityTypes';
+import { ChipSelect } from '../../../components/opportunities/ChipSelect';
+import { FieldNote, FormField } from '../../../components/opportunities/FormField';
+import { FormHeader } from '../../../components/opportunities/FormHeader';
+import {
+  clampDescription,
+  COMM_OPTIONS,
+  DESCRIPTION_MAX,
+  EMPTY_DRAFT,
+  isDraftValid,
+  optionDescription,
+  VISIBILITY_OPTIONS,
+  type OpportunityDraft,
+} from '../../../components/opportunities/opportunityForm';
+import { usePublishOpportunity } from '../../../components/opportunities/usePublishOpportunity';
+import { colors, Input, spacing } from '../../../theme';
 
 export default function NewOpportunityScreen() {
+  const router = useRouter();
+  const [draft, setDraft] = useState<OpportunityDraft>(EMPTY_DRAFT);
+  const { submitting, handlePublish } = usePublishOpportunity(draft);
+
+  const update = (patch: Partial<OpportunityDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  const visibilityNote = optionDescription(VISIBILITY_OPTIONS, draft.visibility);
+  const commNote = optionDescription(COMM_OPTIONS, draft.commMode);
+
   return (
-    <View>
-      <Text>NewOpportunityScreen</Text>
+    <View style={styles.screen}>
+      <FormHeader
+        canPublish={isDraftValid(draft)}
+        submitting={submitting}
+        onCancel={() => router.back()}
+        onPublish={handlePublish}
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <FormField caption="Title *">
+          <Input
+            value={draft.title}
+            onChangeText={(title: string) => update({ title })}
+            placeholder="e.g. Looking for distribution partners in Europe"
+            autoFocus
+            accessibilityLabel="Title"
+            containerStyle={styles.inputBlock}
+          />
+        </FormField>
+        <FormField caption="Type *">
+          <ChipSelect
+            options={OPPORTUNITY_TYPES}
+            value={draft.type}
+            onChange={(type) => update({ type })}
+          />
+        </FormField>
+        <FormField caption="Description">
+          <Input
+            value={draft.description}
+            onChangeText={(text: string) => update({ description: clampDescription(text) })}
+            placeholder="Describe the opportunity..."
+            maxLength={DESCRIPTION_MAX}
+            multiline
+            textAlignVertical="top"
+            accessibilityLabel="Description"
+            containerStyle={styles.inputBlock}
+            style={styles.multiline}
+          />
+          <FieldNote text={`${draft.description.length}/${DESCRIPTION_MAX}`} align="right" />
+        </FormField>
+        <FormField caption="Tags">
+          <Input
+            value={draft.tagsText}
+            onChangeText={(tagsText: string) => update({ tagsText })}
+            placeholder="automotive, europe, b2b (comma separated)"
+            autoCapitalize="none"
+            accessibilityLabel="Tags"
+            containerStyle={styles.inputBlock}
+          />
+        </FormField>
+        <FormField caption="Visibility *">
+          <ChipSelect
+            options={VISIBILITY_OPTIONS}
+            value={draft.visibility}
+            onChange={(visibility) => update({ visibility })}
+          />
+          {visibilityNote ? <FieldNote text={visibilityNote} /> : null}
+        </FormField>
+        <FormField caption="Communication *">
+          <ChipSelect
+            options={COMM_OPTIONS}
+            value={draft.commMode}
+            onChange={(commMode) => update({ commMode })}
+          />
+          {commNote ? <FieldNote text={commNote} /> : null}
+        </FormField>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  form: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxxl },
+  inputBlock: { marginBottom: 0 },
+  multiline: { minHeight: 120 },
+});

@@ -1,0 +1,109 @@
+import { ApiError } from '../../api/client';
+
+export interface ChipOption {
+  key: string;
+  label: string;
+}
+
+export interface DescribedOption extends ChipOption {
+  description: string;
+}
+
+export const DESCRIPTION_MAX = 500;
+
+export const VISIBILITY_OPTIONS: DescribedOption[] = [
+  { key: 'OPEN', label: 'Open', description: 'Anyone can contact you directly' },
+  {
+    key: 'NETWORK',
+    label: 'Network',
+    description: 'You review requests before starting a conversation',
+  },
+  {
+    key: 'INVITE_ONLY',
+    label: 'Invite only',
+    description: 'Only people you share it with can see it',
+  },
+];
+
+export const COMM_OPTIONS: DescribedOption[] = [
+  { key: 'PRIVATE', label: 'Private chats', description: 'Separate conversation with each person' },
+  {
+    key: 'GROUP',
+    label: 'Group chat',
+    description: 'One conversation with all accepted participants',
+  },
+];
+
+export function optionDescription(options: DescribedOption[], key: string): string | null {
+  return options.find((o) => o.key === key)?.description ?? null;
+}
+
+export interface OpportunityDraft {
+  title: string;
+  description: string;
+  type: string;
+  tagsText: string;
+  visibility: string;
+  commMode: string;
+}
+
+export const EMPTY_DRAFT: OpportunityDraft = {
+  title: '',
+  description: '',
+  type: '',
+  tagsText: '',
+  visibility: '',
+  commMode: '',
+};
+
+export function isDraftValid(draft: OpportunityDraft): boolean {
+  return (
+    draft.title.trim() !== '' &&
+    draft.type !== '' &&
+    draft.visibility !== '' &&
+    draft.commMode !== ''
+  );
+}
+
+/** Cuts at commas, trims each piece and drops the empty ones; order, case and duplicates stay. */
+export function parseTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+/** Keeps a description within the limit without splitting a surrogate pair at the cut. */
+export function clampDescription(text: string): string {
+  if (text.length <= DESCRIPTION_MAX) return text;
+  let cut = DESCRIPTION_MAX;
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return text.slice(0, cut);
+}
+
+export function buildOpportunityBody(draft: OpportunityDraft) {
+  return {
+    title: draft.title.trim(),
+    description: draft.description.trim(),
+    type: draft.type,
+    tags: parseTags(draft.tagsText),
+    visibility: draft.visibility,
+    commMode: draft.commMode,
+  };
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** The reply's reason, then its error, then the failure's own message. */
+export function publishFailureMessage(err: unknown): string {
+  if (err instanceof ApiError && err.body && typeof err.body === 'object') {
+    const body = err.body as Record<string, unknown>;
+    const fromBody = nonEmptyText(body.reason) ?? nonEmptyText(body.error);
+    if (fromBody) return fromBody;
+  }
+  if (err instanceof Error && err.message) return err.message;
+  return 'Failed to create';
+}

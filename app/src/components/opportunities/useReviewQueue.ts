@@ -1,0 +1,129 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../../api/client';
+import type { AdminStats, Opportunity } from '../../api/records';
+import { showAlert } from '../alert';
+import { conversationPath } from './useAssistantStart';
+
+const adminPath = (id: string) => `/admin/opportunities/${encodeURIComponent(id)}`;
+
+/** The administrators' review queue: loads, decisions and conversations with authors. */
+export function useReviewQueue() {
+  const router = useRouter();
+  const [queue, setQueue] = useState<Opportunity[]>([]);
+  const [stats, setStats] = useState<AdminStats | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [rejecting, setRejecting] = useState<string | null>(null);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/opportunities');
+  }, [router]);
+
+  const loadQueue = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [pending, counters] = await Promise.all([
+        api.get<{ opportunities?: Opportunity[] | null }>('/admin/opportunities/pending'),
+        api.get<AdminStats>('/admin/stats'),
+      ]);
+      setQueue(pending?.opportunities ?? []);
+      setStats(counters);
+    } catch {
+      showAlert('Error', 'Failed to load review queue. Make sure you have admin access.');
+      leave();
+    } finally {
+      setLoading(false);
+    }
+  }, [leave]);
+
+  useEffect(() => {
+    void loadQueue();
+  }, [loadQueue]);
+
+  const decide = useCallback(async (run: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const handleApprove = useCallback(
+    (id: string) =>
+      decide(async () => {
+        try {
+          await api.patch(`${adminPath(id)}/approve`, {});
+        } catch {
+          showAlert('Error', 'Failed to approve');
+          return;
+        }
+        showAlert('Approved', 'The opportunity is now live.');
+        void loadQueue();
+      }),
+    [decide, loadQueue],
+  );
+
+  const handleReject = useCallback(
+    (id: string) => {
+      const trimmed = reason.trim();
+      if (!trimmed) {
+        showAlert('Required', 'Please provide a reason for rejection.');
+        return Promise.resolve();
+      }
+      return decide(async () => {
+        try {
+          await api.patch(`${adminPath(id)}/reject`, { reason: trimmed });
+        } catch {
+          showAlert('Error', 'Failed to reject');
+          return;
+        }
+        showAlert('Rejected', 'The author has been notified.');
+        setReason('');
+        setRejecting(null);
+        void loadQueue();
+      });
+    },
+    [reason, decide, loadQueue],
+  );
+
+  const handleChat = useCallback(
+    async (id: string) => {
+      try {
+        const reply = await api.post<{ conversationId?: string | null }>(`${adminPath(id)}/chat`);
+        if (!reply?.conversationId) throw new Error('No conversation');
+        router.push(conversationPath(reply.conversationId));
+      } catch {
+        showAlert('Error', 'Failed to open conversation');
+      }
+    },
+    [router],
+  );
+
+  const toggleRejecting = useCallback(
+    (id: string) => setRejecting((current) => (current === id ? null : id)),
+    [],
+  );
+
+  return {
+    queue,
+    stats,
+    loading,
+    rejecting,
+    reason,
+    setReason,
+    busy,
+    toggleRejecting,
+    handleApprove,
+    handleReject,
+    handleChat,
+    goBack: () => router.back(),
+  };
+}
