@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, fonts, radius, spacing } from '../../theme';
+import type { Country } from './countries';
+
+interface Props {
+  country: Country;
+  value: string;
+  hasError: boolean;
+  onChangeText: (text: string) => void;
+  onOpenPicker: () => void;
+  onSubmit: () => void;
+}
+
+/** Country button and number field sharing one bordered row. */
+export function PhoneNumberRow({
+  country,
+  value,
+  hasError,
+  onChangeText,
+  onOpenPicker,
+  onSubmit,
+}: Props) {
+  return (
+    <View style={[styles.row, hasError ? styles.rowError : styles.rowNormal]}>
+      <Pressable
+        onPress={onOpenPicker}
+        accessibilityRole="button"
+        accessibilityLabel={`Country: ${country.name} ${country.dial}`}
+        style={styles.country}
+      >
+        <Text style={styles.flag}>{country.flag}</Text>
+        <Text style={styles.dial}>{country.dial}</Text>
+        <Text style={styles.caret}>▼</Text>
+      </Pressable>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        placeholder="348 123 4567"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="phone-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        autoFocus
+        accessibilityLabel="Phone number"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.gray50,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
+  rowNormal: { borderWidth: 1, borderColor: colors.gray200 },
+  rowError: { borderWidth: 2, borderColor: colors.danger },
+  country: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.md,
+    borderRightWidth: 1,
+    borderRightColor: colors.gray200,
+  },
+  flag: { fontSize: fonts.lg },
+  dial: { fontSize: fonts.base, fontWeight: fonts.medium, color: colors.gray900 },
+  caret: { fontSize: 9, color: colors.gray500 },
+  input: {
+    flex: 1,
+    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    fontSize: fonts.base,
+    color: colors.gray900,
+  },
+});
