@@ -1,0 +1,43 @@
+// The product tour's "don't show again" flag, kept in the device's secure store.
+import { useCallback, useEffect, useState } from 'react';
+import { deleteItem, getItem, setItem } from './secureStore';
+
+export const TOUR_DISMISSED_KEY = 'korvex_tour_dismissed_v2';
+
+/** `null` while the stored flag is being read. */
+export type TourSeen = boolean | null;
+
+export async function readTourSeen(): Promise<boolean> {
+  try {
+    return (await getItem(TOUR_DISMISSED_KEY)) === 'true';
+  } catch {
+    // An unreadable store must not keep the app on its spinner: show the tour.
+    return false;
+  }
+}
+
+export function useOnboarding() {
+  const [hasSeenTour, setHasSeenTour] = useState<TourSeen>(null);
+
+  useEffect(() => {
+    let alive = true;
+    readTourSeen().then((seen) => {
+      if (alive) setHasSeenTour(seen);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const markTourSeen = useCallback(async () => {
+    await setItem(TOUR_DISMISSED_KEY, 'true');
+    setHasSeenTour(true);
+  }, []);
+
+  const resetTour = useCallback(async () => {
+    await deleteItem(TOUR_DISMISSED_KEY);
+    setHasSeenTour(false);
+  }, []);
+
+  return { hasSeenTour, markTourSeen, resetTour };
+}
