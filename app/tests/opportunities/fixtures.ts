@@ -1,0 +1,38 @@
+import type { Opportunity } from '../../src/api/records';
+
+let seq = 0;
+
+export function makeOpportunity(overrides: Partial<Opportunity> = {}): Opportunity {
+  seq += 1;
+  return {
+    id: `opp-${seq}`,
+    title: `Opportunity ${seq}`,
+    description: 'Looking for partners to grow in new markets.',
+    type: 'PARTNERSHIP',
+    status: 'APPROVED',
+    visibility: 'OPEN',
+    commMode: 'PRIVATE',
+    tags: [],
+    authorId: 'author-1',
+    author: { id: 'author-1', firstName: 'Marcus', lastName: 'Webb' },
+    interestedCount: 0,
+    acceptedCount: 0,
+    createdAt: '2026-12-20T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** A router fake shared by the screen tests (expo-router is mocked per test file). */
+export const router = {
+  push: jest.fn(),
+  back: jest.fn(),
+  replace: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+
+export function resetRouter() {
+  router.push.mockReset();
+  router.back.mockReset();
+  router.replace.mockReset();
+  router.canGoBack.mockReset().mockReturnValue(true);
+}
