@@ -1,4 +1,8 @@
-import { inviteAcceptPath, invitePath, inviteState } from '../../src/components/network/invitePaths';
+import {
+  inviteAcceptPath,
+  invitePath,
+  inviteState,
+} from '../../src/components/network/invitePaths';
 
 describe('invite paths', () => {
   it('keeps a token inside one path segment', () => {

@@ -27,7 +27,10 @@ export function findContact(
     (c) => c.requesterId === contactId || c.addresseeId === contactId,
   );
   if (!connection) return undefined;
-  return (connection.requesterId === contactId ? connection.requester : connection.addressee) ?? undefined;
+  return (
+    (connection.requesterId === contactId ? connection.requester : connection.addressee) ??
+    undefined
+  );
 }
 
 /** "1 contact", "{n} contacts"; nothing when there is no contact. */

@@ -59,6 +59,8 @@ export function sharedConversationPreview(conversation: Conversation): string | 
   return conversation.lastMessage.content || 'Attachment';
 }
 
-export function sharedConversationIcon(conversation: Conversation): 'people' | 'chatbubble-ellipses' {
+export function sharedConversationIcon(
+  conversation: Conversation,
+): 'people' | 'chatbubble-ellipses' {
   return conversation.type === 'OPPORTUNITY_GROUP' ? 'people' : 'chatbubble-ellipses';
 }
