@@ -120,3 +120,35 @@ export async function setGroupConversation(
     .executeTakeFirstOrThrow();
   return row.group_conversation_id ?? conversationId;
 }
+
+/** The author's opportunities in which the user expressed interest, latest interest first. */
+export function listWithInterestOf(
+  db: Db,
+  interestedUserId: string,
+  authorId: string,
+): Promise<OpportunityRow[]> {
+  return db
+    .selectFrom('opportunities')
+    .innerJoin('opportunity_interests as i', 'i.opportunity_id', 'opportunities.id')
+    .selectAll('opportunities')
+    .where('i.user_id', '=', interestedUserId)
+    .where('opportunities.author_id', '=', authorId)
+    .orderBy('i.created_at', 'desc')
+    .orderBy('opportunities.id')
+    .execute();
+}
+
+/** Opportunities of third parties in which both users expressed interest, newest first. */
+export function listWithInterestsOfBoth(db: Db, a: string, b: string): Promise<OpportunityRow[]> {
+  return db
+    .selectFrom('opportunities')
+    .innerJoin('opportunity_interests as ia', 'ia.opportunity_id', 'opportunities.id')
+    .innerJoin('opportunity_interests as ib', 'ib.opportunity_id', 'opportunities.id')
+    .selectAll('opportunities')
+    .where('ia.user_id', '=', a)
+    .where('ib.user_id', '=', b)
+    .where('opportunities.author_id', 'not in', [a, b])
+    .orderBy('opportunities.created_at', 'desc')
+    .orderBy('opportunities.id')
+    .execute();
+}

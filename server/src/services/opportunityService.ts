@@ -1,0 +1,231 @@
+// Publishing, reading, listing, saving and searching opportunities.
+import { z } from 'zod';
+import type { AuthUser } from '../auth';
+import type { AppContext } from '../context';
+import type { OpportunityVisibility } from '../db/opportunityTables';
+import { interestsOfUser } from '../data/opportunityInterests';
+import {
+  findOpportunitiesByIds,
+  findOpportunity,
+  insertOpportunity,
+  listByAuthor,
+  listLive,
+  type OpportunityRow,
+} from '../data/opportunities';
+import { searchOpportunities } from '../data/opportunitySearch';
+import { listSavedIds, saveOpportunity, unsaveOpportunity } from '../data/savedOpportunities';
+import { findUserById, findUsersByIds } from '../data/users';
+import { badRequest, notFound } from '../http/errors';
+import { parse } from '../http/validate';
+import { moderateOpportunity } from './moderation';
+import {
+  buildOpportunityRecord,
+  buildOpportunityRecords,
+  parseTags,
+  type OpportunityRecord,
+} from './opportunityRecords';
+import { compareByRelevance, scoreRelevance, type ViewerProfile } from './relevance';
+
+export type Viewer = AuthUser;
+
+export const OPPORTUNITY_TYPES = [
+  'PARTNERSHIP',
+  'DISTRIBUTION',
+  'INVESTMENT',
+  'SUPPLY',
+  'ACQUISITION',
+  'OTHER',
+] as const;
+export const VISIBILITIES = ['OPEN', 'NETWORK', 'INVITE_ONLY'] as const;
+export const COMM_MODES = ['PRIVATE', 'GROUP'] as const;
+
+export const MAX_TAGS = 10;
+
+export const opportunityInputSchema = z.object({
+  title: z.string().trim().min(1, 'must not be empty').max(120),
+  description: z.string().trim().max(500).default(''),
+  type: z.enum(OPPORTUNITY_TYPES),
+  tags: z
+    .array(z.string().trim().max(30))
+    .max(MAX_TAGS)
+    .default([])
+    .transform((tags) => tags.filter((t) => t.length > 0)),
+  visibility: z.enum(VISIBILITIES),
+  commMode: z.enum(COMM_MODES),
+});
+
+export type OpportunityInput = z.input<typeof opportunityInputSchema>;
+
+/** Invitation-only opportunities are reached through a shared link, never through lists. */
+const UNLISTED: OpportunityVisibility[] = ['INVITE_ONLY'];
+const SUGGESTED_LIMIT = 50;
+
+/**
+ * Whether the viewer may see the opportunity: the same partition (demo or real), and either
+ * live, or the viewer's own, or the viewer is an administrator.
+ */
+export function canView(viewer: Viewer, row: OpportunityRow): boolean {
+  if ((row.is_demo === 1) !== viewer.isDemo) return false;
+  return row.status === 'ACTIVE' || row.author_id === viewer.id || viewer.isAdmin;
+}
+
+/** The opportunity, when the viewer may see it; 404 otherwise (its existence is not revealed). */
+export async function getVisibleOpportunity(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+): Promise<OpportunityRow> {
+  const row = await findOpportunity(ctx.db, id);
+  if (!row || !canView(viewer, row)) throw notFound('Opportunity not found');
+  return row;
+}
+
+export async function getOpportunityDetail(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+): Promise<OpportunityRecord> {
+  return buildOpportunityRecord(ctx, viewer.id, await getVisibleOpportunity(ctx, viewer, id));
+}
+
+export async function loadViewer(ctx: AppContext, userId: string): Promise<Viewer> {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw notFound('User not found');
+  return { id: user.id, isAdmin: user.is_admin === 1, isDemo: user.is_demo === 1 };
+}
+
+/** Validates, moderates and stores a new opportunity of the author. */
+export async function createOpportunity(
+  ctx: AppContext,
+  authorId: string,
+  input: unknown,
+): Promise<OpportunityRecord> {
+  const data = parse(opportunityInputSchema, input ?? {});
+  const author = await findUserById(ctx.db, authorId);
+  if (!author) throw notFound('User not found');
+  if (author.is_bot === 1) throw badRequest('The assistant cannot publish opportunities');
+  const verdict = moderateOpportunity(data);
+  const now = new Date().toISOString();
+  const row: OpportunityRow = {
+    id: crypto.randomUUID(),
+    author_id: author.id,
+    title: data.title,
+    description: data.description,
+    type: data.type,
+    status: verdict.flagged ? 'UNDER_REVIEW' : 'ACTIVE',
+    visibility: data.visibility,
+    comm_mode: data.commMode,
+    tags: JSON.stringify(data.tags),
+    review_note: verdict.reviewNote,
+    is_demo: author.is_demo,
+    group_conversation_id: null,
+    created_at: now,
+    updated_at: now,
+  };
+  await insertOpportunity(ctx.db, row);
+  ctx.log.info({ opportunityId: row.id, status: row.status }, 'opportunity created');
+  return buildOpportunityRecord(ctx, author.id, row);
+}
+
+async function viewerProfile(ctx: AppContext, viewer: Viewer): Promise<ViewerProfile> {
+  const [user, own, interests, savedIds] = await Promise.all([
+    findUserById(ctx.db, viewer.id),
+    listByAuthor(ctx.db, viewer.id),
+    interestsOfUser(ctx.db, viewer.id),
+    listSavedIds(ctx.db, viewer.id),
+  ]);
+  const related = await findOpportunitiesByIds(ctx.db, [...interests.keys(), ...savedIds]);
+  return {
+    industry: user?.industry,
+    role: user?.role,
+    bio: user?.bio,
+    historyTypes: [...new Set([...own, ...related].map((o) => o.type))],
+    ownTags: own.flatMap((o) => parseTags(o.tags)),
+  };
+}
+
+/** Live opportunities of others, best match for the viewer first. */
+export async function listSuggested(ctx: AppContext, viewer: Viewer): Promise<OpportunityRecord[]> {
+  const rows = await listLive(ctx.db, {
+    isDemo: viewer.isDemo,
+    excludeAuthorId: viewer.id,
+    excludeVisibilities: UNLISTED,
+    limit: 500,
+  });
+  if (rows.length === 0) return [];
+  const profile = await viewerProfile(ctx, viewer);
+  const authors = new Map(
+    (
+      await findUsersByIds(
+        ctx.db,
+        rows.map((r) => r.author_id),
+      )
+    ).map((u) => [u.id, u]),
+  );
+  const scored = rows
+    .map((row) => ({
+      row,
+      id: row.id,
+      createdAt: row.created_at,
+      relevance: scoreRelevance(profile, {
+        type: row.type,
+        title: row.title,
+        description: row.description,
+        tags: parseTags(row.tags),
+        authorIndustry: authors.get(row.author_id)?.industry,
+      }),
+    }))
+    .sort(compareByRelevance)
+    .slice(0, SUGGESTED_LIMIT);
+  return buildOpportunityRecords(
+    ctx,
+    viewer.id,
+    scored.map((s) => s.row),
+    { relevance: new Map(scored.map((s) => [s.id, s.relevance])) },
+  );
+}
+
+export async function listMine(ctx: AppContext, viewer: Viewer): Promise<OpportunityRecord[]> {
+  return buildOpportunityRecords(ctx, viewer.id, await listByAuthor(ctx.db, viewer.id));
+}
+
+/** The saved opportunities the viewer may still see, most recently saved first. */
+export async function listSaved(ctx: AppContext, viewer: Viewer): Promise<OpportunityRecord[]> {
+  const ids = await listSavedIds(ctx.db, viewer.id);
+  const byId = new Map((await findOpportunitiesByIds(ctx.db, ids)).map((r) => [r.id, r]));
+  const rows = ids
+    .map((id) => byId.get(id))
+    .filter((r): r is OpportunityRow => r !== undefined && canView(viewer, r));
+  return buildOpportunityRecords(ctx, viewer.id, rows);
+}
+
+export async function setSaved(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+  saved: boolean,
+): Promise<void> {
+  const row = await getVisibleOpportunity(ctx, viewer, id);
+  if (saved) await saveOpportunity(ctx.db, viewer.id, row.id, new Date().toISOString());
+  else await unsaveOpportunity(ctx.db, viewer.id, row.id);
+}
+
+/**
+ * Full-text search over live opportunities of others that the viewer may see (the assistant
+ * uses it to answer requests). Any text is safe: it is reduced to plain words before use.
+ */
+export async function searchLiveOpportunities(
+  ctx: AppContext,
+  viewerId: string,
+  text: string,
+  limit = 5,
+): Promise<OpportunityRecord[]> {
+  const viewer = await loadViewer(ctx, viewerId);
+  const rows = await searchOpportunities(ctx.db, text, {
+    isDemo: viewer.isDemo,
+    excludeAuthorId: viewer.id,
+    excludeVisibilities: UNLISTED,
+    limit: Math.max(1, Math.min(50, Math.floor(limit) || 1)),
+  });
+  return buildOpportunityRecords(ctx, viewer.id, rows);
+}
