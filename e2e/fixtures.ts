@@ -21,7 +21,10 @@ export interface AppEnv {
 export interface SignInOptions {
   /** A seeded demo account: signs in with the demo code and keeps the demo flag. */
   demo?: boolean;
-  /** Registers a new real account after the code is verified. */
+  /**
+   * Registers a new real account after the code is verified; the e-mail address and a new
+   * company are made up from the number when not given.
+   */
   register?: { firstName: string; lastName: string; email?: string; companyName?: string };
   /** Where to open the app afterwards; "/" by default. */
   path?: string;
