@@ -1,0 +1,140 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import NewOpportunityScreen from '../../src/routes/(app)/opportunities/new';
+import { mockFetch, type FetchMock } from '../helpers/mockFetch';
+import { resetRouter, router } from './fixtures';
+
+jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
+
+let fetchMock: FetchMock;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  resetRouter();
+  fetchMock = mockFetch();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  fetchMock.restore();
+  alertSpy.mockRestore();
+});
+
+const publishButton = () => screen.getByRole('button', { name: 'Publish' });
+
+function fillRequired(title = '  Distribution partners in Europe  ') {
+  fireEvent.changeText(screen.getByLabelText('Title'), title);
+  fireEvent.press(screen.getByText('Distribution'));
+  fireEvent.press(screen.getByText('Network'));
+  fireEvent.press(screen.getByText('Group chat'));
+}
+
+describe('NewOpportunityScreen', () => {
+  it('enables Publish only for a title, a type, a visibility and a communication mode', () => {
+    render(<NewOpportunityScreen />);
+    expect(publishButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    fireEvent.press(screen.getByText('Distribution'));
+    fireEvent.press(screen.getByText('Open'));
+    fireEvent.press(screen.getByText('Private chats'));
+    expect(publishButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Title'), 'A deal');
+    expect(publishButton()).toBeEnabled();
+  });
+
+  it('shows the chosen option descriptions and keeps a chip chosen when pressed again', () => {
+    render(<NewOpportunityScreen />);
+    expect(screen.queryByText('You review requests before starting a conversation')).toBeNull();
+    fillRequired();
+    expect(screen.getByText('You review requests before starting a conversation')).toBeTruthy();
+    expect(screen.getByText('One conversation with all accepted participants')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Group chat'));
+    expect(screen.getByRole('radio', { name: 'Group chat' })).toBeSelected();
+    expect(screen.getByText('One conversation with all accepted participants')).toBeTruthy();
+  });
+
+  it('stops the description at 500 characters', () => {
+    render(<NewOpportunityScreen />);
+    expect(screen.getByText('0/500')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Description'), 'x'.repeat(620));
+    expect(screen.getByText('500/500')).toBeTruthy();
+  });
+
+  it('sends the trimmed form with the tags text split, and leaves after "OK" on review', async () => {
+    fetchMock.on('POST', '/opportunities', {
+      status: 201,
+      body: { opportunity: { id: 'n1', status: 'UNDER_REVIEW' } },
+    });
+    render(<NewOpportunityScreen />);
+    fillRequired();
+    fireEvent.changeText(screen.getByLabelText('Description'), '  Cold chain partners.  ');
+    fireEvent.changeText(screen.getByLabelText('Tags'), 'automotive, europe, b2b');
+    fireEvent.press(publishButton());
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(fetchMock.callsTo('POST', '/opportunities')[0].json).toEqual({
+      title: 'Distribution partners in Europe',
+      description: 'Cold chain partners.',
+      type: 'DISTRIBUTION',
+      tags: ['automotive', 'europe', 'b2b'],
+      visibility: 'NETWORK',
+      commMode: 'GROUP',
+    });
+    const [title, message, buttons] = alertSpy.mock.calls[0];
+    expect(title).toBe('Submitted for review');
+    expect(message).toBe(
+      "Your opportunity has been submitted and is under compliance review. You'll be notified once it's approved.",
+    );
+    expect(router.back).not.toHaveBeenCalled();
+    buttons[0].onPress();
+    expect(buttons[0].text).toBe('OK');
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves at once for a live opportunity and sends blank tags as an empty list', async () => {
+    fetchMock.on('POST', '/opportunities', { body: { opportunity: { status: 'APPROVED' } } });
+    render(<NewOpportunityScreen />);
+    fillRequired();
+    fireEvent.changeText(screen.getByLabelText('Tags'), ' , ,, ');
+    fireEvent.press(publishButton());
+
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(fetchMock.callsTo('POST', '/opportunities')[0].json).toMatchObject({
+      tags: [],
+      description: '',
+    });
+  });
+
+  it('shows the reply reason on failure and keeps the form', async () => {
+    fetchMock.on('POST', '/opportunities', {
+      status: 422,
+      body: { error: 'Rejected', reason: 'Titles cannot contain phone numbers' },
+    });
+    render(<NewOpportunityScreen />);
+    fillRequired('Call +1 555 0100');
+    fireEvent.press(publishButton());
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Error',
+        'Titles cannot contain phone numbers',
+        undefined,
+      ),
+    );
+    expect(router.back).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('Call +1 555 0100')).toBeTruthy();
+    expect(publishButton()).toBeEnabled();
+  });
+
+  it('"Cancel" leaves without asking, even with a filled form', () => {
+    render(<NewOpportunityScreen />);
+    fillRequired();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
