@@ -84,10 +84,26 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+// A browser-like localStorage, for code paths that run with Platform.OS set to "web".
+if (typeof globalThis.localStorage === 'undefined') {
+  const data = new Map<string, string>();
+  const storage = {
+    get length() {
+      return data.size;
+    },
+    key: (index: number) => [...data.keys()][index] ?? null,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, String(value)),
+    removeItem: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+  };
+  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+}
+
 beforeEach(() => {
   resetSecureStore();
   resetRegion();
   resetAuthStore();
   clearWebAlerts();
-  if (typeof globalThis.localStorage !== 'undefined') globalThis.localStorage.clear();
+  globalThis.localStorage.clear();
 });
