@@ -1,3 +1,100 @@
 // Users, companies, sign-in codes, refresh tokens, push tokens, connections and invitations.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountTables {}
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  /** Full international number; absent only for the assistant. */
+  phone: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  /** Stored lower-cased; unique. */
+  email: string | null;
+  role: string | null;
+  industry: string | null;
+  bio: string | null;
+  company_id: string | null;
+  is_admin: Generated<number>;
+  is_demo: Generated<number>;
+  is_bot: Generated<number>;
+  last_seen_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CompaniesTable {
+  id: string;
+  name: string;
+  /** `name` lower-cased, for case-insensitive search and duplicate checks. */
+  name_lower: string;
+  is_demo: Generated<number>;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  phone: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: string | null;
+  created_at: string;
+}
+
+export type ConnectionStatus = 'PENDING' | 'ACCEPTED';
+
+export interface ConnectionsTable {
+  id: string;
+  requester_id: string;
+  addressee_id: string;
+  /** The two user ids sorted and joined by ":"; unique, so a pair has one connection at most. */
+  pair_key: string;
+  status: ConnectionStatus;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface InvitesTable {
+  id: string;
+  sender_id: string;
+  phone_target: string;
+  /** sha256 of the token in the link; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  accepted_at: string | null;
+  accepted_by: string | null;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  companies: CompaniesTable;
+  otp_codes: OtpCodesTable;
+  refresh_tokens: RefreshTokensTable;
+  push_tokens: PushTokensTable;
+  connections: ConnectionsTable;
+  invites: InvitesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type CompanyRow = Selectable<CompaniesTable>;
+export type ConnectionRow = Selectable<ConnectionsTable>;
+export type InviteRow = Selectable<InvitesTable>;

@@ -1,0 +1,88 @@
+// The HTTP application: shared plugins, body parsing, error replies and every route plugin.
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+import type { AppContext } from './context';
+import { isAllowedOrigin } from './http/cors';
+import { HttpError } from './http/errors';
+import { describeZodError } from './http/validate';
+import wsRoute from './realtime/wsRoute';
+import adminRoutes from './routes/admin';
+import authRoutes from './routes/auth';
+import connectionRoutes from './routes/connections';
+import conversationRoutes from './routes/conversations';
+import inviteRoutes from './routes/invites';
+import opportunityRoutes from './routes/opportunities';
+import storageRoutes from './routes/storage';
+import userRoutes from './routes/users';
+
+export function buildApp(ctx: AppContext): FastifyInstance {
+  const app = Fastify({
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    bodyLimit: ctx.config.bodyLimitBytes,
+    trustProxy: ctx.config.trustProxy,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null as never);
+
+  // Every request of the app carries "Content-Type: application/json", bodiless ones too:
+  // an empty body is read as no body, never as a parse error.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJsonParser(request, text, (err, value) => {
+      if (err) {
+        done(new HttpError(400, 'Malformed JSON body'), undefined);
+        return;
+      }
+      done(null, value);
+    });
+  });
+
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || isAllowedOrigin(ctx.config, origin)),
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  app.register(websocket, { options: { maxPayload: ctx.config.wsMaxPayloadBytes } });
+
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+    if (error instanceof ZodError) {
+      return reply.code(400).send({ error: describeZodError(error) });
+    }
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      return reply.code(400).send({ error: fastifyError.message });
+    }
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: fastifyError.message || 'Bad request' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  const opts = { ctx };
+  app.register(authRoutes, opts);
+  app.register(userRoutes, opts);
+  app.register(connectionRoutes, opts);
+  app.register(inviteRoutes, opts);
+  app.register(opportunityRoutes, opts);
+  app.register(adminRoutes, opts);
+  app.register(conversationRoutes, opts);
+  app.register(storageRoutes, opts);
+  app.register(wsRoute, opts);
+
+  return app;
+}

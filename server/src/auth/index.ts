@@ -1,0 +1,2 @@
+export { requireUser, bearerToken, type AuthUser } from './requireUser';
+export { signAccessToken, verifyAccessToken } from './accessTokens';

@@ -1,0 +1,40 @@
+// Everything a route or service needs, built once at start-up.
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import { createDatabase } from './db/database';
+import type { Database } from './db/schema';
+import { createLogger, type Logger } from './logger';
+import { createNullNotifier, type PushNotifier } from './push/notifier';
+import { createNullHub, type Hub } from './realtime/hub';
+import { createRateLimiter, type RateLimiter } from './services/rateLimit';
+import { createSmsSender, type SmsSender } from './sms/index';
+
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  log: Logger;
+  sms: SmsSender;
+  hub: Hub;
+  push: PushNotifier;
+  rateLimiter: RateLimiter;
+}
+
+/** Parts of the context a caller (a test) may supply instead of the defaults. */
+export type ContextOverrides = Partial<Omit<AppContext, 'config'>>;
+
+export function createContext(config: Config, overrides: ContextOverrides = {}): AppContext {
+  const log = overrides.log ?? createLogger(config.logLevel);
+  const db = overrides.db ?? createDatabase(config.databaseUrl);
+  const sms = overrides.sms ?? createSmsSender(config);
+  const rateLimiter = overrides.rateLimiter ?? createRateLimiter();
+  const ctx: AppContext = {
+    config,
+    db,
+    log,
+    sms,
+    rateLimiter,
+    hub: overrides.hub ?? createNullHub(),
+    push: overrides.push ?? createNullNotifier(),
+  };
+  return ctx;
+}

@@ -1,0 +1,60 @@
+// Data access for sign-in codes (stored as keyed digests only).
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+type Db = Kysely<Database>;
+
+/** Stores a new code for the phone and retires the phone's earlier unused codes. */
+export async function replaceOtpCode(
+  db: Db,
+  code: { phone: string; codeHash: string; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('otp_codes')
+      .set({ consumed_at: code.createdAt })
+      .where('phone', '=', code.phone)
+      .where('consumed_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('otp_codes')
+      .values({
+        id: crypto.randomUUID(),
+        phone: code.phone,
+        code_hash: code.codeHash,
+        created_at: code.createdAt,
+        expires_at: code.expiresAt,
+      })
+      .execute();
+  });
+}
+
+/** The phone's newest code that is not used up yet. */
+export async function findActiveOtpCode(db: Db, phone: string) {
+  return db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('consumed_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+}
+
+export async function countFailedAttempt(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function consumeOtpCode(db: Db, id: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('otp_codes')
+    .set({ consumed_at: at })
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

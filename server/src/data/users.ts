@@ -1,0 +1,74 @@
+// Data access for the users table.
+import type { Kysely } from 'kysely';
+import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
+import type { Database } from '../db/schema';
+
+type Db = Kysely<Database>;
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUsersByIds(db: Db, ids: readonly string[]): Promise<UserRow[]> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return [];
+  return db.selectFrom('users').selectAll().where('id', 'in', unique).execute();
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Db, id: string, changes: UserUpdate): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ ...changes, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Records the user's last activity; used by the real-time hub. */
+export async function setLastSeen(db: Db, userId: string, at: string): Promise<void> {
+  await db.updateTable('users').set({ last_seen_at: at }).where('id', '=', userId).execute();
+}
+
+/** The seeded demo accounts that have a name, for the demo picker, ordered by phone. */
+export async function listDemoUsers(db: Db): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('is_demo', '=', 1)
+    .where('is_bot', '=', 0)
+    .where('first_name', 'is not', null)
+    .where('first_name', '!=', '')
+    .orderBy('phone')
+    .limit(50)
+    .execute();
+}
+
+/** The assistant's user account (there is exactly one). */
+export async function findAssistantUser(db: Db): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('is_bot', '=', 1)
+    .orderBy('created_at')
+    .executeTakeFirst();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,40 @@
+// Validation at the edge: zod schemas whose failures become 400 replies with a readable text.
+import { z } from 'zod';
+import { badRequest } from './errors';
+
+/** One line naming the first problem, e.g. "firstName: Too big: expected string to have <=80 characters". */
+export function describeZodError(error: z.ZodError, what = 'request body'): string {
+  const issue = error.issues[0];
+  if (!issue) return `Invalid ${what}`;
+  if (issue.path.length === 0) {
+    return issue.code === 'invalid_type'
+      ? `Invalid ${what}: expected a JSON object`
+      : issue.message;
+  }
+  const path = issue.path.map(String).join('.');
+  if (issue.code === 'invalid_type' && issue.input === undefined) return `${path} is required`;
+  return `${path}: ${issue.message}`;
+}
+
+/** Parses a value with the schema; throws a 400 error on failure. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown, what?: string): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw badRequest(describeZodError(result.error, what));
+  return result.data;
+}
+
+/** A request body that may be absent (no body at all counts as `{}`). */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  return parse(schema, body ?? {}, 'request body');
+}
+
+/** Common field schemas. */
+export const fields = {
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\+\d{6,15}$/, 'must be "+" followed by 6 to 15 digits'),
+  id: z.string().trim().min(1).max(64),
+  name: z.string().trim().min(1, 'must not be empty').max(80),
+  optionalText: (max: number) => z.string().trim().max(max),
+};

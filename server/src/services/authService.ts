@@ -1,0 +1,198 @@
+// Sign-in by SMS code, demo sign-in, and the session tokens.
+import { randomInt } from 'node:crypto';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/accountTables';
+import {
+  consumeOtpCode,
+  countFailedAttempt,
+  findActiveOtpCode,
+  replaceOtpCode,
+} from '../data/otpCodes';
+import {
+  findUsableRefreshToken,
+  insertRefreshToken,
+  revokeRefreshToken,
+} from '../data/refreshTokens';
+import { findUserById, findUserByPhone, insertUser } from '../data/users';
+import { signAccessToken } from '../auth/accessTokens';
+import { keyedDigest, randomToken, sameDigest, sha256 } from '../auth/secrets';
+import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
+import { connectInvitesOnSignUp } from './inviteService';
+import { toUserRecord, type UserRecord } from './userRecords';
+
+export interface SignInResult {
+  accessToken: string;
+  refreshToken: string;
+  isDemo: boolean;
+  isNewUser: boolean;
+  user: UserRecord;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function codeDigest(ctx: AppContext, phone: string, code: string): string {
+  return keyedDigest(`otp:${ctx.config.jwtSecret}`, `${phone}:${code}`);
+}
+
+/** Sends a sign-in code by SMS. Demo sign-ins and demo accounts get no SMS. */
+export async function requestOtp(
+  ctx: AppContext,
+  input: { phone: string; isDemo: boolean; address: string },
+): Promise<void> {
+  if (
+    !ctx.rateLimiter.hit(`otp-request:address:${input.address}`, ctx.config.otpRequestsPerAddress)
+  ) {
+    throw tooManyRequests();
+  }
+  if (input.isDemo) return;
+  const existing = await findUserByPhone(ctx.db, input.phone);
+  if (existing && existing.is_demo === 1) return;
+  if (!ctx.rateLimiter.hit(`otp-request:phone:${input.phone}`, ctx.config.otpRequestsPerPhone)) {
+    throw tooManyRequests('Too many codes requested for this number. Please try again later.');
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = Date.now();
+  await replaceOtpCode(ctx.db, {
+    phone: input.phone,
+    codeHash: codeDigest(ctx, input.phone, code),
+    createdAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + ctx.config.otpTtlMinutes * MINUTE).toISOString(),
+  });
+  await ctx.sms.send(
+    input.phone,
+    `Your Korvex Connect verification code is ${code}. It expires in ${ctx.config.otpTtlMinutes} minutes.`,
+  );
+}
+
+/** Checks the code and signs the user in, creating the account for a first sign-in. */
+export async function verifyOtp(
+  ctx: AppContext,
+  input: { phone: string; code: string; isDemo: boolean; address: string },
+): Promise<SignInResult> {
+  if (
+    !ctx.rateLimiter.hit(`otp-verify:address:${input.address}`, ctx.config.otpVerifiesPerAddress)
+  ) {
+    throw tooManyRequests();
+  }
+  return input.isDemo ? verifyDemo(ctx, input) : verifyReal(ctx, input);
+}
+
+async function verifyReal(
+  ctx: AppContext,
+  input: { phone: string; code: string },
+): Promise<SignInResult> {
+  if (input.phone === '') throw badRequest('phone is required');
+  const active = await findActiveOtpCode(ctx.db, input.phone);
+  const now = new Date();
+  if (!active) throw badRequest('Invalid or expired code. Please request a new one.');
+  if (active.expires_at <= now.toISOString()) {
+    throw badRequest('Code expired. Please request a new one.');
+  }
+  if (active.attempts >= ctx.config.otpMaxAttempts) {
+    throw tooManyRequests('Too many attempts. Please request a new code.');
+  }
+  if (!sameDigest(active.code_hash, codeDigest(ctx, input.phone, input.code))) {
+    await countFailedAttempt(ctx.db, active.id);
+    if (active.attempts + 1 >= ctx.config.otpMaxAttempts) {
+      throw tooManyRequests('Too many attempts. Please request a new code.');
+    }
+    throw badRequest('Invalid code. Please try again.');
+  }
+  if (!(await consumeOtpCode(ctx.db, active.id, now.toISOString()))) {
+    throw badRequest('Invalid or expired code. Please request a new one.');
+  }
+
+  let user = await findUserByPhone(ctx.db, input.phone);
+  let created = false;
+  if (!user) {
+    user = await createAccount(ctx, input.phone, false);
+    created = true;
+  }
+  if (user.is_demo === 0 && created) await connectInvitesOnSignUp(ctx, user);
+  return issueSession(ctx, user, created);
+}
+
+async function verifyDemo(
+  ctx: AppContext,
+  input: { phone: string; code: string },
+): Promise<SignInResult> {
+  const expected = sha256(ctx.config.demoCode);
+  if (!sameDigest(sha256(input.code), expected)) {
+    throw badRequest('Invalid code. Please try again.');
+  }
+  if (input.phone === '') {
+    const user = await createAccount(ctx, await unusedDemoPhone(ctx), true);
+    return issueSession(ctx, user, true);
+  }
+  const user = await findUserByPhone(ctx.db, input.phone);
+  if (!user) throw notFound('No demo account uses this phone number');
+  if (user.is_demo !== 1) {
+    throw forbidden('The demo code only works for demo accounts');
+  }
+  return issueSession(ctx, user, false);
+}
+
+async function unusedDemoPhone(ctx: AppContext): Promise<string> {
+  for (;;) {
+    const phone = `+15559${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!(await findUserByPhone(ctx.db, phone))) return phone;
+  }
+}
+
+async function createAccount(ctx: AppContext, phone: string, isDemo: boolean): Promise<UserRow> {
+  const now = new Date().toISOString();
+  return insertUser(ctx.db, {
+    id: crypto.randomUUID(),
+    phone,
+    first_name: null,
+    last_name: null,
+    email: null,
+    role: null,
+    industry: null,
+    bio: null,
+    company_id: null,
+    is_demo: isDemo ? 1 : 0,
+    last_seen_at: null,
+    created_at: now,
+    updated_at: now,
+  });
+}
+
+async function issueSession(
+  ctx: AppContext,
+  user: UserRow,
+  created: boolean,
+): Promise<SignInResult> {
+  const refreshToken = randomToken(32);
+  const now = Date.now();
+  await insertRefreshToken(ctx.db, {
+    userId: user.id,
+    tokenHash: sha256(refreshToken),
+    createdAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + ctx.config.refreshTokenTtlDays * DAY).toISOString(),
+  });
+  return {
+    accessToken: await signAccessToken(ctx, user.id),
+    refreshToken,
+    isDemo: user.is_demo === 1,
+    isNewUser: created || !user.first_name,
+    user: await toUserRecord(user, ctx),
+  };
+}
+
+/** A new access token for a usable refresh token; the refresh token itself stays. */
+export async function refreshSession(
+  ctx: AppContext,
+  refreshToken: string,
+): Promise<{ accessToken: string }> {
+  const row = await findUsableRefreshToken(ctx.db, sha256(refreshToken), new Date().toISOString());
+  const user = row ? await findUserById(ctx.db, row.user_id) : undefined;
+  if (!user) throw unauthorized('Invalid or expired refresh token');
+  return { accessToken: await signAccessToken(ctx, user.id) };
+}
+
+/** Revokes one refresh token; unknown tokens are ignored. */
+export async function revokeSession(ctx: AppContext, refreshToken: string): Promise<void> {
+  await revokeRefreshToken(ctx.db, sha256(refreshToken), new Date().toISOString());
+}

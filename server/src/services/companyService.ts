@@ -1,0 +1,58 @@
+// Companies: creation (one per name within a partition) and search.
+import type { AppContext } from '../context';
+import type { CompanyRow, UserRow } from '../db/accountTables';
+import {
+  findCompanyById,
+  findCompanyByName,
+  insertCompany,
+  searchCompanies,
+} from '../data/companies';
+import { findUserById } from '../data/users';
+import { notFound } from '../http/errors';
+
+export interface CompanySearchRecord {
+  id: string;
+  name: string;
+  memberCount: number;
+}
+
+/** The company of that name in the user's partition, created when there is none yet. */
+export async function findOrCreateCompany(
+  ctx: AppContext,
+  user: UserRow,
+  name: string,
+): Promise<CompanyRow> {
+  const isDemo = user.is_demo === 1;
+  const existing = await findCompanyByName(ctx.db, name.toLowerCase(), isDemo);
+  return existing ?? insertCompany(ctx.db, { name, isDemo, createdBy: user.id });
+}
+
+export async function createCompany(ctx: AppContext, userId: string, name: string) {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw notFound('User not found');
+  const company = await findOrCreateCompany(ctx, user, name);
+  return { id: company.id, name: company.name };
+}
+
+/** A company the user may belong to: it must exist in the user's partition. */
+export async function requireVisibleCompany(
+  ctx: AppContext,
+  user: UserRow,
+  companyId: string,
+): Promise<CompanyRow> {
+  const company = await findCompanyById(ctx.db, companyId);
+  if (!company || company.is_demo !== user.is_demo) throw notFound('Company not found');
+  return company;
+}
+
+export async function searchCompaniesFor(
+  ctx: AppContext,
+  userId: string,
+  query: string,
+): Promise<CompanySearchRecord[]> {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw notFound('User not found');
+  if (query === '') return [];
+  const rows = await searchCompanies(ctx.db, query, user.is_demo === 1);
+  return rows.map((r) => ({ id: r.id, name: r.name, memberCount: r.member_count }));
+}

@@ -1,0 +1,160 @@
+// Connection requests, their answers, and the lists of the network screen.
+import type { AppContext } from '../context';
+import type { ConnectionRow, UserRow } from '../db/accountTables';
+import {
+  deletePendingConnection,
+  findConnectionBetween,
+  findConnectionById,
+  insertConnection,
+  listAcceptedConnections,
+  listPendingConnectionsFor,
+  markConnectionAccepted,
+} from '../data/connections';
+import { findUserById } from '../data/users';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { displayName, samePartition } from './partition';
+import { userRecordsById, type UserRecord } from './userRecords';
+
+export interface ConnectionRecord {
+  id: string;
+  requesterId: string;
+  addresseeId: string;
+  status: string;
+  createdAt: string;
+  acceptedAt: string | null;
+  requester: UserRecord;
+  addressee: UserRecord;
+}
+
+/** Records with both users, in the order of `rows` (two queries for any number of rows). */
+export async function toConnectionRecords(
+  ctx: AppContext,
+  rows: readonly ConnectionRow[],
+): Promise<ConnectionRecord[]> {
+  const users = await userRecordsById(
+    ctx,
+    rows.flatMap((r) => [r.requester_id, r.addressee_id]),
+  );
+  return rows.flatMap((r) => {
+    const requester = users.get(r.requester_id);
+    const addressee = users.get(r.addressee_id);
+    if (!requester || !addressee) return [];
+    return [
+      {
+        id: r.id,
+        requesterId: r.requester_id,
+        addresseeId: r.addressee_id,
+        status: r.status,
+        createdAt: r.created_at,
+        acceptedAt: r.accepted_at,
+        requester,
+        addressee,
+      },
+    ];
+  });
+}
+
+async function toConnectionRecord(ctx: AppContext, row: ConnectionRow): Promise<ConnectionRecord> {
+  const [record] = await toConnectionRecords(ctx, [row]);
+  return record;
+}
+
+async function loadPair(ctx: AppContext, aId: string, bId: string): Promise<[UserRow, UserRow]> {
+  if (aId === bId) throw badRequest('You cannot connect with yourself');
+  const [a, b] = await Promise.all([findUserById(ctx.db, aId), findUserById(ctx.db, bId)]);
+  if (!a) throw notFound('User not found');
+  if (!b || !samePartition(a, b)) throw notFound('User not found');
+  return [a, b];
+}
+
+/**
+ * Asks the addressee to connect. Refuses oneself, users of the other partition and
+ * duplicates; a request while the other side's request waits accepts that one instead.
+ */
+export async function requestConnection(
+  ctx: AppContext,
+  requesterId: string,
+  addresseeId: string,
+): Promise<ConnectionRecord> {
+  const [requester, addressee] = await loadPair(ctx, requesterId, addresseeId);
+  const existing = await findConnectionBetween(ctx.db, requesterId, addresseeId);
+  if (existing?.status === 'ACCEPTED') throw conflict('You are already connected');
+  if (existing && existing.requester_id === requesterId) {
+    throw conflict('Connection request already sent');
+  }
+  if (existing) return acceptConnection(ctx, requesterId, existing.id);
+
+  const row = await insertConnection(ctx.db, {
+    requesterId,
+    addresseeId,
+    status: 'PENDING',
+    at: new Date().toISOString(),
+  });
+  await ctx.push.notifyIfOffline(addressee.id, {
+    title: 'New connection request',
+    body: `${displayName(requester)} wants to connect with you`,
+    data: { type: 'connection_request' },
+  });
+  return toConnectionRecord(ctx, row);
+}
+
+/** Connects the two users at once (invitations); an existing request becomes accepted. */
+export async function connectUsers(
+  ctx: AppContext,
+  requesterId: string,
+  addresseeId: string,
+): Promise<ConnectionRow> {
+  await loadPair(ctx, requesterId, addresseeId);
+  const at = new Date().toISOString();
+  const existing = await findConnectionBetween(ctx.db, requesterId, addresseeId);
+  if (existing?.status === 'ACCEPTED') return existing;
+  if (existing) {
+    return (await markConnectionAccepted(ctx.db, existing.id, at)) ?? existing;
+  }
+  return insertConnection(ctx.db, { requesterId, addresseeId, status: 'ACCEPTED', at });
+}
+
+export async function listConnections(ctx: AppContext, userId: string) {
+  return toConnectionRecords(ctx, await listAcceptedConnections(ctx.db, userId));
+}
+
+export async function listPendingConnections(ctx: AppContext, userId: string) {
+  return toConnectionRecords(ctx, await listPendingConnectionsFor(ctx.db, userId));
+}
+
+/** A pending request the user may answer: 404 unless a party to it, 403 for the requester. */
+async function answerable(ctx: AppContext, userId: string, id: string): Promise<ConnectionRow> {
+  const row = await findConnectionById(ctx.db, id);
+  if (!row || (row.requester_id !== userId && row.addressee_id !== userId)) {
+    throw notFound('Connection request not found');
+  }
+  if (row.addressee_id !== userId) {
+    throw forbidden('Only the person who was asked can answer this request');
+  }
+  if (row.status !== 'PENDING') throw conflict('This request was already answered');
+  return row;
+}
+
+export async function acceptConnection(
+  ctx: AppContext,
+  userId: string,
+  id: string,
+): Promise<ConnectionRecord> {
+  await answerable(ctx, userId, id);
+  const row = await markConnectionAccepted(ctx.db, id, new Date().toISOString());
+  if (!row) throw conflict('This request was already answered');
+  const addressee = await findUserById(ctx.db, userId);
+  await ctx.push.notifyIfOffline(row.requester_id, {
+    title: 'Connection accepted',
+    body: `${addressee ? displayName(addressee) : 'Someone'} accepted your connection request`,
+    data: { type: 'connection_accepted' },
+  });
+  return toConnectionRecord(ctx, row);
+}
+
+export async function declineConnection(ctx: AppContext, userId: string, id: string) {
+  await answerable(ctx, userId, id);
+  if (!(await deletePendingConnection(ctx.db, id))) {
+    throw conflict('This request was already answered');
+  }
+}

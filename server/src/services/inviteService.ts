@@ -1,0 +1,139 @@
+// Invitations by SMS link, their status and acceptance, and connecting on sign-up.
+import type { AppContext } from '../context';
+import type { InviteRow, UserRow } from '../db/accountTables';
+import { areConnected } from '../data/connections';
+import {
+  findInviteByTokenHash,
+  insertInvite,
+  listOpenInvitesForPhone,
+  markInviteAccepted,
+} from '../data/invites';
+import { findUserById, findUserByPhone } from '../data/users';
+import { randomToken, sha256 } from '../auth/secrets';
+import { badRequest, conflict, gone, notFound } from '../http/errors';
+import { connectUsers } from './connectionService';
+import { displayName, samePartition } from './partition';
+import { toUserRecord, type UserRecord } from './userRecords';
+
+export type InviteStatus = 'PENDING' | 'ACCEPTED' | 'EXPIRED';
+
+export interface InviteRecord {
+  id: string;
+  status: InviteStatus;
+  sender: UserRecord;
+  createdAt: string;
+  expiresAt: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function inviteStatus(invite: InviteRow, now = new Date().toISOString()): InviteStatus {
+  if (invite.accepted_at) return 'ACCEPTED';
+  return invite.expires_at <= now ? 'EXPIRED' : 'PENDING';
+}
+
+export function inviteLink(ctx: AppContext, token: string): string {
+  return `${ctx.config.appLinkBase}invite/${token}`;
+}
+
+/** Creates an invitation and texts its link; demo accounts send no SMS. */
+export async function createInvite(
+  ctx: AppContext,
+  senderId: string,
+  phoneTarget: string,
+): Promise<{ invite: InviteRecord }> {
+  const sender = await findUserById(ctx.db, senderId);
+  if (!sender) throw notFound('User not found');
+  if (sender.phone === phoneTarget) throw badRequest('You cannot invite yourself');
+  const target = await findUserByPhone(ctx.db, phoneTarget);
+  if (
+    target &&
+    samePartition(sender, target) &&
+    (await areConnected(ctx.db, sender.id, target.id))
+  ) {
+    throw conflict('You are already connected with this person');
+  }
+
+  const token = randomToken(32);
+  const now = Date.now();
+  const row = await insertInvite(ctx.db, {
+    senderId,
+    phoneTarget,
+    tokenHash: sha256(token),
+    at: new Date(now).toISOString(),
+    expiresAt: new Date(now + ctx.config.inviteTtlDays * DAY).toISOString(),
+  });
+  if (sender.is_demo === 0) {
+    await ctx.sms.send(
+      phoneTarget,
+      `${displayName(sender)} invited you to connect on Korvex Connect: ${inviteLink(ctx, token)}`,
+    );
+  }
+  return { invite: await toInviteRecord(ctx, row, sender) };
+}
+
+async function toInviteRecord(
+  ctx: AppContext,
+  row: InviteRow,
+  sender: UserRow,
+): Promise<InviteRecord> {
+  return {
+    id: row.id,
+    status: inviteStatus(row),
+    sender: await toUserRecord(sender, ctx),
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+/** The invite of a token with its sender; 404 for unknown tokens and the other partition. */
+async function loadInvite(ctx: AppContext, viewerId: string, token: string) {
+  const invite = await findInviteByTokenHash(ctx.db, sha256(token));
+  const [viewer, sender] = await Promise.all([
+    findUserById(ctx.db, viewerId),
+    invite ? findUserById(ctx.db, invite.sender_id) : undefined,
+  ]);
+  if (!invite || !viewer || !sender || !samePartition(viewer, sender)) {
+    throw notFound('Invite not found');
+  }
+  return { invite, viewer, sender };
+}
+
+export async function getInvite(
+  ctx: AppContext,
+  viewerId: string,
+  token: string,
+): Promise<InviteRecord> {
+  const { invite, sender } = await loadInvite(ctx, viewerId, token);
+  return toInviteRecord(ctx, invite, sender);
+}
+
+/** Connects the caller with the sender, once; one's own invite is refused. */
+export async function acceptInvite(ctx: AppContext, userId: string, token: string) {
+  const { invite, sender } = await loadInvite(ctx, userId, token);
+  if (invite.sender_id === userId) throw badRequest('You cannot accept your own invite');
+  const status = inviteStatus(invite);
+  if (status === 'ACCEPTED') throw conflict('This invite was already accepted');
+  if (status === 'EXPIRED') throw gone('This invite has expired');
+  if (!(await markInviteAccepted(ctx.db, invite.id, userId, new Date().toISOString()))) {
+    throw conflict('This invite was already accepted');
+  }
+  const connection = await connectUsers(ctx, sender.id, userId);
+  return { connectionId: connection.id };
+}
+
+/** Accepts the open invites sent to a newly signed-up user's phone by senders of its partition. */
+export async function connectInvitesOnSignUp(ctx: AppContext, user: UserRow): Promise<number> {
+  if (!user.phone) return 0;
+  const invites = await listOpenInvitesForPhone(ctx.db, user.phone, new Date().toISOString());
+  let connected = 0;
+  for (const invite of invites) {
+    if (invite.sender_id === user.id) continue;
+    const sender = await findUserById(ctx.db, invite.sender_id);
+    if (!sender || !samePartition(sender, user)) continue;
+    if (!(await markInviteAccepted(ctx.db, invite.id, user.id, new Date().toISOString()))) continue;
+    await connectUsers(ctx, sender.id, user.id);
+    connected += 1;
+  }
+  return connected;
+}

@@ -1,0 +1,96 @@
+// The `User` record that replies carry, built from user rows.
+import type { AppContext } from '../context';
+import type { CompanyRow, UserRow } from '../db/accountTables';
+import { findCompaniesByIds } from '../data/companies';
+import { findUsersByIds } from '../data/users';
+
+export interface CompanyRecord {
+  id: string;
+  name: string;
+}
+
+export interface UserRecord {
+  id: string;
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  phone: string | null;
+  role: string | null;
+  industry: string | null;
+  bio: string | null;
+  company: CompanyRecord | null;
+  companyId: string | null;
+  isAdmin: boolean;
+  isBot: boolean;
+  profileCompleted: boolean;
+  isOnline: boolean;
+  lastSeenAt: string | null;
+}
+
+const filled = (value: string | null) => value !== null && value.trim() !== '';
+
+/** A profile is complete once names, e-mail, company, job title and bio are all given. */
+export function isProfileCompleted(row: UserRow): boolean {
+  return (
+    filled(row.first_name) &&
+    filled(row.last_name) &&
+    filled(row.email) &&
+    filled(row.company_id) &&
+    filled(row.role) &&
+    filled(row.bio)
+  );
+}
+
+/** Builds the record from a row and its company row (already loaded). */
+export function buildUserRecord(
+  row: UserRow,
+  company: CompanyRow | undefined,
+  ctx: Pick<AppContext, 'hub'>,
+): UserRecord {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    industry: row.industry,
+    bio: row.bio,
+    company: company ? { id: company.id, name: company.name } : null,
+    companyId: company ? company.id : null,
+    isAdmin: row.is_admin === 1,
+    isBot: row.is_bot === 1,
+    profileCompleted: isProfileCompleted(row),
+    isOnline: ctx.hub.isOnline(row.id),
+    lastSeenAt: row.last_seen_at,
+  };
+}
+
+/** Records for many rows with one query for all their companies; keeps the order of `rows`. */
+export async function toUserRecords(
+  rows: readonly UserRow[],
+  ctx: Pick<AppContext, 'db' | 'hub'>,
+): Promise<UserRecord[]> {
+  const companyIds = rows.map((r) => r.company_id).filter((id): id is string => id !== null);
+  const companies = new Map((await findCompaniesByIds(ctx.db, companyIds)).map((c) => [c.id, c]));
+  return rows.map((row) =>
+    buildUserRecord(row, row.company_id ? companies.get(row.company_id) : undefined, ctx),
+  );
+}
+
+export async function toUserRecord(
+  row: UserRow,
+  ctx: Pick<AppContext, 'db' | 'hub'>,
+): Promise<UserRecord> {
+  const [record] = await toUserRecords([row], ctx);
+  return record;
+}
+
+/** Records of the users with these ids, by id (two queries in all); unknown ids are left out. */
+export async function userRecordsById(
+  ctx: Pick<AppContext, 'db' | 'hub'>,
+  ids: readonly string[],
+): Promise<Map<string, UserRecord>> {
+  const records = await toUserRecords(await findUsersByIds(ctx.db, ids), ctx);
+  return new Map(records.map((r) => [r.id, r]));
+}

@@ -1,0 +1,113 @@
+// Registration and profile changes of the signed-in user.
+import type { AppContext } from '../context';
+import type { UserRow, UserUpdate } from '../db/accountTables';
+import { findUserByEmail, findUserById, updateUser } from '../data/users';
+import { conflict, notFound } from '../http/errors';
+import { findOrCreateCompany, requireVisibleCompany } from './companyService';
+import { connectInvitesOnSignUp } from './inviteService';
+import { toUserRecord, type UserRecord } from './userRecords';
+
+async function requireUser(ctx: AppContext, userId: string): Promise<UserRow> {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw notFound('User not found');
+  return user;
+}
+
+const EMAIL_TAKEN = 'This email address is already in use';
+
+function isUniqueViolation(error: unknown): boolean {
+  const text =
+    error instanceof Error ? `${(error as { code?: string }).code ?? ''} ${error.message}` : '';
+  return /UNIQUE|unique constraint|23505/i.test(text);
+}
+
+async function saveUser(ctx: AppContext, id: string, changes: UserUpdate): Promise<UserRow> {
+  try {
+    return await updateUser(ctx.db, id, changes);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(EMAIL_TAKEN);
+    throw error;
+  }
+}
+
+async function checkEmailFree(ctx: AppContext, userId: string, email: string) {
+  const owner = await findUserByEmail(ctx.db, email);
+  if (owner && owner.id !== userId) throw conflict(EMAIL_TAKEN);
+}
+
+export async function getMe(ctx: AppContext, userId: string): Promise<UserRecord> {
+  return toUserRecord(await requireUser(ctx, userId), ctx);
+}
+
+export interface RegisterInput {
+  firstName: string;
+  lastName: string;
+  email: string;
+  companyId?: string;
+  companyName?: string;
+}
+
+export async function register(
+  ctx: AppContext,
+  userId: string,
+  input: RegisterInput,
+): Promise<UserRecord> {
+  const user = await requireUser(ctx, userId);
+  const email = input.email.toLowerCase();
+  await checkEmailFree(ctx, userId, email);
+  const company = input.companyId
+    ? await requireVisibleCompany(ctx, user, input.companyId)
+    : input.companyName
+      ? await findOrCreateCompany(ctx, user, input.companyName)
+      : undefined;
+  const saved = await saveUser(ctx, userId, {
+    first_name: input.firstName,
+    last_name: input.lastName,
+    email,
+    ...(company ? { company_id: company.id } : {}),
+  });
+  if (saved.is_demo === 0) await connectInvitesOnSignUp(ctx, saved);
+  return toUserRecord(saved, ctx);
+}
+
+const orNull = (value: string | undefined) => (value === undefined ? undefined : value || null);
+
+export async function updateProfile(
+  ctx: AppContext,
+  userId: string,
+  input: { role?: string; bio?: string },
+): Promise<UserRecord> {
+  await requireUser(ctx, userId);
+  const changes: UserUpdate = {};
+  if (input.role !== undefined) changes.role = orNull(input.role);
+  if (input.bio !== undefined) changes.bio = orNull(input.bio);
+  return toUserRecord(await saveUser(ctx, userId, changes), ctx);
+}
+
+export interface UpdateMeInput {
+  firstName?: string;
+  lastName?: string;
+  role?: string;
+  industry?: string;
+  bio?: string;
+  companyId?: string | null;
+}
+
+export async function updateMe(
+  ctx: AppContext,
+  userId: string,
+  input: UpdateMeInput,
+): Promise<UserRecord> {
+  const user = await requireUser(ctx, userId);
+  const changes: UserUpdate = {};
+  if (input.firstName !== undefined) changes.first_name = input.firstName;
+  if (input.lastName !== undefined) changes.last_name = input.lastName;
+  if (input.role !== undefined) changes.role = orNull(input.role);
+  if (input.industry !== undefined) changes.industry = orNull(input.industry);
+  if (input.bio !== undefined) changes.bio = orNull(input.bio);
+  if (input.companyId === null) changes.company_id = null;
+  else if (input.companyId !== undefined) {
+    changes.company_id = (await requireVisibleCompany(ctx, user, input.companyId)).id;
+  }
+  return toUserRecord(await saveUser(ctx, userId, changes), ctx);
+}
