@@ -1,9 +1,320 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { api } from '../../../api/client';
+import type { Call, Conversation, Message } from '../../../api/records';
+import { CallScreen } from '../../../components/call/CallScreen';
+import { ChatHeader } from '../../../components/messaging/ChatHeader';
+import { ChatInput } from '../../../components/messaging/ChatInput';
+import { isGroupConversation } from '../../../components/messaging/conversationDisplay';
+import { MessageList } from '../../../components/messaging/MessageList';
+import {
+  appendReceipt,
+  markDeleted,
+  unreadFromOthers,
+} from '../../../components/messaging/messageUpdates';
+import { buildSenderColors } from '../../../components/messaging/senderColors';
+import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
+import { useTypingSet } from '../../../components/messaging/useTypingSet';
+import { useWebSocket, type Frame } from '../../../realtime/useWebSocket';
+import { useAuthStore } from '../../../session/useAuthStore';
+import { colors } from '../../../theme/tokens';
+
+const PAGE_SIZE = 50;
+
+interface CallState {
+  call: Call;
+  callerName: string;
+  isIncoming: boolean;
+  isConnected: boolean;
+  /** Changes with every incoming call, so that the overlay starts afresh. */
+  seq: number;
+}
+
+type MessagesReply = { messages?: Message[] | null };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+const messagesPath = (id: string) => `/conversations/${encodeURIComponent(id)}/messages`;
 
 export default function ChatScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id: string | string[] }>();
+  const conversationId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const ownId = useAuthStore((state) => state.user?.id);
+
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [conversation, setConversation] = useState<Conversation | undefined>(undefined);
+  const [replyTarget, setReplyTarget] = useState<Message | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [callState, setCallState] = useState<CallState | null>(null);
+  const typing = useTypingSet();
+
+  // Latest values for handlers that outlive a render (frames, replies).
+  const live = useRef({ conversationId, ownId, messages, hasMore, loadingMore, generation: 0 });
+  live.current.conversationId = conversationId;
+  live.current.ownId = ownId;
+  live.current.messages = messages;
+  live.current.hasMore = hasMore;
+  live.current.loadingMore = loadingMore;
+
+  const handleFrame = useCallback(
+    (frame: Frame) => {
+      const { conversationId: shownId, ownId: me } = live.current;
+      const f = frame;
+      const forShown = f.conversationId === shownId;
+      const messageId = text(f.messageId);
+      const userId = text(f.userId);
+      switch (f.type) {
+        case 'new_message': {
+          const message = f.message as Message | undefined;
+          if (!forShown || !message?.id) return;
+          setMessages((current) => [message, ...current]);
+          if (message.senderId !== me) {
+            send({ type: 'read_message', conversationId: shownId, messageId: message.id });
+          }
+          return;
+        }
+        case 'message_read':
+          if (!forShown || !messageId || !userId) return;
+          setMessages((current) =>
+            appendReceipt(current, {
+              id: '',
+              messageId,
+              userId,
+              deliveredAt: '',
+              readAt: text(f.readAt),
+            }),
+          );
+          return;
+        case 'message_delivered':
+          if (!forShown || !messageId || !userId) return;
+          setMessages((current) =>
+            appendReceipt(current, {
+              id: '',
+              messageId,
+              userId,
+              deliveredAt: text(f.deliveredAt) ?? '',
+            }),
+          );
+          return;
+        case 'message_deleted':
+          if (!forShown || !messageId) return;
+          setMessages((current) => markDeleted(current, messageId));
+          return;
+        case 'typing':
+          if (!forShown || !userId || userId === me) return;
+          typing.startTyping(userId, text(f.firstName) ?? '');
+          return;
+        case 'stop_typing':
+          if (!forShown || !userId) return;
+          typing.stopTyping(userId);
+          return;
+        case 'call_incoming': {
+          const call = f.call as Call | undefined;
+          if (!call?.id) return;
+          setCallState((current) => ({
+            call,
+            callerName: text(f.callerName) ?? '',
+            isIncoming: call.callerId !== me,
+            isConnected: false,
+            seq: (current?.seq ?? 0) + 1,
+          }));
+          return;
+        }
+        case 'call_accepted':
+          setCallState((current) => (current ? { ...current, isConnected: true } : current));
+          return;
+        case 'call_ended':
+        case 'call_declined':
+          setCallState(null);
+          return;
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [typing.startTyping, typing.stopTyping],
+  );
+
+  const { send } = useWebSocket(handleFrame);
+
+  const loadData = useCallback(
+    async (id: string) => {
+      const generation = ++live.current.generation;
+      setLoading(true);
+      try {
+        const [list, page] = await Promise.all([
+          api.get<{ conversations?: Conversation[] | null }>('/conversations'),
+          api.get<MessagesReply>(messagesPath(id)),
+        ]);
+        if (generation !== live.current.generation) return;
+        const loaded = page?.messages ?? [];
+        setConversation((list?.conversations ?? []).find((c) => c.id === id));
+        setMessages(loaded);
+        setHasMore(loaded.length >= PAGE_SIZE);
+        for (const messageId of unreadFromOthers(loaded, live.current.ownId)) {
+          send({ type: 'read_message', conversationId: id, messageId });
+        }
+      } catch {
+        // the screen stays empty; opening the conversation again retries
+      } finally {
+        if (generation === live.current.generation) setLoading(false);
+      }
+    },
+    [send],
+  );
+
+  useEffect(() => {
+    live.current.generation++;
+    setMessages([]);
+    setConversation(undefined);
+    setReplyTarget(undefined);
+    setHasMore(true);
+    setLoadingMore(false);
+    typing.clearAll();
+    if (conversationId) void loadData(conversationId);
+    else setLoading(false);
+  }, [conversationId, loadData, typing.clearAll]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const loadMoreMessages = useCallback(async () => {
+    const {
+      messages: held,
+      hasMore: more,
+      loadingMore: busy,
+      conversationId: id,
+      generation,
+    } = live.current;
+    if (busy || !more || held.length === 0 || !id) return;
+    live.current.loadingMore = true;
+    setLoadingMore(true);
+    try {
+      const oldestId = held[held.length - 1].id;
+      const page = await api.get<MessagesReply>(
+        `${messagesPath(id)}?cursor=${encodeURIComponent(oldestId)}`,
+      );
+      if (generation !== live.current.generation) return;
+      const older = page?.messages ?? [];
+      if (older.length === 0) setHasMore(false);
+      else {
+        setMessages((current) => [...current, ...older]);
+        setHasMore(older.length >= PAGE_SIZE);
+      }
+    } catch {
+      // tried again by the next scroll to the top
+    } finally {
+      if (generation === live.current.generation) {
+        live.current.loadingMore = false;
+        setLoadingMore(false);
+      }
+    }
+  }, []);
+
+  const handleSend = useCallback(
+    (content: string, replyToId?: string) =>
+      send({
+        type: 'send_message',
+        conversationId: live.current.conversationId,
+        content,
+        replyToId,
+      }),
+    [send],
+  );
+  const handleTyping = useCallback(
+    () => send({ type: 'typing', conversationId: live.current.conversationId }),
+    [send],
+  );
+  const handleStopTyping = useCallback(
+    () => send({ type: 'stop_typing', conversationId: live.current.conversationId }),
+    [send],
+  );
+  const handleDelete = useCallback(
+    (messageId: string) =>
+      send({ type: 'delete_message', conversationId: live.current.conversationId, messageId }),
+    [send],
+  );
+  const handleStartCall = useCallback(
+    (callType: 'VOICE' | 'VIDEO') =>
+      send({ type: 'call_start', conversationId: live.current.conversationId, callType }),
+    [send],
+  );
+  const handleAcceptCall = () => {
+    if (callState) send({ type: 'call_accept', callId: callState.call.id });
+  };
+  const handleDeclineCall = () => {
+    if (!callState) return;
+    send({ type: 'call_decline', callId: callState.call.id });
+    setCallState(null);
+  };
+  const handleEndCall = () => {
+    if (!callState) return;
+    send({ type: 'call_end', callId: callState.call.id });
+    setCallState(null);
+  };
+
+  const handleViewOpportunity = useCallback(
+    (id: string) => router.push(`/(app)/opportunities/${encodeURIComponent(id)}`),
+    [router],
+  );
+  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/messages'));
+  const clearReply = useCallback(() => setReplyTarget(undefined), []);
+
+  const senderColors = useMemo(() => buildSenderColors(conversation?.members), [conversation]);
+
   return (
-    <View>
-      <Text>ChatScreen</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ChatHeader
+        conversation={conversation}
+        ownId={ownId}
+        typingNames={typing.names}
+        onBack={handleBack}
+        onStartCall={handleStartCall}
+      />
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <MessageList
+          messages={messages}
+          ownId={ownId}
+          isGroup={isGroupConversation(conversation)}
+          senderColors={senderColors}
+          loadingMore={loadingMore}
+          onEndReached={loadMoreMessages}
+          onReply={setReplyTarget}
+          onDelete={handleDelete}
+          onViewOpportunity={handleViewOpportunity}
+        />
+      )}
+      <TypingIndicator names={typing.names} />
+      <ChatInput
+        onSend={handleSend}
+        onTyping={handleTyping}
+        onStopTyping={handleStopTyping}
+        replyingTo={replyTarget}
+        onCancelReply={clearReply}
+      />
+      {callState && (
+        <CallScreen
+          key={callState.seq}
+          call={callState.call}
+          callerName={callState.callerName}
+          isIncoming={callState.isIncoming}
+          isConnected={callState.isConnected}
+          onAccept={handleAcceptCall}
+          onDecline={handleDeclineCall}
+          onEnd={handleEndCall}
+        />
+      )}
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.chatBackground },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { colors, fonts } from '../../theme/tokens';
+import { USE_NATIVE_DRIVER } from '../messaging/nativeDriver';
+
+/** "Calling...", breathing between half and full opacity. */
+export function CallingLine() {
+  const opacity = useRef(new Animated.Value(0.5)).current;
+  useEffect(() => {
+    const ease = Easing.inOut(Easing.ease);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: 1000,
+          easing: ease,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: 0.5,
+          duration: 1000,
+          easing: ease,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return <Animated.Text style={[styles.status, { opacity }]}>Calling...</Animated.Text>;
+}
+
+export function StatusText({ text, dim }: { text: string; dim?: boolean }) {
+  return <Text style={[styles.status, dim && styles.dim]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  status: { fontSize: fonts.md, color: colors.white, marginTop: 8 },
+  dim: { opacity: 0.5 },
+});

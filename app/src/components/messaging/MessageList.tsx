@@ -1,0 +1,78 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import type { Message } from '../../api/records';
+import { colors, spacing } from '../../theme/tokens';
+import { buildChatItems, type ChatItem } from './buildChatItems';
+import { DateSeparator } from './DateSeparator';
+import { MessageBubble } from './MessageBubble';
+
+interface Props {
+  messages: Message[];
+  ownId?: string;
+  isGroup: boolean;
+  senderColors: Map<string, string>;
+  loadingMore: boolean;
+  onEndReached: () => void;
+  onReply: (message: Message) => void;
+  onDelete: (messageId: string) => void;
+  onViewOpportunity: (id: string) => void;
+}
+
+/** The messages with their day separators, newest at the bottom. */
+export function MessageList({
+  messages,
+  ownId,
+  isGroup,
+  senderColors,
+  loadingMore,
+  onEndReached,
+  onReply,
+  onDelete,
+  onViewOpportunity,
+}: Props) {
+  const items = useMemo(() => buildChatItems(messages), [messages]);
+
+  function renderItem({ item }: { item: ChatItem<Message> }) {
+    if (item.kind === 'date') return <DateSeparator date={item.date} />;
+    const isOwn = item.message.senderId === ownId;
+    return (
+      <MessageBubble
+        message={item.message}
+        isOwn={isOwn}
+        showSenderName={isGroup && !isOwn}
+        senderColor={senderColors.get(item.message.senderId)}
+        onReply={onReply}
+        onDelete={onDelete}
+        onViewOpportunity={onViewOpportunity}
+      />
+    );
+  }
+
+  return (
+    <FlatList
+      testID="message-list"
+      style={styles.list}
+      data={items}
+      inverted
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.3}
+      contentContainerStyle={styles.content}
+      ListFooterComponent={
+        loadingMore ? (
+          <View style={styles.more}>
+            <ActivityIndicator size="small" color={colors.primary} />
+          </View>
+        ) : null
+      }
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.chatBackground },
+  content: { paddingVertical: spacing.sm },
+  more: { paddingVertical: spacing.md },
+});
