@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Alert } from 'react-native';
 import AdminReviewScreen from '../../src/routes/(app)/opportunities/review';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { makeOpportunity, resetRouter, router } from './fixtures';
+import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
 
 jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
 
@@ -41,7 +41,7 @@ afterEach(() => {
 describe('AdminReviewScreen', () => {
   it('shows "0 pending reviews" and "All clear" for an empty queue', async () => {
     fetchMock.on('GET', '/admin/opportunities/pending', { body: {} });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
     expect(screen.getByText('Loading...')).toBeTruthy();
 
     expect(await screen.findByText('All clear')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('AdminReviewScreen', () => {
     fetchMock.on('GET', '/admin/opportunities/pending', {
       body: { opportunities: queued().slice(0, 1) },
     });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     expect(await screen.findByText('1 pending review')).toBeTruthy();
     const card = within(screen.getByTestId('review-card-q1'));
@@ -68,7 +68,7 @@ describe('AdminReviewScreen', () => {
 
   it('moves the rejection panel between cards and keeps the typed reason', async () => {
     fetchMock.on('GET', '/admin/opportunities/pending', { body: { opportunities: queued() } });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     const second = within(await screen.findByTestId('review-card-q2'));
     expect(second.getByText('Flagged: ')).toBeTruthy();
@@ -92,7 +92,7 @@ describe('AdminReviewScreen', () => {
       body: { opportunities: queued().slice(1) },
     });
     fetchMock.on('PATCH', '/admin/opportunities/q1/reject', { body: {} });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     const first = within(await screen.findByTestId('review-card-q1'));
     fireEvent.press(first.getByText('Reject'));
@@ -119,7 +119,7 @@ describe('AdminReviewScreen', () => {
   it('keeps the reason and the panel when a rejection fails', async () => {
     fetchMock.on('GET', '/admin/opportunities/pending', { body: { opportunities: queued() } });
     fetchMock.on('PATCH', '/admin/opportunities/q1/reject', { status: 500, body: {} });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     const first = within(await screen.findByTestId('review-card-q1'));
     fireEvent.press(first.getByText('Reject'));
@@ -138,7 +138,7 @@ describe('AdminReviewScreen', () => {
       body: { opportunities: queued().slice(1) },
     });
     fetchMock.on('PATCH', '/admin/opportunities/q1/approve', { body: { ok: true } });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     fireEvent.press(within(await screen.findByTestId('review-card-q1')).getByText('Approve'));
     await waitFor(() =>
@@ -154,7 +154,7 @@ describe('AdminReviewScreen', () => {
     fetchMock.on('POST', '/admin/opportunities/q2/chat', {
       body: { conversationId: 'admin-chat' },
     });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     fireEvent.press(
       within(await screen.findByTestId('review-card-q2')).getByLabelText('Message the author'),
@@ -167,7 +167,7 @@ describe('AdminReviewScreen', () => {
       status: 403,
       body: { error: 'Forbidden' },
     });
-    render(<AdminReviewScreen />);
+    render(<AdminReviewScreen />, { wrapper });
 
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 import NewOpportunityScreen from '../../src/routes/(app)/opportunities/new';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { resetRouter, router } from './fixtures';
+import { resetRouter, router, wrapper } from './fixtures';
 
 jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
 
@@ -31,7 +31,7 @@ function fillRequired(title = '  Distribution partners in Europe  ') {
 
 describe('NewOpportunityScreen', () => {
   it('enables Publish only for a title, a type, a visibility and a communication mode', () => {
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     expect(publishButton()).toBeDisabled();
 
     fireEvent.changeText(screen.getByLabelText('Title'), '   ');
@@ -45,7 +45,7 @@ describe('NewOpportunityScreen', () => {
   });
 
   it('shows the chosen option descriptions and keeps a chip chosen when pressed again', () => {
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     expect(screen.queryByText('You review requests before starting a conversation')).toBeNull();
     fillRequired();
     expect(screen.getByText('You review requests before starting a conversation')).toBeTruthy();
@@ -57,7 +57,7 @@ describe('NewOpportunityScreen', () => {
   });
 
   it('stops the description at 500 characters', () => {
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     expect(screen.getByText('0/500')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Description'), 'x'.repeat(620));
     expect(screen.getByText('500/500')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('NewOpportunityScreen', () => {
       status: 201,
       body: { opportunity: { id: 'n1', status: 'UNDER_REVIEW' } },
     });
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     fillRequired();
     fireEvent.changeText(screen.getByLabelText('Description'), '  Cold chain partners.  ');
     fireEvent.changeText(screen.getByLabelText('Tags'), 'automotive, europe, b2b');
@@ -96,7 +96,7 @@ describe('NewOpportunityScreen', () => {
 
   it('leaves at once for a live opportunity and sends blank tags as an empty list', async () => {
     fetchMock.on('POST', '/opportunities', { body: { opportunity: { status: 'APPROVED' } } });
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     fillRequired();
     fireEvent.changeText(screen.getByLabelText('Tags'), ' , ,, ');
     fireEvent.press(publishButton());
@@ -114,7 +114,7 @@ describe('NewOpportunityScreen', () => {
       status: 422,
       body: { error: 'Rejected', reason: 'Titles cannot contain phone numbers' },
     });
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     fillRequired('Call +1 555 0100');
     fireEvent.press(publishButton());
 
@@ -131,7 +131,7 @@ describe('NewOpportunityScreen', () => {
   });
 
   it('"Cancel" leaves without asking, even with a filled form', () => {
-    render(<NewOpportunityScreen />);
+    render(<NewOpportunityScreen />, { wrapper });
     fillRequired();
     fireEvent.press(screen.getByText('Cancel'));
     expect(router.back).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import OpportunitiesScreen from '../../src/routes/(app)/opportunities';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { makeOpportunity, resetRouter, router } from './fixtures';
+import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
 
 jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
 
@@ -19,7 +19,7 @@ afterEach(() => fetchMock.restore());
 describe('OpportunitiesScreen', () => {
   it('shows the empty state only once a load has answered with no items', async () => {
     const pending = fetchMock.defer('GET', '/opportunities/suggested');
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
     expect(screen.queryByText('No suggestions yet')).toBeNull();
 
     await act(async () => pending.resolve({ body: {} }));
@@ -58,7 +58,7 @@ describe('OpportunitiesScreen', () => {
         ],
       },
     });
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
 
     const a = within(await screen.findByTestId('opp-card-a'));
     expect(a.getByText('Under review')).toBeTruthy();
@@ -91,13 +91,13 @@ describe('OpportunitiesScreen', () => {
 
   it('shows the Review pill to administrators only', async () => {
     fetchMock.on('GET', '/opportunities/suggested', { body: { opportunities: [] } });
-    const { unmount } = render(<OpportunitiesScreen />);
+    const { unmount } = render(<OpportunitiesScreen />, { wrapper });
     await screen.findByText('No suggestions yet');
     expect(screen.queryByText('Review')).toBeNull();
     unmount();
 
     useAuthStore.setState({ user: { id: 'me', firstName: 'Sarah', isAdmin: true } });
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
     fireEvent.press(await screen.findByText('Review'));
     expect(router.push).toHaveBeenCalledWith('/(app)/opportunities/review');
   });
@@ -107,7 +107,7 @@ describe('OpportunitiesScreen', () => {
     fetchMock.on('GET', '/opportunities/mine', {
       body: { opportunities: [makeOpportunity({ title: 'My own deal' })] },
     });
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
 
     fireEvent.press(screen.getByText('My opps'));
     expect(await screen.findByText('My own deal')).toBeTruthy();
@@ -133,7 +133,7 @@ describe('OpportunitiesScreen', () => {
   it('creates one assistant conversation when "New" is pressed twice', async () => {
     fetchMock.on('GET', '/opportunities/suggested', { body: { opportunities: [] } });
     const created = fetchMock.defer('POST', '/conversations/bot-opportunity');
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
 
     fireEvent.press(screen.getByText('New'));
     expect(screen.getByText('Starting...')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('OpportunitiesScreen', () => {
     fetchMock.once('GET', '/conversations/bot', { body: { conversationId: 'bot-1' } });
     fetchMock.once('GET', '/conversations/bot', { status: 404, body: { error: 'Not found' } });
     fetchMock.on('POST', '/conversations/bot-opportunity', { body: { conversationId: 'new-1' } });
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
 
     fireEvent.press(await screen.findByText('Search with assistant'));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/messages/bot-1'));
@@ -165,7 +165,7 @@ describe('OpportunitiesScreen', () => {
     fetchMock.on('GET', '/opportunities/suggested', { body: { opportunities: [] } });
     fetchMock.on('GET', '/opportunities/mine', {});
     fetchMock.on('POST', '/conversations/bot-opportunity', { body: { conversationId: 'c-2' } });
-    render(<OpportunitiesScreen />);
+    render(<OpportunitiesScreen />, { wrapper });
 
     fireEvent.press(screen.getByText('My opps'));
     expect(await screen.findByText("Share what you're looking for")).toBeTruthy();

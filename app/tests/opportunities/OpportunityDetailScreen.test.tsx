@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import OpportunityDetailScreen from '../../src/routes/(app)/opportunities/[id]';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { makeOpportunity, resetRouter, router } from './fixtures';
+import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
 
 const mockParams: { id: string } = { id: 'o1' };
 jest.mock('expo-router', () => ({
@@ -53,7 +53,7 @@ describe('OpportunityDetailScreen', () => {
         },
       }),
     );
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(await screen.findByText('Manage interested (0)')).toBeTruthy();
@@ -75,7 +75,7 @@ describe('OpportunityDetailScreen', () => {
       '/opportunities/o1',
       detailReply({ status: 'REJECTED', reviewNote: 'Spam', visibility: 'NETWORK' }),
     );
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     expect(await screen.findByText("I'm interested")).toBeTruthy();
     expect(screen.getByLabelText('Save opportunity')).toBeTruthy();
@@ -92,7 +92,7 @@ describe('OpportunityDetailScreen', () => {
   it('goes straight into the conversation an interest leads to, without reloading', async () => {
     fetchMock.on('GET', '/opportunities/o1', detailReply());
     fetchMock.on('POST', '/opportunities/o1/interest', { body: { conversationId: 'conv-7' } });
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     fireEvent.press(await screen.findByText("I'm interested"));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(app)/messages/conv-7'));
@@ -106,7 +106,7 @@ describe('OpportunityDetailScreen', () => {
     fetchMock.once('GET', '/opportunities/o1', detailReply());
     fetchMock.on('POST', '/opportunities/o1/interest', { body: {} });
     fetchMock.on('DELETE', '/opportunities/o1/interest', { body: { ok: true } });
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     fireEvent.press(await screen.findByText("I'm interested"));
     expect(await screen.findByText('Request sent')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('OpportunityDetailScreen', () => {
       '/opportunities/o1',
       detailReply({ interestStatus: 'ACCEPTED', acceptedCount: 1 }),
     );
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     expect(await screen.findByText("You're in!")).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Accepted' });
@@ -140,7 +140,7 @@ describe('OpportunityDetailScreen', () => {
       status: 403,
       body: { error: 'Invite only' },
     });
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     fireEvent.press(await screen.findByText("I'm interested"));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', 'Invite only', undefined));
@@ -151,7 +151,7 @@ describe('OpportunityDetailScreen', () => {
     fetchMock.once('GET', '/opportunities/o1', detailReply());
     fetchMock.on('GET', '/opportunities/o1', detailReply({ isSaved: true }));
     fetchMock.on('POST', '/opportunities/o1/save', { body: {} });
-    render(<OpportunityDetailScreen />);
+    render(<OpportunityDetailScreen />, { wrapper });
 
     fireEvent.press(await screen.findByLabelText('Save opportunity'));
     expect(await screen.findByLabelText('Remove from saved')).toBeTruthy();
@@ -161,11 +161,11 @@ describe('OpportunityDetailScreen', () => {
   it('never shows the previous record for another id, even while its load fails', async () => {
     fetchMock.on('GET', '/opportunities/o1', detailReply({ title: 'First deal' }));
     fetchMock.on('GET', '/opportunities/o2', { status: 404, body: { error: 'Not found' } });
-    const { rerender } = render(<OpportunityDetailScreen />);
+    const { rerender } = render(<OpportunityDetailScreen />, { wrapper });
     expect(await screen.findByText('First deal')).toBeTruthy();
 
     mockParams.id = 'o2';
-    rerender(<OpportunityDetailScreen />);
+    rerender(<OpportunityDetailScreen />, { wrapper });
     await waitFor(() => expect(fetchMock.callsTo('GET', '/opportunities/o2')).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.queryByText('First deal')).toBeNull();

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
+import { useGoBack } from './navigation';
 import {
   buildOpportunityBody,
   isDraftValid,
@@ -11,7 +11,7 @@ import {
 } from './opportunityForm';
 
 export function usePublishOpportunity(draft: OpportunityDraft) {
-  const router = useRouter();
+  const goBack = useGoBack();
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
 
@@ -28,10 +28,10 @@ export function usePublishOpportunity(draft: OpportunityDraft) {
         showAlert(
           'Submitted for review',
           "Your opportunity has been submitted and is under compliance review. You'll be notified once it's approved.",
-          [{ text: 'OK', onPress: () => router.back() }],
+          [{ text: 'OK', onPress: () => goBack() }],
         );
       } else {
-        router.back();
+        goBack();
       }
     } catch (err) {
       showAlert('Error', publishFailureMessage(err));
@@ -39,7 +39,7 @@ export function usePublishOpportunity(draft: OpportunityDraft) {
       inFlight.current = false;
       setSubmitting(false);
     }
-  }, [draft, router]);
+  }, [draft, goBack]);
 
   return { submitting, handlePublish };
 }

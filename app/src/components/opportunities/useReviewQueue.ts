@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { AdminStats, Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
+import { useGoBack } from './navigation';
 import { conversationPath } from './useAssistantStart';
 
 const adminPath = (id: string) => `/admin/opportunities/${encodeURIComponent(id)}`;
@@ -18,10 +19,7 @@ export function useReviewQueue() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/opportunities');
-  }, [router]);
+  const leave = useGoBack();
 
   const loadQueue = useCallback(async () => {
     setLoading(true);
@@ -124,6 +122,6 @@ export function useReviewQueue() {
     handleApprove,
     handleReject,
     handleChat,
-    goBack: () => router.back(),
+    goBack: leave,
   };
 }

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { opportunityTypeLabel } from '../../../api/opportunityTypes';
 import { AuthorBlock } from '../../../components/opportunities/AuthorBlock';
@@ -11,6 +11,8 @@ import {
   StatusBannerView,
   VisibilityBoxView,
 } from '../../../components/opportunities/DetailSections';
+import { useGoBack } from '../../../components/opportunities/navigation';
+import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { isAuthorOf } from '../../../components/opportunities/detailPresentation';
 import { TagChips } from '../../../components/opportunities/TagChips';
 import { useOpportunityDetail } from '../../../components/opportunities/useOpportunityDetail';
@@ -18,7 +20,7 @@ import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, fonts, spacing } from '../../../theme';
 
 export default function OpportunityDetailScreen() {
-  const router = useRouter();
+  const goBack = useGoBack();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const user = useAuthStore((s) => s.user);
@@ -26,9 +28,9 @@ export default function OpportunityDetailScreen() {
 
   if (loading || !opportunity) {
     return (
-      <View style={styles.centred}>
+      <ScreenFrame style={styles.centred}>
         <Text style={styles.loading}>Loading...</Text>
-      </View>
+      </ScreenFrame>
     );
   }
 
@@ -37,8 +39,8 @@ export default function OpportunityDetailScreen() {
   const tags = Array.isArray(opportunity.tags) ? opportunity.tags : [];
 
   return (
-    <View style={styles.screen}>
-      <DetailHeader isAuthor={isAuthor} onBack={() => router.back()} />
+    <ScreenFrame style={styles.screen}>
+      <DetailHeader isAuthor={isAuthor} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <StatusBannerView opportunity={opportunity} />
         <VisibilityBoxView opportunity={opportunity} />
@@ -60,7 +62,7 @@ export default function OpportunityDetailScreen() {
         onSave={handleSave}
         onInterest={handleInterest}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { Opportunity } from '../../../api/records';
 import {
   EmptyMine,
@@ -11,6 +11,7 @@ import { ListSelector } from '../../../components/opportunities/ListSelector';
 import type { OpportunityListKey } from '../../../components/opportunities/listKinds';
 import { OppCard } from '../../../components/opportunities/OppCard';
 import { OpportunitiesHeader } from '../../../components/opportunities/OpportunitiesHeader';
+import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { useAssistantStart } from '../../../components/opportunities/useAssistantStart';
 import { useOpportunityList } from '../../../components/opportunities/useOpportunityList';
 import { useAuthStore } from '../../../session/useAuthStore';
@@ -38,7 +39,7 @@ export default function OpportunitiesScreen() {
   const showEmpty = items.length === 0 && !refreshing;
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame style={styles.screen}>
       <OpportunitiesHeader
         isAdmin={isAdmin}
         starting={starting}
@@ -65,7 +66,7 @@ export default function OpportunitiesScreen() {
           }
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 

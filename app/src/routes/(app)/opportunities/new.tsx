@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { OPPORTUNITY_TYPES } from '../../../api/opportunityTypes';
 import { ChipSelect } from '../../../components/opportunities/ChipSelect';
 import { FieldNote, FormField } from '../../../components/opportunities/FormField';
+import { useGoBack } from '../../../components/opportunities/navigation';
+import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { FormHeader } from '../../../components/opportunities/FormHeader';
 import {
   clampDescription,
@@ -19,7 +20,7 @@ import { usePublishOpportunity } from '../../../components/opportunities/usePubl
 import { colors, Input, spacing } from '../../../theme';
 
 export default function NewOpportunityScreen() {
-  const router = useRouter();
+  const goBack = useGoBack();
   const [draft, setDraft] = useState<OpportunityDraft>(EMPTY_DRAFT);
   const { submitting, handlePublish } = usePublishOpportunity(draft);
 
@@ -28,11 +29,11 @@ export default function NewOpportunityScreen() {
   const commNote = optionDescription(COMM_OPTIONS, draft.commMode);
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame style={styles.screen}>
       <FormHeader
         canPublish={isDraftValid(draft)}
         submitting={submitting}
-        onCancel={() => router.back()}
+        onCancel={goBack}
         onPublish={handlePublish}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -94,7 +95,7 @@ export default function NewOpportunityScreen() {
           {commNote ? <FieldNote text={commNote} /> : null}
         </FormField>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { ReviewCard } from '../../../components/opportunities/ReviewCard';
 import { ReviewHeader } from '../../../components/opportunities/ReviewHeader';
 import { StatsTiles } from '../../../components/opportunities/StatsTiles';
@@ -11,7 +12,7 @@ export default function AdminReviewScreen() {
   const { queue, stats, loading } = review;
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame style={styles.screen}>
       <ReviewHeader count={queue.length} onBack={review.goBack} />
       {stats && <StatsTiles stats={stats} />}
       {loading ? (
@@ -40,7 +41,7 @@ export default function AdminReviewScreen() {
           ))}
         </ScrollView>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 

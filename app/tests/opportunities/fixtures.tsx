@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Opportunity } from '../../src/api/records';
 
 let seq = 0;
@@ -35,4 +37,14 @@ export function resetRouter() {
   router.back.mockReset();
   router.replace.mockReset();
   router.canGoBack.mockReset().mockReturnValue(true);
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Render wrapper giving screens the safe-area values the root layout provides. */
+export function wrapper({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
