@@ -165,7 +165,7 @@ describe('OpportunityDetailScreen', () => {
     expect(await screen.findByText('First deal')).toBeTruthy();
 
     mockParams.id = 'o2';
-    rerender(<OpportunityDetailScreen />, { wrapper });
+    rerender(<OpportunityDetailScreen />);
     await waitFor(() => expect(fetchMock.callsTo('GET', '/opportunities/o2')).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.queryByText('First deal')).toBeNull();
