@@ -51,7 +51,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.register(websocket, { options: { maxPayload: ctx.config.wsMaxPayloadBytes } });
+  // Frames over wsMaxPayloadBytes get an error frame from the /ws handler and the connection
+  // stays open; only far larger ones make the socket layer close it.
+  app.register(websocket, { options: { maxPayload: 16 * ctx.config.wsMaxPayloadBytes } });
 
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof ZodError) {

@@ -4,8 +4,12 @@ import type { Config } from './config';
 import { createDatabase } from './db/database';
 import type { Database } from './db/schema';
 import { createLogger, type Logger } from './logger';
-import { createNullNotifier, type PushNotifier } from './push/notifier';
-import { createNullHub, type Hub } from './realtime/hub';
+import { listPushTokens } from './data/pushTokens';
+import type { PushNotifier } from './push/notifier';
+import { createPushNotifier } from './push/pushNotifier';
+import type { Hub } from './realtime/hub';
+import { createHub } from './realtime/inProcessHub';
+import { readRealtimeSettings } from './realtime/realtimeSettings';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
 import { createSmsSender, type SmsSender } from './sms/index';
 
@@ -27,14 +31,22 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
   const db = overrides.db ?? createDatabase(config.databaseUrl);
   const sms = overrides.sms ?? createSmsSender(config);
   const rateLimiter = overrides.rateLimiter ?? createRateLimiter();
+  const hub =
+    overrides.hub ?? createHub({ maxBufferedBytes: readRealtimeSettings().maxBufferedBytes });
   const ctx: AppContext = {
     config,
     db,
     log,
     sms,
     rateLimiter,
-    hub: overrides.hub ?? createNullHub(),
-    push: overrides.push ?? createNullNotifier(),
+    hub,
+    push:
+      overrides.push ??
+      createPushNotifier({
+        isOnline: (userId) => hub.isOnline(userId),
+        listTokens: (userId) => listPushTokens(db, userId),
+        log,
+      }),
   };
   return ctx;
 }

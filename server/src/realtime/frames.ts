@@ -2,7 +2,9 @@
 import { z } from 'zod';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-export const MAX_CONTENT_LENGTH = 4000;
+import { MAX_CONTENT_LENGTH } from '../services/messageService';
+
+export { MAX_CONTENT_LENGTH };
 
 const id = z.string().min(1).max(100);
 
@@ -45,8 +47,8 @@ export type ParsedFrame =
 const knownTypes = new Set(clientFrameSchema.options.map((o) => o.shape.type.value));
 
 /** Decodes one text frame; never throws. */
-export function parseClientFrame(text: string): ParsedFrame {
-  if (Buffer.byteLength(text, 'utf8') > MAX_FRAME_BYTES) {
+export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): ParsedFrame {
+  if (Buffer.byteLength(text, 'utf8') > maxBytes) {
     return { ok: false, error: 'Frame is too large' };
   }
   let raw: unknown;

@@ -1,6 +1,128 @@
+// The WebSocket "/ws": authenticates by the `token` query, keeps the user's connection in the
+// hub, checks every frame and hands it to the messaging services. A refused frame gets an
+// "error" frame back; the connection stays open.
 import type { FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
+import { verifyAccessToken } from '../auth/accessTokens';
 import type { AppContext } from '../context';
+import { findUserById, setLastSeen } from '../data/users';
+import { HttpError } from '../http/errors';
+import { startAssistant } from '../assistant/assistantRunner';
+import { stopCallTimers } from '../services/callService';
+import { errorFrame, parseClientFrame } from './frames';
+import { handleFrame } from './frameHandlers';
+import type { Hub } from './hub';
+import type { LocalHub } from './inProcessHub';
+import { readRealtimeSettings } from './realtimeSettings';
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async () => {};
+export const CLOSE_UNAUTHORIZED = 4401;
+
+function isLocalHub(hub: Hub): hub is LocalHub {
+  return typeof (hub as Partial<LocalHub>).attach === 'function';
+}
+
+const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const settings = readRealtimeSettings();
+  const hub = ctx.hub;
+  if (!isLocalHub(hub)) {
+    ctx.log.warn('real-time hub cannot hold connections; /ws is disabled');
+    return;
+  }
+  startAssistant(ctx);
+
+  hub.onPresence((userId) => {
+    setLastSeen(ctx.db, userId, new Date().toISOString()).catch((err) =>
+      ctx.log.warn({ err, userId }, 'could not record last seen'),
+    );
+  });
+
+  // Heartbeat: a connection that did not answer the previous ping is dead and is dropped.
+  const alive = new Map<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, settings.heartbeatMs);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    stopCallTimers(ctx);
+    for (const socket of alive.keys()) socket.terminate();
+  });
+
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      // Refuse the upgrade itself when the token is missing, invalid or expired.
+      preValidation: async (request, reply) => {
+        const token = (request.query as { token?: unknown }).token;
+        const verified =
+          typeof token === 'string' && token ? await verifyAccessToken(ctx, token) : null;
+        const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
+        if (!user) return reply.code(401).send({ error: 'Invalid or expired access token' });
+        (request as { wsUserId?: string }).wsUserId = user.id;
+      },
+    },
+    (socket, request) => {
+      const userId = (request as { wsUserId?: string }).wsUserId;
+      if (!userId) {
+        socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
+        return;
+      }
+      const detach = hub.attach(userId, {
+        send: (text) => socket.send(text),
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        close: (code, reason) => socket.close(code, reason),
+      });
+      alive.set(socket, true);
+      socket.on('pong', () => alive.set(socket, true));
+
+      const reply = (frame: object) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      };
+      // Frames of one connection are handled one after the other, in the order they came.
+      let chain: Promise<void> = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) {
+          reply(errorFrame('Frames must be JSON text'));
+          return;
+        }
+        const text = Array.isArray(data)
+          ? Buffer.concat(data).toString('utf8')
+          : Buffer.from(data as ArrayBuffer).toString('utf8');
+        const parsed = parseClientFrame(text, ctx.config.wsMaxPayloadBytes);
+        if (!parsed.ok) {
+          reply(errorFrame(parsed.error, parsed.type));
+          return;
+        }
+        chain = chain.then(async () => {
+          try {
+            await handleFrame(ctx, userId, parsed.frame, settings);
+          } catch (err) {
+            if (err instanceof HttpError) {
+              reply(errorFrame(err.message, parsed.frame.type));
+            } else {
+              ctx.log.error({ err, frameType: parsed.frame.type }, 'frame failed');
+              reply(errorFrame('Something went wrong', parsed.frame.type));
+            }
+          }
+        });
+      });
+      socket.on('close', () => {
+        alive.delete(socket);
+        detach();
+      });
+      socket.on('error', (err) => ctx.log.debug({ err }, 'websocket error'));
+    },
+  );
+};
 
 export default plugin;

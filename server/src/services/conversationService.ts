@@ -2,8 +2,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../data/db';
-import { findConversationByDirectKey, insertConversation } from '../data/conversations';
+import type { AppContext } from '../context';
+import {
+  findConversationByDirectKey,
+  insertConversation,
+  listConversationsOfBoth,
+} from '../data/conversations';
 import { insertMembers } from '../data/conversationMembers';
+import { toConversationRecords, type ConversationRecord } from './conversationRecords';
 import { nowIso } from './messageClock';
 
 export type ConversationKind = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
@@ -83,4 +89,14 @@ export async function addMember(
   userId: string,
 ): Promise<void> {
   await inTransaction(db, (trx) => insertMembers(trx, conversationId, [userId], nowIso()));
+}
+
+/** Conversations both users take part in, as records with their last message, newest first. */
+export async function listSharedConversations(
+  ctx: AppContext,
+  viewerId: string,
+  otherUserId: string,
+): Promise<ConversationRecord[]> {
+  const rows = await listConversationsOfBoth(ctx.db, viewerId, otherUserId);
+  return toConversationRecords(ctx, rows);
 }

@@ -1,0 +1,123 @@
+// Puts the assistant into conversations: it greets new assistant conversations and answers
+// every message of its one-to-one conversations through the ordinary sending path.
+import type { AppContext } from '../context';
+import { loadAssistantState, saveAssistantState } from '../data/assistantState';
+import { isMember } from '../data/conversationMembers';
+import { findConversation } from '../data/conversations';
+import { findAssistantUser } from '../data/users';
+import type { MessageRecord } from '../services/conversationRecords';
+import { sendMessage } from '../services/messageService';
+import { nowIso } from '../services/messageClock';
+import { onMessageStored } from '../services/messageEvents';
+import { createOpportunity, searchLiveOpportunities } from '../services/opportunityService';
+import type { AssistantProvider, AssistantState, AssistantTools } from './assistantProvider';
+import { createRuleBasedAssistant } from './ruleBasedAssistant';
+
+const botIds = new WeakMap<AppContext, string>();
+const providers = new WeakMap<AppContext, AssistantProvider>();
+/** Per conversation, the turn in progress; the next waits for it, so state never races. */
+const turns = new WeakMap<AppContext, Map<string, Promise<void>>>();
+/** Per conversation, whether the assistant is a member (membership never changes for it). */
+const botIn = new WeakMap<AppContext, Map<string, boolean>>();
+
+export async function assistantUserId(ctx: AppContext): Promise<string | null> {
+  const cached = botIds.get(ctx);
+  if (cached) return cached;
+  const row = await findAssistantUser(ctx.db);
+  if (!row) return null;
+  botIds.set(ctx, row.id);
+  return row.id;
+}
+
+function providerOf(ctx: AppContext): AssistantProvider {
+  let provider = providers.get(ctx);
+  if (!provider) {
+    provider = createRuleBasedAssistant();
+    providers.set(ctx, provider);
+  }
+  return provider;
+}
+
+function toolsFor(ctx: AppContext, userId: string): AssistantTools {
+  return {
+    async createOpportunity(draft) {
+      const created = await createOpportunity(ctx, userId, draft);
+      return { id: created.id, status: created.status };
+    },
+    async searchOpportunities(text, limit) {
+      const found = await searchLiveOpportunities(ctx, userId, text, limit);
+      return found.map((o) => ({ id: o.id, title: o.title, type: o.type }));
+    },
+  };
+}
+
+/** Writes the assistant's first message into a new conversation on the topic. */
+export async function greetConversation(
+  ctx: AppContext,
+  conversationId: string,
+  topic: string | null,
+): Promise<void> {
+  const botId = await assistantUserId(ctx);
+  if (!botId) return;
+  const turn = providerOf(ctx).greet(topic);
+  await saveAssistantState(ctx.db, conversationId, turn.state, nowIso());
+  if (turn.text) await sendMessage(ctx, botId, { conversationId, content: turn.text });
+}
+
+async function assistantIsIn(ctx: AppContext, conversationId: string, botId: string) {
+  let known = botIn.get(ctx);
+  if (!known) {
+    known = new Map();
+    botIn.set(ctx, known);
+  }
+  const hit = known.get(conversationId);
+  if (hit !== undefined) return hit;
+  const member = await isMember(ctx.db, conversationId, botId);
+  if (known.size > 10_000) known.clear();
+  known.set(conversationId, member);
+  return member;
+}
+
+async function answer(ctx: AppContext, botId: string, message: MessageRecord): Promise<void> {
+  const conversation = await findConversation(ctx.db, message.conversationId);
+  if (!conversation || !message.content) return;
+  const state = (await loadAssistantState(ctx.db, conversation.id)) as AssistantState | null;
+  const turn = await providerOf(ctx).reply(
+    { topic: conversation.topic, text: message.content, state },
+    toolsFor(ctx, message.senderId),
+  );
+  await saveAssistantState(ctx.db, conversation.id, turn.state, nowIso());
+  if (turn.text) {
+    await sendMessage(ctx, botId, { conversationId: conversation.id, content: turn.text });
+  }
+}
+
+/** Lets the assistant answer in this server; a different provider may be given. */
+export function startAssistant(ctx: AppContext, provider?: AssistantProvider): void {
+  if (provider) providers.set(ctx, provider);
+  const running = new Map<string, Promise<void>>();
+  turns.set(ctx, running);
+  onMessageStored(ctx, (ctx, message) => {
+    void (async () => {
+      const botId = await assistantUserId(ctx);
+      if (!botId || message.senderId === botId) return;
+      if (!(await assistantIsIn(ctx, message.conversationId, botId))) return;
+      const previous = running.get(message.conversationId) ?? Promise.resolve();
+      const next = previous
+        .then(() => answer(ctx, botId, message))
+        .catch((err) =>
+          ctx.log.error({ err, conversationId: message.conversationId }, 'assistant failed'),
+        );
+      running.set(message.conversationId, next);
+      void next.finally(() => {
+        if (running.get(message.conversationId) === next) running.delete(message.conversationId);
+      });
+    })().catch((err) => ctx.log.error({ err }, 'assistant failed'));
+  });
+}
+
+/** Resolves once the assistant has answered everything it was given (used at shut-down). */
+export async function assistantIdle(ctx: AppContext): Promise<void> {
+  const running = turns.get(ctx);
+  while (running && running.size > 0) await Promise.all(running.values());
+}

@@ -1,0 +1,30 @@
+// Rows of the calls table.
+import type { Selectable, Updateable } from 'kysely';
+import type { CallStatus, CallsTable } from '../db/messagingTables';
+import type { Db } from './db';
+
+export type CallRow = Selectable<CallsTable>;
+
+export async function insertCall(db: Db, row: CallRow): Promise<void> {
+  await db.insertInto('calls').values(row).execute();
+}
+
+export function findCall(db: Db, id: string): Promise<CallRow | undefined> {
+  return db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Changes the call only while it is in one of the given states; true when it changed. */
+export async function updateCallIf(
+  db: Db,
+  id: string,
+  from: CallStatus[],
+  changes: Updateable<CallsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('calls')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

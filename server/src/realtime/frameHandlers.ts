@@ -1,0 +1,42 @@
+// What each checked client frame does.
+import type { AppContext } from '../context';
+import { acceptCall, declineCall, endCall, startCall } from '../services/callService';
+import { deleteMessage, sendMessage } from '../services/messageService';
+import { markRead } from '../services/receiptService';
+import { relayTyping } from '../services/typingService';
+import type { ClientFrame } from './frames';
+import type { RealtimeSettings } from './realtimeSettings';
+
+export async function handleFrame(
+  ctx: AppContext,
+  userId: string,
+  frame: ClientFrame,
+  settings: RealtimeSettings,
+): Promise<void> {
+  switch (frame.type) {
+    case 'send_message':
+      await sendMessage(ctx, userId, {
+        conversationId: frame.conversationId,
+        content: frame.content,
+        replyToId: frame.replyToId,
+      });
+      return;
+    case 'read_message':
+      return markRead(ctx, userId, frame);
+    case 'delete_message':
+      return deleteMessage(ctx, userId, frame);
+    case 'typing':
+      return relayTyping(ctx, userId, frame.conversationId, true);
+    case 'stop_typing':
+      return relayTyping(ctx, userId, frame.conversationId, false);
+    case 'call_start':
+      await startCall(ctx, userId, frame, settings.callTimeoutMs);
+      return;
+    case 'call_accept':
+      return acceptCall(ctx, userId, frame.callId);
+    case 'call_decline':
+      return declineCall(ctx, userId, frame.callId);
+    case 'call_end':
+      return endCall(ctx, userId, frame.callId);
+  }
+}

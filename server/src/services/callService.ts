@@ -1,0 +1,187 @@
+// Call signalling between the members of a conversation. No media flows through the server:
+// a call is a stored record plus the frames that open and close the members' call screens.
+import type { AppContext } from '../context';
+import { findCall, insertCall, updateCallIf, type CallRow } from '../data/calls';
+import { listMemberIds } from '../data/conversationMembers';
+import type { CallType } from '../db/messagingTables';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { requireMembership } from './membership';
+import { nowIso } from './messageClock';
+import { userRecordsById } from './userRecords';
+
+export interface CallRecord {
+  id: string;
+  conversationId: string;
+  callerId: string;
+  type: CallType;
+  status: string;
+  createdAt: string;
+}
+
+export function callRecord(row: CallRow): CallRecord {
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    callerId: row.caller_id,
+    type: row.type,
+    status: row.status,
+    createdAt: row.created_at,
+  };
+}
+
+const timers = new WeakMap<AppContext, Map<string, NodeJS.Timeout>>();
+
+function timersOf(ctx: AppContext) {
+  let map = timers.get(ctx);
+  if (!map) {
+    map = new Map();
+    timers.set(ctx, map);
+  }
+  return map;
+}
+
+function clearTimer(ctx: AppContext, callId: string) {
+  const map = timersOf(ctx);
+  const timer = map.get(callId);
+  if (timer) clearTimeout(timer);
+  map.delete(callId);
+}
+
+/** Stops every pending time-out (at shut-down). */
+export function stopCallTimers(ctx: AppContext): void {
+  const map = timersOf(ctx);
+  for (const timer of map.values()) clearTimeout(timer);
+  map.clear();
+}
+
+function nameOf(user: { firstName: string | null; lastName: string | null } | undefined) {
+  return [user?.firstName, user?.lastName].filter(Boolean).join(' ') || 'Unknown caller';
+}
+
+async function participantCall(ctx: AppContext, userId: string, callId: string) {
+  const call = await findCall(ctx.db, callId);
+  if (!call) throw notFound('Call not found');
+  await requireMembership(ctx, call.conversation_id, userId).catch(() => {
+    throw notFound('Call not found');
+  });
+  const memberIds = await listMemberIds(ctx.db, call.conversation_id);
+  return { call, memberIds };
+}
+
+function notifyMissed(ctx: AppContext, call: CallRow, memberIds: string[], callerName: string) {
+  for (const userId of memberIds) {
+    if (userId === call.caller_id) continue;
+    void ctx.push.notifyIfOffline(userId, {
+      title: 'Missed call',
+      body: `You missed a call from ${callerName}`,
+      data: { type: 'missed_call', conversationId: call.conversation_id },
+    });
+  }
+}
+
+export async function startCall(
+  ctx: AppContext,
+  callerId: string,
+  input: { conversationId: string; callType: CallType },
+  timeoutMs: number,
+): Promise<CallRecord> {
+  await requireMembership(ctx, input.conversationId, callerId);
+  const memberIds = await listMemberIds(ctx.db, input.conversationId);
+  if (memberIds.length < 2) throw badRequest('There is nobody to call in this conversation');
+  const users = await userRecordsById(ctx, [callerId]);
+  const callerName = nameOf(users.get(callerId));
+  const row: CallRow = {
+    id: crypto.randomUUID(),
+    conversation_id: input.conversationId,
+    caller_id: callerId,
+    type: input.callType,
+    status: 'RINGING',
+    created_at: nowIso(),
+    answered_at: null,
+    ended_at: null,
+  };
+  await insertCall(ctx.db, row);
+  const record = callRecord(row);
+  for (const userId of memberIds) {
+    ctx.hub.sendToUser(userId, { type: 'call_incoming', call: record, callerName });
+  }
+  for (const userId of memberIds) {
+    if (userId === callerId) continue;
+    void ctx.push.notifyIfOffline(userId, {
+      title: callerName,
+      body: input.callType === 'VIDEO' ? 'Incoming video call' : 'Incoming voice call',
+      data: { type: 'call', conversationId: input.conversationId },
+    });
+  }
+  const timer = setTimeout(() => {
+    timersOf(ctx).delete(row.id);
+    void expireCall(ctx, row, memberIds, callerName).catch((err) =>
+      ctx.log.error({ err, callId: row.id }, 'call time-out failed'),
+    );
+  }, timeoutMs);
+  timer.unref();
+  timersOf(ctx).set(row.id, timer);
+  return record;
+}
+
+async function expireCall(ctx: AppContext, call: CallRow, memberIds: string[], callerName: string) {
+  const changed = await updateCallIf(ctx.db, call.id, ['RINGING'], {
+    status: 'MISSED',
+    ended_at: nowIso(),
+  });
+  if (!changed) return;
+  for (const userId of memberIds) {
+    ctx.hub.sendToUser(userId, { type: 'call_ended', callId: call.id, reason: 'timeout' });
+  }
+  notifyMissed(ctx, call, memberIds, callerName);
+}
+
+/** A callee answers; the caller and the callee both hear "call_accepted". */
+export async function acceptCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+  const { call } = await participantCall(ctx, userId, callId);
+  if (call.caller_id === userId) throw forbidden('You cannot answer your own call');
+  const answered = await updateCallIf(ctx.db, callId, ['RINGING'], {
+    status: 'ACTIVE',
+    answered_at: nowIso(),
+  });
+  // Joining a call someone else already answered (in a group) is allowed too.
+  if (!answered && call.status !== 'ACTIVE') throw badRequest('This call has already ended');
+  clearTimer(ctx, callId);
+  const frame = { type: 'call_accepted', callId };
+  ctx.hub.sendToUser(call.caller_id, frame);
+  ctx.hub.sendToUser(userId, frame);
+}
+
+/** A callee refuses a ringing call; the other participants hear "call_declined". */
+export async function declineCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+  const { call, memberIds } = await participantCall(ctx, userId, callId);
+  if (call.caller_id === userId)
+    throw forbidden('You cannot decline your own call; end it instead');
+  const changed = await updateCallIf(ctx.db, callId, ['RINGING'], {
+    status: 'DECLINED',
+    ended_at: nowIso(),
+  });
+  if (!changed) return;
+  clearTimer(ctx, callId);
+  for (const memberId of memberIds) {
+    if (memberId !== userId) ctx.hub.sendToUser(memberId, { type: 'call_declined', callId });
+  }
+}
+
+/** Any participant hangs up, ringing or connected; the others hear "call_ended". */
+export async function endCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+  const { call, memberIds } = await participantCall(ctx, userId, callId);
+  const changed = await updateCallIf(ctx.db, callId, ['RINGING', 'ACTIVE'], {
+    status: 'ENDED',
+    ended_at: nowIso(),
+  });
+  if (!changed) return;
+  clearTimer(ctx, callId);
+  for (const memberId of memberIds) {
+    if (memberId !== userId) ctx.hub.sendToUser(memberId, { type: 'call_ended', callId });
+  }
+  if (call.status === 'RINGING' && call.caller_id === userId) {
+    const users = await userRecordsById(ctx, [call.caller_id]);
+    notifyMissed(ctx, call, memberIds, nameOf(users.get(call.caller_id)));
+  }
+}

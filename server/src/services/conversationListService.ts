@@ -1,0 +1,141 @@
+// The conversation lists of a user, and opening conversations with a contact or the assistant.
+import type { AppContext } from '../context';
+import { areConnected } from '../data/connections';
+import {
+  findAssistantConversation,
+  findConversation,
+  listConversationsOfUser,
+} from '../data/conversations';
+import { findUserById } from '../data/users';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
+import { toConversationRecords, type ConversationRecord } from './conversationRecords';
+import { createConversation, getOrCreateDirectConversation } from './conversationService';
+import type { UserRecord } from './userRecords';
+
+export const GENERAL_TOPIC = 'GENERAL';
+export const OPPORTUNITY_CREATION_TOPIC = 'OPPORTUNITY_CREATION';
+
+export interface ConversationThread {
+  contactId: string;
+  contact: UserRecord;
+  conversations: ConversationRecord[];
+  threadCount: number;
+  lastActivityAt: string;
+}
+
+export async function listConversations(
+  ctx: AppContext,
+  userId: string,
+): Promise<ConversationRecord[]> {
+  return toConversationRecords(ctx, await listConversationsOfUser(ctx.db, userId));
+}
+
+export async function getConversation(
+  ctx: AppContext,
+  userId: string,
+  conversationId: string,
+): Promise<ConversationRecord> {
+  const row = await findConversation(ctx.db, conversationId);
+  const [record] = row ? await toConversationRecords(ctx, [row]) : [];
+  if (!record || !record.members.some((m) => m.userId === userId)) {
+    throw notFound('Conversation not found');
+  }
+  return record;
+}
+
+/**
+ * One thread per contact, newest activity first. A one-to-one conversation belongs to its
+ * other member. A group belongs to the thread of its first other member in joining order:
+ * for the participants that is the opportunity's author, who is added first.
+ */
+export function groupIntoThreads(
+  viewerId: string,
+  conversations: ConversationRecord[],
+): ConversationThread[] {
+  const threads = new Map<string, ConversationThread>();
+  for (const conversation of conversations) {
+    const other = conversation.members.find((m) => m.userId !== viewerId);
+    if (!other) continue;
+    let thread = threads.get(other.userId);
+    if (!thread) {
+      thread = {
+        contactId: other.userId,
+        contact: other.user,
+        conversations: [],
+        threadCount: 0,
+        lastActivityAt: conversation.lastActivityAt,
+      };
+      threads.set(other.userId, thread);
+    }
+    thread.conversations.push(conversation);
+    thread.threadCount += 1;
+    if (conversation.lastActivityAt > thread.lastActivityAt) {
+      thread.lastActivityAt = conversation.lastActivityAt;
+    }
+  }
+  // Conversations arrive newest first, so each thread's list is already in that order.
+  return [...threads.values()].sort((a, b) =>
+    a.lastActivityAt === b.lastActivityAt
+      ? a.contactId.localeCompare(b.contactId)
+      : a.lastActivityAt < b.lastActivityAt
+        ? 1
+        : -1,
+  );
+}
+
+export async function listThreads(ctx: AppContext, userId: string): Promise<ConversationThread[]> {
+  return groupIntoThreads(userId, await listConversations(ctx, userId));
+}
+
+/** The one-to-one conversation with a connection (or with the assistant), created when missing. */
+export async function openDirectConversation(
+  ctx: AppContext,
+  userId: string,
+  contactId: string,
+): Promise<ConversationRecord> {
+  if (contactId === userId) throw badRequest('You cannot start a conversation with yourself');
+  const contact = await findUserById(ctx.db, contactId);
+  if (!contact) throw notFound('User not found');
+  if (contact.is_bot === 1) return getConversation(ctx, userId, await openAssistant(ctx, userId));
+  if (!(await areConnected(ctx.db, userId, contactId))) {
+    throw forbidden('You can only message your connections');
+  }
+  const id = await getOrCreateDirectConversation(ctx.db, userId, contactId);
+  return getConversation(ctx, userId, id);
+}
+
+async function newAssistantConversation(
+  ctx: AppContext,
+  userId: string,
+  topic: string,
+): Promise<string> {
+  const botId = await assistantUserId(ctx);
+  if (!botId) throw notFound('The assistant is not available');
+  if (botId === userId) throw badRequest('The assistant cannot talk to itself');
+  const id = await createConversation(ctx.db, {
+    type: 'BOT',
+    name: 'Korvex Assistant',
+    topic,
+    memberIds: [userId, botId],
+  });
+  await greetConversation(ctx, id, topic);
+  return id;
+}
+
+/** A new assistant conversation for writing an opportunity, opened by its greeting. */
+export function startOpportunityCreation(ctx: AppContext, userId: string): Promise<string> {
+  return newAssistantConversation(ctx, userId, OPPORTUNITY_CREATION_TOPIC);
+}
+
+/** The user's general assistant conversation, if there is one. */
+export async function findGeneralAssistant(ctx: AppContext, userId: string): Promise<string> {
+  const row = await findAssistantConversation(ctx.db, userId, GENERAL_TOPIC);
+  if (!row) throw notFound('No assistant conversation yet');
+  return row.id;
+}
+
+async function openAssistant(ctx: AppContext, userId: string): Promise<string> {
+  const row = await findAssistantConversation(ctx.db, userId, GENERAL_TOPIC);
+  return row ? row.id : newAssistantConversation(ctx, userId, GENERAL_TOPIC);
+}

@@ -1,0 +1,180 @@
+// The `Conversation`, `Message`, `Receipt` and `Attachment` records that replies and frames carry.
+import type { AppContext } from '../context';
+import type { ConversationRow } from '../data/conversations';
+import { listMemberIdsOf } from '../data/conversationMembers';
+import { listAttachmentsOf, type AttachmentRow } from '../data/attachments';
+import { findMessagesByIds, listLastMessages, type MessageRow } from '../data/messages';
+import { listReceiptsOf, type ReceiptRow } from '../data/receipts';
+import { userRecordsById, type UserRecord } from './userRecords';
+
+type Ctx = Pick<AppContext, 'db' | 'hub'>;
+
+export interface ReceiptRecord {
+  id: string;
+  messageId: string;
+  userId: string;
+  deliveredAt: string;
+  readAt: string | null;
+}
+
+export interface AttachmentRecord {
+  id: string;
+  mimeType: string;
+  fileName: string;
+  size: number;
+  storageObject: { key: string; variants: { medium?: string } };
+}
+
+export interface QuotedMessageRecord {
+  id: string;
+  senderId: string;
+  sender: UserRecord | null;
+  content: string | null;
+  createdAt: string;
+  deletedAt: string | null;
+}
+
+export interface MessageRecord extends QuotedMessageRecord {
+  conversationId: string;
+  replyToId: string | null;
+  replyTo: QuotedMessageRecord | null;
+  attachments: AttachmentRecord[];
+  receipts: ReceiptRecord[];
+}
+
+export interface ConversationMemberRecord {
+  userId: string;
+  user: UserRecord;
+}
+
+export interface ConversationRecord {
+  id: string;
+  type: string;
+  name: string | null;
+  topic: string | null;
+  opportunityId: string | null;
+  opportunityName: string | null;
+  createdAt: string;
+  members: ConversationMemberRecord[];
+  lastMessage: QuotedMessageRecord | null;
+  /** Time of the newest message, or of the creation when there is none. */
+  lastActivityAt: string;
+}
+
+export function receiptRecord(row: ReceiptRow): ReceiptRecord {
+  return {
+    id: row.id,
+    messageId: row.message_id,
+    userId: row.user_id,
+    deliveredAt: row.delivered_at,
+    readAt: row.read_at,
+  };
+}
+
+export function attachmentRecord(row: AttachmentRow): AttachmentRecord {
+  return {
+    id: row.id,
+    mimeType: row.mime_type,
+    fileName: row.file_name,
+    size: row.size,
+    storageObject: {
+      key: row.storage_key,
+      variants: row.medium_key ? { medium: row.medium_key } : {},
+    },
+  };
+}
+
+export function quotedRecord(row: MessageRow, users: Map<string, UserRecord>): QuotedMessageRecord {
+  return {
+    id: row.id,
+    senderId: row.sender_id,
+    sender: users.get(row.sender_id) ?? null,
+    content: row.deleted_at ? null : row.content,
+    createdAt: row.created_at,
+    deletedAt: row.deleted_at,
+  };
+}
+
+/** Full records of messages (sender, quoted message, attachments, receipts), in the given order. */
+export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<MessageRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const replyIds = rows.map((r) => r.reply_to_id).filter((id): id is string => id !== null);
+  const [replies, attachments, receipts] = await Promise.all([
+    findMessagesByIds(ctx.db, replyIds),
+    listAttachmentsOf(ctx.db, ids),
+    listReceiptsOf(ctx.db, ids),
+  ]);
+  const replyById = new Map(replies.map((r) => [r.id, r]));
+  const users = await userRecordsById(ctx, [
+    ...rows.map((r) => r.sender_id),
+    ...replies.map((r) => r.sender_id),
+  ]);
+  return rows.map((row) => {
+    const reply = row.reply_to_id ? replyById.get(row.reply_to_id) : undefined;
+    return {
+      ...quotedRecord(row, users),
+      conversationId: row.conversation_id,
+      replyToId: row.reply_to_id,
+      replyTo: reply ? quotedRecord(reply, users) : null,
+      attachments: row.deleted_at ? [] : (attachments.get(row.id) ?? []).map(attachmentRecord),
+      receipts: (receipts.get(row.id) ?? []).map(receiptRecord),
+    };
+  });
+}
+
+async function opportunityTitles(ctx: Ctx, ids: string[]): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await ctx.db
+    .selectFrom('opportunities')
+    .select(['id', 'title'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.title]));
+}
+
+/** Records of conversations with members and last message, newest activity first. */
+export async function toConversationRecords(
+  ctx: Ctx,
+  rows: ConversationRow[],
+): Promise<ConversationRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [memberIds, lastMessages, titles] = await Promise.all([
+    listMemberIdsOf(ctx.db, ids),
+    listLastMessages(ctx.db, ids),
+    opportunityTitles(
+      ctx,
+      rows.map((r) => r.opportunity_id).filter((id): id is string => id !== null),
+    ),
+  ]);
+  const users = await userRecordsById(ctx, [
+    ...[...memberIds.values()].flat(),
+    ...[...lastMessages.values()].map((m) => m.sender_id),
+  ]);
+  const records = rows.map((row): ConversationRecord => {
+    const last = lastMessages.get(row.id);
+    return {
+      id: row.id,
+      type: row.type,
+      name: row.name,
+      topic: row.topic,
+      opportunityId: row.opportunity_id,
+      opportunityName: row.opportunity_id ? (titles.get(row.opportunity_id) ?? null) : null,
+      createdAt: row.created_at,
+      members: (memberIds.get(row.id) ?? []).flatMap((userId) => {
+        const user = users.get(userId);
+        return user ? [{ userId, user }] : [];
+      }),
+      lastMessage: last ? quotedRecord(last, users) : null,
+      lastActivityAt: last ? last.created_at : row.created_at,
+    };
+  });
+  return records.sort((a, b) =>
+    a.lastActivityAt === b.lastActivityAt
+      ? a.id.localeCompare(b.id)
+      : a.lastActivityAt < b.lastActivityAt
+        ? 1
+        : -1,
+  );
+}

@@ -1,0 +1,159 @@
+// Sending, paging and deleting messages. Every change is stored before anyone hears of it.
+import type { AppContext } from '../context';
+import { listMemberIds } from '../data/conversationMembers';
+import {
+  findMessage,
+  listMessagesPage,
+  markMessageDeleted,
+  type MessageRow,
+} from '../data/messages';
+import type { ReceiptRow } from '../data/receipts';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { quotedRecord, toMessageRecords, type MessageRecord } from './conversationRecords';
+import { requireMembership } from './membership';
+import { nextTimestamp, nowIso } from './messageClock';
+import { emitMessageStored } from './messageEvents';
+import { messageWriterFor } from './messageWriter';
+import { userRecordsById } from './userRecords';
+
+export const PAGE_SIZE = 50;
+export const MAX_CONTENT_LENGTH = 4000;
+
+export interface SendMessageInput {
+  conversationId: string;
+  content: string;
+  replyToId?: string | null;
+}
+
+function displayName(user: { firstName: string | null; lastName: string | null } | undefined) {
+  const name = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
+  return name || 'New message';
+}
+
+/** The text of a push: markers and bold marks removed, kept short. */
+export function pushPreview(content: string): string {
+  const plain = content
+    .replace(/\[OPP:[a-f0-9-]+\]/g, '')
+    .replace(/\*\*([^*]+)\*\*/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!plain) return 'Shared an opportunity';
+  return plain.length > 120 ? `${plain.slice(0, 117)}...` : plain;
+}
+
+export async function sendMessage(
+  ctx: AppContext,
+  senderId: string,
+  input: SendMessageInput,
+): Promise<MessageRecord> {
+  const { conversationId } = input;
+  const content = input.content.trim();
+  if (!content) throw badRequest('Message is empty');
+  if (content.length > MAX_CONTENT_LENGTH) {
+    throw badRequest(`Message is longer than ${MAX_CONTENT_LENGTH} characters`);
+  }
+  await requireMembership(ctx, conversationId, senderId);
+
+  let reply: MessageRow | undefined;
+  if (input.replyToId) {
+    reply = await findMessage(ctx.db, input.replyToId);
+    if (!reply || reply.conversation_id !== conversationId) {
+      throw badRequest('The message you reply to is not in this conversation');
+    }
+  }
+  const memberIds = await listMemberIds(ctx.db, conversationId);
+  const users = await userRecordsById(ctx, reply ? [senderId, reply.sender_id] : [senderId]);
+
+  const createdAt = nextTimestamp();
+  const row: MessageRow = {
+    id: crypto.randomUUID(),
+    conversation_id: conversationId,
+    sender_id: senderId,
+    content,
+    reply_to_id: reply?.id ?? null,
+    created_at: createdAt,
+    deleted_at: null,
+  };
+  const recipients = memberIds.filter((id) => id !== senderId);
+  const online = recipients.filter((id) => ctx.hub.isOnline(id));
+  const deliveries: ReceiptRow[] = online.map((userId) => ({
+    id: crypto.randomUUID(),
+    message_id: row.id,
+    user_id: userId,
+    delivered_at: createdAt,
+    read_at: null,
+  }));
+
+  await messageWriterFor(ctx.db).write(row, deliveries);
+
+  // From here on nothing awaits until every frame is out, so frames leave in commit order.
+  const record: MessageRecord = {
+    ...quotedRecord(row, users),
+    conversationId,
+    replyToId: row.reply_to_id,
+    replyTo: reply ? quotedRecord(reply, users) : null,
+    attachments: [],
+    receipts: [],
+  };
+  const frame = { type: 'new_message', conversationId, message: record };
+  for (const memberId of memberIds) ctx.hub.sendToUser(memberId, frame);
+  for (const d of deliveries) {
+    ctx.hub.sendToUser(senderId, {
+      type: 'message_delivered',
+      conversationId,
+      messageId: row.id,
+      userId: d.user_id,
+      deliveredAt: d.delivered_at,
+    });
+  }
+  const sender = users.get(senderId);
+  for (const userId of recipients) {
+    if (online.includes(userId)) continue;
+    void ctx.push.notifyIfOffline(userId, {
+      title: displayName(sender ?? undefined),
+      body: pushPreview(content),
+      data: { type: 'message', conversationId },
+    });
+  }
+  emitMessageStored(ctx, record);
+  return record;
+}
+
+/** One page of history, newest first; with a cursor, only messages older than it. */
+export async function listMessages(
+  ctx: AppContext,
+  viewerId: string,
+  conversationId: string,
+  cursor?: string,
+): Promise<MessageRecord[]> {
+  await requireMembership(ctx, conversationId, viewerId);
+  let before: { createdAt: string; id: string } | undefined;
+  if (cursor) {
+    const at = await findMessage(ctx.db, cursor);
+    if (!at || at.conversation_id !== conversationId) throw badRequest('Unknown cursor');
+    before = { createdAt: at.created_at, id: at.id };
+  }
+  const rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before);
+  return toMessageRecords(ctx, rows);
+}
+
+/** Deletes a message for everyone; only its sender may. Deleting twice changes nothing. */
+export async function deleteMessage(
+  ctx: AppContext,
+  userId: string,
+  input: { conversationId: string; messageId: string },
+): Promise<void> {
+  const { conversationId, messageId } = input;
+  await requireMembership(ctx, conversationId, userId);
+  const message = await findMessage(ctx.db, messageId);
+  if (!message || message.conversation_id !== conversationId) {
+    throw notFound('Message not found');
+  }
+  if (message.sender_id !== userId) throw forbidden('Only the sender can delete a message');
+  if (message.deleted_at) return;
+  await markMessageDeleted(ctx.db, messageId, nowIso());
+  const memberIds = await listMemberIds(ctx.db, conversationId);
+  for (const memberId of memberIds) {
+    ctx.hub.sendToUser(memberId, { type: 'message_deleted', conversationId, messageId });
+  }
+}

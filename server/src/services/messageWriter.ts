@@ -1,0 +1,84 @@
+// Group commit: messages (and their first delivery receipts) sent within one turn of the
+// event loop are written in a single transaction, so a busy server commits far less often.
+// A message counts as sent only once its transaction has committed.
+import type { Db } from '../data/db';
+import { insertMessages, type MessageRow } from '../data/messages';
+import { insertDeliveries, type ReceiptRow } from '../data/receipts';
+
+interface Pending {
+  message: MessageRow;
+  receipts: ReceiptRow[];
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
+/** Rows per statement stay well under SQLite's limit on bound parameters. */
+const MAX_BATCH = 500;
+
+export interface MessageWriter {
+  write(message: MessageRow, receipts: ReceiptRow[]): Promise<void>;
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+export function messageWriterFor(db: Db): MessageWriter {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = createMessageWriter(db);
+    writers.set(db, writer);
+  }
+  return writer;
+}
+
+export function createMessageWriter(db: Db): MessageWriter {
+  let queue: Pending[] = [];
+  let scheduled = false;
+  let flushing: Promise<void> = Promise.resolve();
+
+  async function commit(batch: Pending[]) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        await insertMessages(
+          trx,
+          batch.map((p) => p.message),
+        );
+        await insertDeliveries(
+          trx,
+          batch.flatMap((p) => p.receipts),
+        );
+      });
+      for (const p of batch) p.resolve();
+    } catch (err) {
+      if (batch.length === 1) {
+        batch[0].reject(err);
+        return;
+      }
+      // One bad row must not sink the others: retry them one by one.
+      for (const p of batch) await commit([p]);
+    }
+  }
+
+  function flush() {
+    scheduled = false;
+    const taken = queue;
+    queue = [];
+    // Batches commit strictly one after the other, in the order they were queued.
+    flushing = flushing.then(async () => {
+      for (let i = 0; i < taken.length; i += MAX_BATCH) {
+        await commit(taken.slice(i, i + MAX_BATCH));
+      }
+    });
+  }
+
+  return {
+    write(message, receipts) {
+      return new Promise<void>((resolve, reject) => {
+        queue.push({ message, receipts, resolve, reject });
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(flush);
+        }
+      });
+    },
+  };
+}

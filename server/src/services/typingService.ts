@@ -1,0 +1,24 @@
+// Typing signals: passed on to the other members with the typist's first name. Nothing is stored.
+import type { AppContext } from '../context';
+import { listMemberIds } from '../data/conversationMembers';
+import { findUserById } from '../data/users';
+import { requireMembership } from './membership';
+
+export async function relayTyping(
+  ctx: AppContext,
+  userId: string,
+  conversationId: string,
+  typing: boolean,
+): Promise<void> {
+  await requireMembership(ctx, conversationId, userId);
+  const [memberIds, user] = await Promise.all([
+    listMemberIds(ctx.db, conversationId),
+    typing ? findUserById(ctx.db, userId) : Promise.resolve(undefined),
+  ]);
+  const frame = typing
+    ? { type: 'typing', conversationId, userId, firstName: user?.first_name ?? '' }
+    : { type: 'stop_typing', conversationId, userId };
+  for (const memberId of memberIds) {
+    if (memberId !== userId) ctx.hub.sendToUser(memberId, frame);
+  }
+}
