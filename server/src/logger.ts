@@ -1,5 +1,5 @@
 // The service's logger: no bodies, no headers, and no tokens in logged addresses.
-import pino, { type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger } from 'pino';
 
 export type { Logger } from 'pino';
 
@@ -17,31 +17,34 @@ interface LoggedRequest {
   id?: string;
 }
 
-export function createLogger(level: string): Logger {
-  return pino({
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'headers.authorization',
-        '*.authorization',
-        '*.token',
-        '*.accessToken',
-        '*.refreshToken',
-        '*.code',
-        'body',
-        '*.body',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req(req: LoggedRequest) {
-        return { method: req.method, url: redactUrl(req.url ?? ''), remoteAddress: req.ip };
+export function createLogger(level: string, destination?: DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          '*.authorization',
+          '*.token',
+          '*.accessToken',
+          '*.refreshToken',
+          '*.code',
+          'body',
+          '*.body',
+        ],
+        censor: '[redacted]',
       },
-      res(res: { statusCode?: number }) {
-        return { statusCode: res.statusCode };
+      serializers: {
+        req(req: LoggedRequest) {
+          return { method: req.method, url: redactUrl(req.url ?? ''), remoteAddress: req.ip };
+        },
+        res(res: { statusCode?: number }) {
+          return { statusCode: res.statusCode };
+        },
+        err: pino.stdSerializers.err,
       },
-      err: pino.stdSerializers.err,
     },
-  });
+    destination,
+  );
 }

@@ -13,13 +13,14 @@ export async function signAccessToken(
   ctx: Pick<AppContext, 'config'>,
   userId: string,
 ): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuer(ISSUER)
     .setAudience(AUDIENCE)
-    .setIssuedAt()
-    .setExpirationTime(`${ctx.config.accessTokenTtlSeconds}s`)
+    .setIssuedAt(now)
+    .setExpirationTime(now + ctx.config.accessTokenTtlSeconds)
     .sign(key(ctx));
 }
 

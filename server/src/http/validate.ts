@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { badRequest } from './errors';
 
-/** One line naming the first problem, e.g. "firstName: Too big: expected string to have <=80 characters". */
+/** One line naming the first problem, e.g. "firstName is required" or "phone must be a string". */
 export function describeZodError(error: z.ZodError, what = 'request body'): string {
   const issue = error.issues[0];
   if (!issue) return `Invalid ${what}`;
@@ -12,8 +12,11 @@ export function describeZodError(error: z.ZodError, what = 'request body'): stri
       : issue.message;
   }
   const path = issue.path.map(String).join('.');
-  if (issue.code === 'invalid_type' && issue.input === undefined) return `${path} is required`;
-  return `${path}: ${issue.message}`;
+  if (issue.code === 'invalid_type') {
+    if (/received undefined$/.test(issue.message)) return `${path} is required`;
+    return `${path} must be a ${issue.expected}`;
+  }
+  return `${path}: ${issue.message.replace(/^Invalid input: /, '')}`;
 }
 
 /** Parses a value with the schema; throws a 400 error on failure. */
