@@ -52,7 +52,11 @@ describe('shared items of a contact', () => {
     expect(ids(res.body.theirOpportunities)).toEqual([theirs.id]);
     expect(res.body.theirOpportunities[0].interestStatus).toBe('ACCEPTED');
     expect(ids(res.body.mutualInterests)).toEqual([third.id]);
-    expect(Array.isArray(res.body.conversations)).toBe(true);
+    // The interest in their open opportunity started a conversation both now share.
+    const conversationId = (
+      await req('POST', `/opportunities/${theirs.id}/interest`, me.accessToken)
+    ).body.conversationId;
+    expect(res.body.conversations.map((c: { id: string }) => c.id)).toContain(conversationId);
 
     // The same pair seen from the other side swaps the lists.
     const back = (await req('GET', `/connections/${me.user.id}/shared`, contact.accessToken)).body;

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { areConnected } from '../data/connections';
 import { listWithInterestOf, listWithInterestsOfBoth } from '../data/opportunities';
 import { badRequest, forbidden } from '../http/errors';
-import * as conversations from './conversationService';
+import { listSharedConversations } from './conversationService';
 import { buildOpportunityRecords, type OpportunityRecord } from './opportunityRecords';
 import { canView, type Viewer } from './opportunityService';
 
@@ -12,24 +12,7 @@ export interface SharedItems {
   myOpportunities: OpportunityRecord[];
   theirOpportunities: OpportunityRecord[];
   mutualInterests: OpportunityRecord[];
-  conversations: unknown[];
-}
-
-type SharedConversationLister = (
-  ctx: AppContext,
-  viewerId: string,
-  otherUserId: string,
-) => Promise<unknown[]>;
-
-/** The conversations of both users, from the messaging service when it offers them. */
-async function sharedConversations(
-  ctx: AppContext,
-  viewerId: string,
-  otherUserId: string,
-): Promise<unknown[]> {
-  const lister = (conversations as { listSharedConversations?: SharedConversationLister })
-    .listSharedConversations;
-  return typeof lister === 'function' ? lister(ctx, viewerId, otherUserId) : [];
+  conversations: Awaited<ReturnType<typeof listSharedConversations>>;
 }
 
 export async function getSharedItems(
@@ -52,7 +35,7 @@ export async function getSharedItems(
     buildOpportunityRecords(ctx, viewer.id, visible(mine), { interestOf: otherUserId }),
     buildOpportunityRecords(ctx, viewer.id, visible(theirs)),
     buildOpportunityRecords(ctx, viewer.id, visible(mutual)),
-    sharedConversations(ctx, viewer.id, otherUserId),
+    listSharedConversations(ctx, viewer.id, otherUserId),
   ]);
   return { myOpportunities, theirOpportunities, mutualInterests, conversations: shared };
 }
