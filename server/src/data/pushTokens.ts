@@ -33,6 +33,7 @@ export async function listPushTokens(db: Db, userId: string): Promise<string[]> 
     .select('token')
     .where('user_id', '=', userId)
     .orderBy('created_at')
+    .orderBy('token')
     .execute();
   return rows.map((r) => r.token);
 }
