@@ -1,9 +1,104 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { showAlert } from '../../../components/alert';
+import { ProfileCard } from '../../../components/profile/ProfileCard';
+import { SettingsRow } from '../../../components/profile/SettingsRow';
+import {
+  COMING_SOON,
+  settingsRows,
+  type SettingsAction,
+} from '../../../components/profile/settingsRows';
+import { ProductTour } from '../../../components/tour/ProductTour';
+import { useAuth } from '../../../session/useAuth';
+import { colors, fonts, radius, spacing } from '../../../theme';
 
 export default function ProfileScreen() {
+  const router = useRouter();
+  const { user, logout } = useAuth();
+  const [tourOpen, setTourOpen] = useState(false);
+
+  if (!user) return null;
+
+  const handleRow = (action: SettingsAction) => {
+    if (action === 'edit') router.push('/(app)/profile/edit');
+    else if (action === 'tour') setTourOpen(true);
+    else showAlert('Coming soon', COMING_SOON[action]);
+  };
+
+  const handleLogout = () => {
+    showAlert('Sign out', 'Are you sure you want to sign out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => void logout() },
+    ]);
+  };
+
   return (
-    <View>
-      <Text>ProfileScreen</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Profile
+        </Text>
+        <ProfileCard user={user} />
+        <Text style={styles.caption}>Settings</Text>
+        <View style={styles.settings}>
+          {settingsRows(user).map((item) => (
+            <SettingsRow key={item.label} item={item} onPress={() => handleRow(item.action)} />
+          ))}
+        </View>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.signOut}
+          onPress={handleLogout}
+          activeOpacity={0.7}
+        >
+          <Text style={styles.signOutText}>Sign out</Text>
+        </TouchableOpacity>
+      </ScrollView>
+      {tourOpen ? <ProductTour mode="menu" visible onDismiss={() => setTourOpen(false)} /> : null}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.backgroundSecondary },
+  content: { paddingBottom: spacing.xxxl },
+  title: {
+    fontSize: fonts.xxxl,
+    fontWeight: fonts.bold,
+    color: colors.textPrimary,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  caption: {
+    fontSize: fonts.xs,
+    fontWeight: fonts.semibold,
+    color: colors.textMuted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.8,
+    paddingHorizontal: spacing.xl,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.sm,
+  },
+  settings: {
+    marginHorizontal: spacing.xl,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  signOut: {
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.xxl,
+    minHeight: 50,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOutText: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.red },
+});
