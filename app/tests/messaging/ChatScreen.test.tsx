@@ -1,0 +1,235 @@
+import { Alert, FlatList } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import ChatScreen from '../../src/routes/(app)/messages/[id]';
+import { FakeSocket } from '../realtime/fakeSocket';
+import { message, renderChat, routeState, setupChatMocks } from './chatHarness';
+
+jest.mock('expo-router', () => {
+  const harness = jest.requireActual('./chatHarness');
+  return {
+    useRouter: () => harness.router,
+    useLocalSearchParams: () => ({ id: harness.routeState.id }),
+  };
+});
+
+setupChatMocks();
+
+const framesOfType = (socket: FakeSocket, type: string) =>
+  socket.sentFrames().filter((f) => f.type === type);
+
+describe('first load', () => {
+  it('sends one read receipt per unread message of someone else', async () => {
+    const read = message({
+      receipts: [{ id: 'r', messageId: 'x', userId: 'me', deliveredAt: '', readAt: 't' }],
+    });
+    const unread = message();
+    const own = message({
+      senderId: 'me',
+      sender: { id: 'me', firstName: 'Maya', lastName: 'Stone' },
+    });
+    const { socket } = await renderChat({ messages: [unread, own, read] });
+    expect(framesOfType(socket, 'read_message')).toEqual([
+      { type: 'read_message', conversationId: 'c1', messageId: unread.id },
+    ]);
+    expect(screen.getByText('Ana Ruiz')).toBeTruthy();
+    expect(screen.getByText(unread.content as string)).toBeTruthy();
+  });
+
+  it('pages back with the oldest id as cursor while pages are full', async () => {
+    const first = Array.from({ length: 50 }, () => message());
+    const { fetch } = await renderChat({ messages: first });
+    const older = Array.from({ length: 12 }, () => message());
+    fetch.once('GET', `/conversations/c1/messages?cursor=${first[49].id}`, {
+      body: { messages: older },
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    });
+    expect(fetch.callsTo('GET', /cursor=/)).toHaveLength(1);
+    // 62 messages of one day under one separator
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(63));
+    // a page of 12 ends the history: nothing more is fetched
+    await act(async () => {
+      fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    });
+    expect(fetch.callsTo('GET', /cursor=/)).toHaveLength(1);
+  });
+
+  it('fetches no older page after a first page of 49', async () => {
+    const { fetch } = await renderChat({ messages: Array.from({ length: 49 }, () => message()) });
+    await act(async () => {
+      fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    });
+    expect(fetch.callsTo('GET', /cursor=/)).toHaveLength(0);
+  });
+});
+
+describe('incoming frames', () => {
+  it('shows a new message once and answers only messages of others with a read receipt', async () => {
+    const { socket, receive } = await renderChat();
+    const theirs = message({ content: 'from ana' });
+    const mine = message({ senderId: 'me', content: 'from me' });
+    receive({ type: 'new_message', conversationId: 'c1', message: theirs });
+    receive({ type: 'new_message', conversationId: 'c1', message: mine });
+    receive({
+      type: 'new_message',
+      conversationId: 'other',
+      message: message({ content: 'elsewhere' }),
+    });
+    expect(screen.getAllByText('from ana')).toHaveLength(1);
+    expect(screen.getAllByText('from me')).toHaveLength(1);
+    expect(screen.queryByText('elsewhere')).toBeNull();
+    expect(framesOfType(socket, 'read_message')).toEqual([
+      { type: 'read_message', conversationId: 'c1', messageId: theirs.id },
+    ]);
+  });
+
+  it('turns ticks blue on a read receipt and replaces a deleted message', async () => {
+    const mine = message({
+      senderId: 'me',
+      content: 'ping',
+      receipts: [{ id: 'r', messageId: 'x', userId: 'ana', deliveredAt: 't' }],
+    });
+    const { receive } = await renderChat({ messages: [mine] });
+    expect(screen.getByTestId('receipt-ticks').props.accessibilityLabel).toBe('delivered');
+    receive({
+      type: 'message_read',
+      conversationId: 'c1',
+      messageId: mine.id,
+      userId: 'ana',
+      readAt: 'now',
+    });
+    expect(screen.getByTestId('receipt-ticks').props.accessibilityLabel).toBe('read');
+    receive({ type: 'message_deleted', conversationId: 'c1', messageId: mine.id });
+    expect(screen.getByText('Message deleted')).toBeTruthy();
+    expect(screen.queryByText('ping')).toBeNull();
+    expect(screen.queryByTestId('receipt-ticks')).toBeNull();
+  });
+
+  it('keeps typists in order, drops them on stop and 3000 ms after their last signal', async () => {
+    jest.useFakeTimers();
+    try {
+      const { receive } = await renderChat();
+      const status = () => screen.queryByTestId('chat-status')?.props.children;
+      receive({ type: 'typing', conversationId: 'c1', userId: 'me', firstName: 'Maya' });
+      expect(status()).toBeUndefined();
+      receive({ type: 'typing', conversationId: 'c1', userId: 'ana', firstName: 'Ana' });
+      expect(status()).toBe('Ana is typing...');
+      receive({ type: 'typing', conversationId: 'c1', userId: 'ben', firstName: 'Ben' });
+      expect(status()).toBe('Ana, Ben are typing...');
+      expect(screen.getByText('Ana, Ben are typing')).toBeTruthy();
+      receive({ type: 'stop_typing', conversationId: 'c1', userId: 'ana' });
+      expect(status()).toBe('Ben is typing...');
+      act(() => jest.advanceTimersByTime(2000));
+      receive({ type: 'typing', conversationId: 'c1', userId: 'ben', firstName: 'Ben' });
+      act(() => jest.advanceTimersByTime(2999));
+      expect(status()).toBe('Ben is typing...');
+      act(() => jest.advanceTimersByTime(1));
+      expect(status()).toBeUndefined();
+      expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('calls', () => {
+  const call = { id: 'call1', callerId: 'ana', type: 'VOICE' };
+
+  it('rings in, stays incoming after Accept until accepted, then counts', async () => {
+    jest.useFakeTimers();
+    try {
+      const { socket, receive } = await renderChat();
+      receive({ type: 'call_incoming', call, callerName: 'Ana Ruiz' });
+      expect(screen.getByText('Incoming call...')).toBeTruthy();
+      expect(screen.getByText('Voice call')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Accept'));
+      expect(framesOfType(socket, 'call_accept')).toEqual([
+        { type: 'call_accept', callId: 'call1' },
+      ]);
+      expect(screen.getByText('Incoming call...')).toBeTruthy();
+      receive({ type: 'call_accepted' });
+      expect(screen.getByText('00:00')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('00:01')).toBeTruthy();
+      expect(screen.queryByLabelText('Camera on')).toBeNull();
+      // a second incoming call starts the overlay afresh
+      receive({ type: 'call_incoming', call: { ...call, id: 'call2' }, callerName: 'Ben Hall' });
+      expect(screen.getByText('Incoming call...')).toBeTruthy();
+      receive({ type: 'call_accepted' });
+      expect(screen.getByText('00:00')).toBeTruthy();
+      receive({ type: 'call_ended' });
+      expect(screen.queryByTestId('call-screen')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the own outgoing call with controls; ending sends call_end and closes', async () => {
+    const { socket, receive } = await renderChat();
+    fireEvent.press(screen.getByLabelText('Video call'));
+    expect(framesOfType(socket, 'call_start')).toEqual([
+      { type: 'call_start', conversationId: 'c1', callType: 'VIDEO' },
+    ]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    receive({
+      type: 'call_incoming',
+      call: { id: 'call3', callerId: 'me', type: 'VIDEO' },
+      callerName: 'Ana Ruiz',
+    });
+    expect(screen.getByText('Calling...')).toBeTruthy();
+    expect(screen.getByLabelText('Mute')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('End call'));
+    expect(framesOfType(socket, 'call_end')).toEqual([{ type: 'call_end', callId: 'call3' }]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
+  it('closes the caller overlay when the other side declines, and the callee overlay on Decline', async () => {
+    const { socket, receive } = await renderChat();
+    receive({
+      type: 'call_incoming',
+      call: { id: 'c9', callerId: 'me', type: 'VOICE' },
+      callerName: 'Ana',
+    });
+    receive({ type: 'call_declined' });
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    receive({ type: 'call_incoming', call, callerName: 'Ana' });
+    fireEvent.press(screen.getByLabelText('Decline'));
+    expect(framesOfType(socket, 'call_decline')).toEqual([
+      { type: 'call_decline', callId: 'call1' },
+    ]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+});
+
+describe('changing conversation', () => {
+  it('clears the reply target and drops replies of a conversation no longer shown', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { fetch, screen: view } = await renderChat({
+      messages: [message({ content: 'old chat' })],
+    });
+    fireEvent(screen.getByText('old chat'), 'longPress');
+    const buttons = alert.mock.calls[0][2] ?? [];
+    act(() => buttons.find((b) => b.text === 'Reply')?.onPress?.());
+    expect(screen.getByTestId('reply-bar')).toBeTruthy();
+
+    const second = fetch.defer('GET', '/conversations/c2/messages');
+    routeState.id = 'c2';
+    view.rerender(<ChatScreen />);
+    expect(screen.queryByTestId('reply-bar')).toBeNull();
+    expect(screen.queryByText('old chat')).toBeNull();
+
+    const third = fetch.defer('GET', '/conversations/c3/messages');
+    routeState.id = 'c3';
+    view.rerender(<ChatScreen />);
+    await act(async () =>
+      third.resolve({ body: { messages: [message({ content: 'third chat' })] } }),
+    );
+    await act(async () =>
+      second.resolve({ body: { messages: [message({ content: 'late second' })] } }),
+    );
+    expect(screen.getByText('third chat')).toBeTruthy();
+    expect(screen.queryByText('late second')).toBeNull();
+    alert.mockRestore();
+  });
+});
