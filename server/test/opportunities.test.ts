@@ -1,4 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+} from 'kysely';
+import { searchOpportunities } from '../src/data/opportunitySearch';
+import type { Database } from '../src/db/schema';
 import { searchLiveOpportunities } from '../src/services/opportunityService';
 import {
   call,
@@ -348,5 +357,31 @@ describe('searchLiveOpportunities', () => {
     expect(Array.isArray(found)).toBe(true);
     const hasWord = /zephyrite|kenya/i.test(text);
     expect(found.map((o) => o.id)).toEqual(hasWord ? [match.id] : []);
+  });
+});
+
+describe('search on databases without FTS5', () => {
+  it('matches each word with bound LIKE patterns, so wildcards and quotes stay inert', async () => {
+    const queries: { sql: string; parameters: readonly unknown[] }[] = [];
+    const db = new Kysely<Database>({
+      dialect: {
+        createAdapter: () => new PostgresAdapter(),
+        createDriver: () => new DummyDriver(),
+        createIntrospector: (k) => new PostgresIntrospector(k),
+        createQueryCompiler: () => new PostgresQueryCompiler(),
+      },
+      log: (event) => {
+        queries.push({ sql: event.query.sql, parameters: event.query.parameters });
+      },
+    });
+    await searchOpportunities(db, '50%_off \\ "x', { isDemo: false, limit: 5 });
+    expect(queries).toHaveLength(1);
+    expect(queries[0].sql).not.toContain('MATCH');
+    expect(queries[0].sql).toContain("like $1 escape '\\'");
+    expect(queries[0].sql).not.toMatch(/50|off|"x/);
+    const patterns = queries[0].parameters.filter(
+      (p) => typeof p === 'string' && p.startsWith('%'),
+    );
+    expect(new Set(patterns)).toEqual(new Set(['%50%', '%off%', '%x%']));
   });
 });

@@ -10,7 +10,7 @@ const MAX_TERMS = 12;
 export function searchTerms(text: string): string[] {
   const words = text
     .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter((w) => w.length > 0);
   return [...new Set(words)].slice(0, MAX_TERMS);
 }
