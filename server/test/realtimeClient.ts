@@ -11,7 +11,7 @@ export interface TestSocket {
   /** The next frame (from now or already received and not yet taken) that matches. */
   next(type: string, match?: (f: AnyFrame) => boolean, timeoutMs?: number): Promise<AnyFrame>;
   /** Resolves when no matching frame arrives within the time. */
-  none(type: string, withinMs?: number): Promise<void>;
+  none(type: string, withinMs?: number, match?: (f: AnyFrame) => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,9 +53,9 @@ export function connect(wsUrl: string, token: string): Promise<TestSocket> {
             look();
           });
         },
-        async none(type, withinMs = 300) {
+        async none(type, withinMs = 300, match = () => true) {
           await new Promise((r) => setTimeout(r, withinMs));
-          const found = frames.find((f) => !taken.has(f) && f.type === type);
+          const found = frames.find((f) => !taken.has(f) && f.type === type && match(f));
           if (found) throw new Error(`unexpected "${type}" frame: ${JSON.stringify(found)}`);
         },
         close() {
