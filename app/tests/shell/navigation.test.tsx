@@ -202,4 +202,15 @@ describe('signed-in layout', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/messages'));
     expect(mounts.messages).toBe(2);
   });
+
+  it('goes back from a detail screen to the tab it was opened from', async () => {
+    await storeSession({ id: 'u1', firstName: 'Sarah' });
+    const result = await launch('/messages');
+    act(() => router.navigate('/network'));
+    await waitFor(() => expect(result.getPathname()).toBe('/network'));
+    act(() => router.push('/messages/c1'));
+    await waitFor(() => expect(result.getPathname()).toBe('/messages/c1'));
+    act(() => router.back());
+    await waitFor(() => expect(result.getPathname()).toBe('/network'));
+  });
 });
