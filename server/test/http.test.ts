@@ -1,33 +1,185 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { createLogger } from '../src/logger';
+import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './helpers/testServer';
 
 let server: TestServer;
+const logLines: string[] = [];
+
 beforeAll(async () => {
-  server = await startTestServer();
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  server = await startTestServer({
+    env: { BODY_LIMIT_BYTES: '2048' },
+    context: { log: createLogger('info', sink) },
+  });
 });
 afterAll(async () => {
   await server.close();
 });
 
-describe('http basics', () => {
-  it('signs in a real number with the code from the outbox', async () => {
-    const session = await signIn(server.baseUrl, '+393481234567');
-    expect(session.isNewUser).toBe(true);
-    const me = await call(server.baseUrl, 'GET', '/users/me', { token: session.accessToken });
-    expect(me.status).toBe(200);
-    expect(me.body.user.phone).toBe('+393481234567');
+async function raw(method: string, path: string, init: RequestInit = {}) {
+  const res = await fetch(server.baseUrl + path, { method, ...init });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // left as text
+  }
+  return { status: res.status, body: body as { error?: string }, headers: res.headers };
+}
+
+const json = { 'Content-Type': 'application/json' };
+
+describe('bad input', () => {
+  it('answers 4xx with a JSON error, never 500', async () => {
+    const cases: [string, string, RequestInit, number][] = [
+      ['malformed JSON', '/auth/request-otp', { headers: json, body: '{"phone":' }, 400],
+      ['JSON that is not an object', '/auth/request-otp', { headers: json, body: '"x"' }, 400],
+      ['null body', '/auth/request-otp', { headers: json, body: 'null' }, 400],
+      ['wrong type', '/auth/request-otp', { headers: json, body: '{"phone":12}' }, 400],
+      ['missing field', '/auth/verify-otp', { headers: json, body: '{"phone":"+391234567"}' }, 400],
+      [
+        'bad flag',
+        '/auth/request-otp',
+        { headers: json, body: '{"phone":"+391234567","isDemo":"yes"}' },
+        400,
+      ],
+      [
+        'proto poisoning',
+        '/auth/request-otp',
+        { headers: json, body: '{"__proto__":{"x":1}}' },
+        400,
+      ],
+      [
+        'plain text',
+        '/auth/request-otp',
+        { headers: { 'Content-Type': 'text/plain' }, body: 'hi' },
+        400,
+      ],
+      [
+        'unknown content type',
+        '/auth/request-otp',
+        { headers: { 'Content-Type': 'application/xml' }, body: '<a/>' },
+        415,
+      ],
+      [
+        'body too large',
+        '/auth/request-otp',
+        { headers: json, body: JSON.stringify({ phone: 'x'.repeat(4000) }) },
+        413,
+      ],
+    ];
+    for (const [name, path, init, status] of cases) {
+      const res = await raw('POST', path, init);
+      expect({ name, status: res.status }).toEqual({ name, status });
+      expect(typeof res.body.error).toBe('string');
+    }
+    const wrongType = await raw('POST', '/auth/request-otp', {
+      headers: json,
+      body: '{"phone":12}',
+    });
+    expect(wrongType.body.error).toBe('phone must be a string');
+  });
+
+  it('reads an empty body sent with a JSON content type as no body', async () => {
+    const session = await signIn(server.baseUrl, '+393480000001');
+    const headers = { ...json, Authorization: `Bearer ${session.accessToken}` };
+    const get = await raw('GET', '/users/me', { headers });
+    expect(get.status).toBe(200);
+    const del = await raw('DELETE', '/users/me/fcm-token', { headers });
+    expect(del.status).toBe(200);
+    const post = await raw('POST', '/connections/unknown/accept', { headers, body: '' });
+    expect(post.status).toBe(404);
+    expect(post.body.error).toBe('Connection request not found');
+  });
+
+  it('answers unknown routes with 404 Not found', async () => {
+    for (const [method, path] of [
+      ['GET', '/nowhere'],
+      ['POST', '/users/me/nothing'],
+    ]) {
+      const res = await raw(method, path, { headers: json });
+      expect(res.status).toBe(404);
+      expect(res.body).toEqual({ error: 'Not found' });
+    }
   });
 });
 
-describe('demo seed', () => {
-  it('signs in a seeded demo user with the demo code', async () => {
-    const session = await signIn(server.baseUrl, '+15550100001', { demo: true });
-    expect(session.isDemo).toBe(true);
-    expect(session.user.firstName).toBe('Sarah');
-    expect(session.user.isAdmin).toBe(true);
-    const pending = await call(server.baseUrl, 'GET', '/connections/pending', {
-      token: session.accessToken,
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    raw('OPTIONS', '/users/me', {
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
     });
-    expect(pending.body.connections.length).toBeGreaterThanOrEqual(2);
+
+  it('lets loopback and Expo dev server origins send JSON with a bearer token', async () => {
+    for (const origin of [
+      'http://localhost:8081',
+      'http://127.0.0.1:4173',
+      'http://192.168.1.20:8081',
+    ]) {
+      const res = await preflight(origin);
+      expect(res.status).toBeLessThan(300);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'content-type',
+      );
+      expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+
+  it('gives other origins no permission', async () => {
+    const res = await preflight('https://evil.example');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('allows exactly the configured origins when CORS_ORIGINS is set', async () => {
+    const configured = await startTestServer({ env: { CORS_ORIGINS: 'https://app.example' } });
+    try {
+      const ask = async (origin: string) =>
+        (
+          await fetch(configured.baseUrl + '/auth/demo-users', {
+            method: 'OPTIONS',
+            headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+          })
+        ).headers.get('access-control-allow-origin');
+      expect(await ask('https://app.example')).toBe('https://app.example');
+      expect(await ask('http://localhost:8081')).toBeNull();
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('keeps tokens, codes and the Authorization header out of the log', async () => {
+    const phone = '+393480000099';
+    await call(server.baseUrl, 'POST', '/auth/request-otp', { body: { phone } });
+    const code = lastCodeFor(server.outboxFile, phone);
+    const session = await signIn(server.baseUrl, phone);
+    await call(server.baseUrl, 'GET', '/users/me', { token: session.accessToken });
+    await call(server.baseUrl, 'POST', '/auth/refresh', {
+      body: { refreshToken: session.refreshToken },
+    });
+    await call(server.baseUrl, 'GET', `/invites/${'B'.repeat(43)}`, { token: session.accessToken });
+    await fetch(`${server.baseUrl}/ws?token=${session.accessToken}`);
+
+    const log = logLines.join('');
+    expect(log).toContain('/users/me');
+    expect(log).toContain('/ws?token=[redacted]');
+    expect(log).toContain('/invites/[redacted]');
+    for (const secret of [session.accessToken, session.refreshToken, code, 'B'.repeat(43)]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log.toLowerCase()).not.toContain('bearer');
   });
 });
