@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushNotification } from '../src/push/notifier';
 import { getOrCreateDirectConversation } from '../src/services/conversationService';
 import {
   call,
@@ -10,6 +11,7 @@ import {
 import { newUser, publish, setProfile } from './opportunitiesHelpers';
 
 let server: TestServer;
+const pushes: { userId: string; notification: PushNotification }[] = [];
 let admin: SignedIn;
 let author: SignedIn;
 let viewer: SignedIn;
@@ -17,7 +19,15 @@ const req = (method: string, path: string, token: string, body?: unknown) =>
   call(server.baseUrl, method, path, { token, body });
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({
+    context: {
+      push: {
+        async notifyIfOffline(userId, notification) {
+          pushes.push({ userId, notification });
+        },
+      },
+    },
+  });
   [admin, author, viewer] = [
     await newUser(server, 'Ida'),
     await newUser(server, 'Ari'),
@@ -117,6 +127,13 @@ describe('review queue', () => {
     expect(own).toMatchObject({
       status: 'REJECTED',
       reviewNote: 'Contact details are not allowed.',
+    });
+    expect(pushes.at(-1)).toMatchObject({
+      userId: author.user.id,
+      notification: {
+        title: 'Opportunity not approved',
+        body: expect.stringContaining('Contact details are not allowed.'),
+      },
     });
     expect((await req('GET', `/opportunities/${opp.id}`, viewer.accessToken)).status).toBe(404);
     expect(

@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import { searchOpportunities } from '../src/data/opportunitySearch';
 import type { Database } from '../src/db/schema';
+import type { PushNotification } from '../src/push/notifier';
 import { searchLiveOpportunities } from '../src/services/opportunityService';
 import {
   call,
@@ -24,8 +25,17 @@ const post = (path: string, token: string, body?: unknown) =>
   call(server.baseUrl, 'POST', path, { token, body });
 const del = (path: string, token: string) => call(server.baseUrl, 'DELETE', path, { token });
 
+const pushes: { userId: string; notification: PushNotification }[] = [];
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({
+    context: {
+      push: {
+        async notifyIfOffline(userId, notification) {
+          pushes.push({ userId, notification });
+        },
+      },
+    },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -296,6 +306,14 @@ describe('interest', () => {
     expect(accepted.body).toMatchObject({
       interestStatus: 'ACCEPTED',
       conversationId: expect.any(String),
+    });
+    // The author heard of the request, the requester of the answer, which opens the chat.
+    expect(
+      pushes.some((p) => p.userId === author.user.id && p.notification.title === 'New request'),
+    ).toBe(true);
+    expect(pushes.at(-1)).toMatchObject({
+      userId: first.user.id,
+      notification: { data: { type: 'message', conversationId: accepted.body.conversationId } },
     });
     expect((await post(accept, author.accessToken)).status).toBe(409);
 

@@ -1,5 +1,6 @@
 // Expressions of interest in opportunities and the author's decisions on them.
 import type { AppContext } from '../context';
+import type { UserRow } from '../db/accountTables';
 import { inTransaction, type Db } from '../data/db';
 import { findOpportunity, setGroupConversation, type OpportunityRow } from '../data/opportunities';
 import {
@@ -21,6 +22,10 @@ import { getVisibleOpportunity, type Viewer } from './opportunityService';
 export interface InterestResult {
   interestStatus: string;
   conversationId?: string;
+}
+
+function displayNameOf(user: UserRow | undefined): string {
+  return [user?.first_name, user?.last_name].filter(Boolean).join(' ');
 }
 
 function resultOf(interest: InterestRow): InterestResult {
@@ -68,8 +73,10 @@ export async function expressInterest(
   }
   if (row.status !== 'ACTIVE') throw conflict('This opportunity is not open for interest yet');
 
-  return inTransaction(ctx.db, async (trx) => {
+  let existingBefore = false;
+  const result = await inTransaction(ctx.db, async (trx) => {
     const existing = await findInterest(trx, row.id, viewer.id);
+    existingBefore = existing !== undefined;
     if (existing) {
       if (existing.status === 'DECLINED') {
         throw conflict('The author has declined your request');
@@ -90,6 +97,15 @@ export async function expressInterest(
     await insertInterest(trx, interest);
     return resultOf(interest);
   });
+  if (result.interestStatus === 'PENDING' && !existingBefore) {
+    const requester = await findUserById(ctx.db, viewer.id);
+    await ctx.push.notifyIfOffline(row.author_id, {
+      title: 'New request',
+      body: `${displayNameOf(requester) || 'Someone'} is interested in "${row.title}"`,
+      data: { type: 'message' },
+    });
+  }
+  return result;
 }
 
 /** Removes the viewer's interest; a conversation that was opened stays. */
@@ -133,8 +149,7 @@ export async function acceptInterest(
     }
     return id;
   });
-  const author = await findUserById(ctx.db, viewer.id);
-  const authorName = [author?.first_name, author?.last_name].filter(Boolean).join(' ');
+  const authorName = displayNameOf(await findUserById(ctx.db, viewer.id));
   await ctx.push.notifyIfOffline(userId, {
     title: 'Request accepted',
     body: `${authorName || 'The author'} accepted your interest in "${row.title}"`,
