@@ -70,6 +70,18 @@ describe('sign-in with an SMS code', () => {
     expect((await post('/auth/verify-otp', { phone, code: fresh })).status).toBe(200);
   });
 
+  it('counts parallel guesses against the same allowance', async () => {
+    const phone = nextPhone();
+    await post('/auth/request-otp', { phone });
+    const code = lastCodeFor(server.outboxFile, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () => post('/auth/verify-otp', { phone, code: wrong })),
+    );
+    expect(guesses.filter((g) => g.status === 400)).toHaveLength(4);
+    expect((await post('/auth/verify-otp', { phone, code })).status).toBe(429);
+  });
+
   it('refuses an expired code and an older code replaced by a newer one', async () => {
     const phone = nextPhone();
     await post('/auth/request-otp', { phone });

@@ -40,12 +40,18 @@ export async function findActiveOtpCode(db: Db, phone: string) {
     .executeTakeFirst();
 }
 
-export async function countFailedAttempt(db: Db, id: string): Promise<void> {
-  await db
+/**
+ * Takes one try of the code before it is compared, in one statement, so parallel guesses
+ * cannot exceed the allowance; false when no try is left.
+ */
+export async function takeAttempt(db: Db, id: string, maxAttempts: number): Promise<boolean> {
+  const result = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('attempts', '<', maxAttempts)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Marks the code used; false when another request used it first. */

@@ -2,12 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/accountTables';
-import {
-  consumeOtpCode,
-  countFailedAttempt,
-  findActiveOtpCode,
-  replaceOtpCode,
-} from '../data/otpCodes';
+import { consumeOtpCode, findActiveOtpCode, replaceOtpCode, takeAttempt } from '../data/otpCodes';
 import {
   findUsableRefreshToken,
   insertRefreshToken,
@@ -89,14 +84,10 @@ async function verifyReal(
   if (active.expires_at <= now.toISOString()) {
     throw badRequest('Code expired. Please request a new one.');
   }
-  if (active.attempts >= ctx.config.otpMaxAttempts) {
-    throw tooManyRequests('Too many attempts. Please request a new code.');
-  }
+  const tooMany = () => tooManyRequests('Too many attempts. Please request a new code.');
+  if (!(await takeAttempt(ctx.db, active.id, ctx.config.otpMaxAttempts))) throw tooMany();
   if (!sameDigest(active.code_hash, codeDigest(ctx, input.phone, input.code))) {
-    await countFailedAttempt(ctx.db, active.id);
-    if (active.attempts + 1 >= ctx.config.otpMaxAttempts) {
-      throw tooManyRequests('Too many attempts. Please request a new code.');
-    }
+    if (active.attempts + 1 >= ctx.config.otpMaxAttempts) throw tooMany();
     throw badRequest('Invalid code. Please try again.');
   }
   if (!(await consumeOtpCode(ctx.db, active.id, now.toISOString()))) {
