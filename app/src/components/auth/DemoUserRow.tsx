@@ -31,9 +31,7 @@ export function DemoUserRow({ user, signingIn, locked, onPress }: Props) {
       <Avatar firstName={user.firstName} lastName={user.lastName} size="md" />
       <View style={styles.text}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {formatDemoUserSubtitle(user)}
-        </Text>
+        <Text style={styles.subtitle}>{formatDemoUserSubtitle(user)}</Text>
         {user.industry ? <Text style={styles.industry}>{user.industry}</Text> : null}
       </View>
       {signingIn ? (

@@ -1,0 +1,105 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from '../fixtures';
+import { codeFromSms } from '../support/smsOutbox';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(__dirname, '..', 'screenshots', `signin-${name}.png`) });
+
+/** Opens the phone screen with the United States selected and types the national digits. */
+async function enterUsNumber(page: Page, appUrl: string, phone: string) {
+  await page.goto(appUrl + '/');
+  await expect(page).toHaveURL(/\/phone$/);
+  await page.getByRole('button', { name: /^Country:/ }).click();
+  await page.getByPlaceholder('Search country or code...').fill('united states');
+  await page.getByRole('button', { name: 'United States +1', exact: true }).click();
+  await expect(page.getByText('Select country')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Country: United States +1' })).toBeVisible();
+  await page.getByLabel('Phone number').fill(phone.replace(/^\+1/, ''));
+}
+
+test.describe('sign-in', () => {
+  test('a demo account picked from the list lands on Messages under the demo banner', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.appUrl + '/');
+    await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+    await shot(page, 'phone');
+
+    await page.getByRole('button', { name: 'Try Demo Mode' }).click();
+    await expect(page).toHaveURL(/\/demo-pick$/);
+    await expect(page.getByRole('button', { name: 'Sign in as Sarah Chen' })).toBeVisible();
+    await expect(page.getByText(' at Okoro Trading', { exact: true })).toBeVisible();
+    await shot(page, 'demo');
+
+    await page.getByRole('button', { name: 'Sign in as Lena Fischer' }).click();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.getByText('DEMO MODE')).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.getByText('DEMO MODE')).toBeVisible();
+  });
+
+  test('a new number gets its code by SMS, registers a new company, sets up and lands on Messages', async ({
+    page,
+    app,
+    freshPhone,
+    readSms,
+  }) => {
+    const phone = freshPhone();
+    const companyName = `Fjord Freight ${phone.slice(-6)}`;
+    await enterUsNumber(page, app.appUrl, phone);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/otp/);
+    await expect(page.getByText(phone, { exact: true })).toBeVisible();
+    await shot(page, 'code');
+
+    const code = codeFromSms(await readSms(phone));
+    await page.getByLabel('Verification code').fill(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByText('Create your account')).toBeVisible();
+
+    await page.getByLabel('First name *').fill('Nora');
+    await page.getByLabel('Last name *').fill('Lind');
+    await page.getByLabel('Business email *').fill(`Nora.${phone.slice(-6)}@Fjord.example.COM`);
+    await page.getByLabel('Company *').fill(companyName);
+    await page.getByText(/as new company/).click();
+    await expect(page.getByLabel('Company selected')).toBeVisible();
+    await shot(page, 'register');
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page).toHaveURL(/\/profile-setup$/);
+    await expect(page.getByText('Almost there, Nora!')).toBeVisible();
+    await page.getByLabel('Job title').fill('Head of Freight');
+    await page.getByRole('button', { name: 'Complete setup' }).click();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.getByText('DEMO MODE')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/messages$/);
+    const stored = await page.evaluate(() => localStorage.getItem('access_token'));
+    expect(stored).toBeTruthy();
+  });
+
+  test("a wrong code shows the server's error under the field", async ({
+    page,
+    app,
+    freshPhone,
+    readSms,
+  }) => {
+    const phone = freshPhone();
+    await enterUsNumber(page, app.appUrl, phone);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/otp/);
+    const code = codeFromSms(await readSms(phone));
+    const wrong = code === '123456' ? '654321' : '123456';
+    await page.getByLabel('Verification code').fill(wrong);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByText('Invalid code. Please try again.')).toBeVisible();
+    await expect(page).toHaveURL(/\/otp/);
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  });
+});
