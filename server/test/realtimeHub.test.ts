@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { CLOSE_TOO_SLOW, createHub, type HubConnection } from '../src/realtime/inProcessHub';
+
+function fakeConnection(bufferedAmount = 0) {
+  const sent: string[] = [];
+  const closed: number[] = [];
+  const connection: HubConnection & { bufferedAmount: number } = {
+    bufferedAmount,
+    send: (text) => sent.push(text),
+    close: (code) => closed.push(code),
+  };
+  return { connection, sent, closed };
+}
+
+describe('in-process hub', () => {
+  it('sends to every connection of the user and reports presence changes once', () => {
+    const hub = createHub();
+    const changes: [string, boolean][] = [];
+    hub.onPresence((userId, online) => changes.push([userId, online]));
+    const phone = fakeConnection();
+    const tab = fakeConnection();
+    const detachPhone = hub.attach('u1', phone.connection);
+    const detachTab = hub.attach('u1', tab.connection);
+    hub.sendToUser('u1', { type: 'ping' });
+    hub.sendToUser('u2', { type: 'lost' });
+    expect(phone.sent).toEqual(['{"type":"ping"}']);
+    expect(tab.sent).toEqual(['{"type":"ping"}']);
+    detachPhone();
+    expect(hub.isOnline('u1')).toBe(true);
+    detachTab();
+    detachTab();
+    expect(hub.isOnline('u1')).toBe(false);
+    expect(changes).toEqual([
+      ['u1', true],
+      ['u1', false],
+    ]);
+  });
+
+  it('closes a connection that stops reading instead of queueing more for it', () => {
+    const hub = createHub({ maxBufferedBytes: 1000 });
+    const slow = fakeConnection(5000);
+    const fine = fakeConnection();
+    hub.attach('u1', slow.connection);
+    hub.attach('u1', fine.connection);
+    hub.sendToUser('u1', { type: 'x' });
+    expect(slow.sent).toEqual([]);
+    expect(slow.closed).toEqual([CLOSE_TOO_SLOW]);
+    expect(fine.sent).toHaveLength(1);
+    expect(hub.connectionCount()).toBe(1);
+  });
+});
