@@ -10,7 +10,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/.expo/**',
-      '**/data/**',
+      'server/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/web-build/**',
