@@ -4,10 +4,15 @@ import { api } from '../api/client';
 import type { User } from '../api/records';
 import { clearTokens, getDemoMode, getTokens, saveDemoMode, saveTokens } from './credentialStorage';
 import { useAuthStore } from './useAuthStore';
+import { forgetDeviceToken } from '../notifications/pushNotifications';
 
-async function loadCurrentUser(): Promise<void> {
+/** Fetches the signed-in user; a reply that arrives after the session ended is dropped. */
+async function loadCurrentUser(refreshToken: string): Promise<void> {
   const reply = await api.get<{ user?: User | null }>('/users/me');
-  if (reply?.user) useAuthStore.getState().setUser(reply.user);
+  const store = useAuthStore.getState();
+  if (reply?.user && store.isAuthenticated && store.refreshToken === refreshToken) {
+    store.setUser(reply.user);
+  }
 }
 
 /** Rebuilds the session from the stored credentials. Never fails. */
@@ -19,7 +24,7 @@ export async function loadStoredAuth(): Promise<void> {
     const store = useAuthStore.getState();
     store.setTokens(accessToken, refreshToken);
     if (isDemo) store.setDemo(true);
-    await loadCurrentUser();
+    await loadCurrentUser(refreshToken);
   } catch {
     // Storage or network failures leave whatever was already set.
   }
@@ -43,7 +48,7 @@ export async function login(
   if (isDemo) store.setDemo(true);
   store.setTokens(accessToken, refreshToken);
   try {
-    await loadCurrentUser();
+    await loadCurrentUser(refreshToken);
   } catch {
     // Signed in without a user record.
   }
@@ -51,6 +56,8 @@ export async function login(
 
 /** Ends the session. If a stored value cannot be deleted the session stays as it was. */
 export async function logout(): Promise<void> {
+  // Sent while the session still holds its token; it never holds the sign-out up.
+  forgetDeviceToken();
   try {
     await clearTokens();
   } catch {

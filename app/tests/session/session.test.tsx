@@ -184,6 +184,16 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  it('drops a profile reply that arrives after the sign-out', async () => {
+    const me = fetchMock.defer('GET', '/users/me');
+    const done = login('a', 'r', false);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    await logout();
+    me.resolve({ body: { user: sarah } });
+    await done;
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, user: undefined });
+  });
+
   it('deletes all three keys and resets the store', async () => {
     await login('a', 'r', true).catch(() => undefined);
     await logout();

@@ -7,6 +7,9 @@ import Index from '../../src/routes/index';
 import AuthLayout from '../../src/routes/(auth)/_layout';
 import AppLayout from '../../src/routes/(app)/_layout';
 import { saveDemoMode, saveTokens } from '../../src/session/credentialStorage';
+import { login } from '../../src/session/useAuth';
+import { setItem } from '../../src/session/secureStore';
+import { TOUR_DISMISSED_KEY } from '../../src/session/useOnboarding';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 
@@ -54,9 +57,13 @@ const routes = {
 
 let fetchMock: FetchMock;
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
   fetchMock = mockFetch();
+  // Each sign-in registers the device for pushes.
+  fetchMock.on('POST', '/users/me/fcm-token', { body: {} });
+  // The first-launch tour has its own tests; here it was dismissed for good.
+  await setItem(TOUR_DISMISSED_KEY, 'true');
 });
 afterEach(() => fetchMock.restore());
 
@@ -142,6 +149,26 @@ describe('start-up and gate', () => {
 
     await act(async () => useAuthStore.getState().logout());
     await waitFor(() => expect(result.getPathname()).toBe('/phone'));
+  });
+
+  it('keeps a new user on registration after the code screen completes', async () => {
+    const result = await launch('/otp');
+    const me = fetchMock.defer('GET', '/users/me');
+    let done!: Promise<void>;
+    await act(async () => {
+      done = login('a', 'r', false);
+    });
+    // Signed in before the user record arrives: the gate moves on to messages.
+    await waitFor(() => expect(result.getPathname()).toBe('/messages'));
+    await act(async () => {
+      me.resolve({ body: { user: { id: 'u9', firstName: '' } } });
+      await done;
+    });
+    // The code screen's own replacement lands in the sign-in group, where the gate keeps it.
+    act(() => router.replace('/register'));
+    await waitFor(() => expect(result.getPathname()).toBe('/register'));
+    act(() => router.replace('/profile-setup'));
+    await waitFor(() => expect(result.getPathname()).toBe('/profile-setup'));
   });
 
   it('does not run again for a new user record alone', async () => {
