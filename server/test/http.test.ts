@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { createLogger } from '../src/logger';
+import { createSmsSender } from '../src/sms/index';
 import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './helpers/testServer';
 
 let server: TestServer;
@@ -181,5 +186,74 @@ describe('logging', () => {
       expect(log).not.toContain(secret);
     }
     expect(log.toLowerCase()).not.toContain('bearer');
+  });
+});
+
+describe('start-up', () => {
+  it('reads settings with development defaults and refuses unsafe production settings', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvex-config-'));
+    try {
+      const dev = loadConfig({ DATA_DIR: dir });
+      expect(dev).toMatchObject({
+        port: 3000,
+        host: '127.0.0.1',
+        demoCode: '480357',
+        appLinkBase: 'korvex://',
+        corsOrigins: null,
+        otpRequestsPerPhone: { max: 5, windowMs: 600_000 },
+        otpRequestsPerAddress: { max: 300, windowMs: 600_000 },
+      });
+      // The generated development secret is kept, so sessions survive a restart.
+      expect(dev.jwtSecret.length).toBeGreaterThanOrEqual(32);
+      expect(loadConfig({ DATA_DIR: dir }).jwtSecret).toBe(dev.jwtSecret);
+
+      const secret = 's'.repeat(40);
+      const refusals: [string, Record<string, string>][] = [
+        ['production without secret', { NODE_ENV: 'production', DATA_DIR: dir }],
+        ['short secret', { JWT_SECRET: 'short', DATA_DIR: dir }],
+        ['demo code not six digits', { JWT_SECRET: secret, DEMO_CODE: '12345' }],
+        ['port not a number', { JWT_SECRET: secret, PORT: 'abc' }],
+      ];
+      for (const [name, env] of refusals) {
+        expect(() => loadConfig(env), name).toThrow();
+      }
+      const production = loadConfig({ NODE_ENV: 'production', JWT_SECRET: secret });
+      expect(() => createSmsSender(production)).toThrow(/production/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds an empty database once and keeps its data across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvex-restart-'));
+    const env = { DATABASE_URL: join(dir, 'korvex.db') };
+    const count = async (s: TestServer) =>
+      Number(
+        (
+          await s.ctx.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    try {
+      const first = await startTestServer({ env });
+      const session = await signIn(first.baseUrl, '+393480000777');
+      const users = await count(first);
+      await first.close();
+
+      const second = await startTestServer({ env });
+      try {
+        expect(await count(second)).toBe(users);
+        const refreshed = await call(second.baseUrl, 'POST', '/auth/refresh', {
+          body: { refreshToken: session.refreshToken },
+        });
+        expect(refreshed.status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
