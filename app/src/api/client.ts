@@ -92,13 +92,15 @@ export async function fetchWithAuth(
   payload?: unknown,
 ): Promise<Reply> {
   const body = payload === undefined ? undefined : JSON.stringify(payload);
-  const first = await send(method, path, buildHeaders(useAuthStore.getState().accessToken), body);
+  const { accessToken, refreshToken: sessionAtSend } = useAuthStore.getState();
+  const first = await send(method, path, buildHeaders(accessToken), body);
   if (first.status !== 401) return first;
 
   if (await refreshAccessToken()) {
     return send(method, path, buildHeaders(useAuthStore.getState().accessToken), body);
   }
-  await forceSignOut();
+  // Only the session that received the 401 is ended, not one started since.
+  if (useAuthStore.getState().refreshToken === sessionAtSend) await forceSignOut();
   return first;
 }
 

@@ -219,6 +219,24 @@ describe('token refresh', () => {
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
   });
 
+  it('a failed refresh of an ended session leaves the session started since alone', async () => {
+    signIn('old-access', 'refresh-1');
+    fetchMock.on('GET', '/a', { status: 401, body: {} });
+    const refresh = fetchMock.defer('POST', '/auth/refresh');
+    const call = api.get('/a').catch((e: unknown) => e);
+    await waitFor(() => fetchMock.callsTo('POST', '/auth/refresh').length === 1);
+    useAuthStore.getState().logout();
+    await saveTokens('access-2', 'refresh-2');
+    useAuthStore.getState().setTokens('access-2', 'refresh-2');
+    refresh.resolve({ status: 401, body: {} });
+    await call;
+    expect(useAuthStore.getState()).toMatchObject({
+      isAuthenticated: true,
+      refreshToken: 'refresh-2',
+    });
+    expect(secureStoreData.get('refresh_token')).toBe('refresh-2');
+  });
+
   it('a refresh that completes after a sign-out does not sign the user back in', async () => {
     signIn();
     fetchMock.on('GET', '/a', { status: 401 });
