@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import AdminReviewScreen from '../../src/routes/(app)/opportunities/review';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
@@ -147,6 +147,25 @@ describe('AdminReviewScreen', () => {
     expect(fetchMock.callsTo('PATCH', '/admin/opportunities/q1/approve')[0].body).toBe('{}');
     expect(await screen.findByText('1 pending review')).toBeTruthy();
     expect(fetchMock.callsTo('GET', '/admin/stats')).toHaveLength(2);
+  });
+
+  it('disables every approval while one decision runs, keeping the Reject toggle usable', async () => {
+    fetchMock.on('GET', '/admin/opportunities/pending', { body: { opportunities: queued() } });
+    const approval = fetchMock.defer('PATCH', '/admin/opportunities/q1/approve');
+    render(<AdminReviewScreen />, { wrapper });
+
+    const first = within(await screen.findByTestId('review-card-q1'));
+    const second = within(screen.getByTestId('review-card-q2'));
+    fireEvent.press(first.getByRole('button', { name: 'Approve' }));
+    expect(second.getByRole('button', { name: 'Approve' })).toBeDisabled();
+    fireEvent.press(second.getByRole('button', { name: 'Approve' }));
+    fireEvent.press(second.getByText('Reject'));
+    expect(second.getByLabelText('Reason for rejection')).toBeTruthy();
+
+    await act(async () => approval.resolve({ status: 500, body: {} }));
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Failed to approve', undefined);
+    expect(fetchMock.callsTo('PATCH', /approve$/)).toHaveLength(1);
+    expect(second.getByRole('button', { name: 'Approve' })).toBeEnabled();
   });
 
   it('opens a conversation with the author', async () => {

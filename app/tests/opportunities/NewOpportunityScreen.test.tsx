@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import NewOpportunityScreen from '../../src/routes/(app)/opportunities/new';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
@@ -110,13 +110,17 @@ describe('NewOpportunityScreen', () => {
   });
 
   it('shows the reply reason on failure and keeps the form', async () => {
-    fetchMock.on('POST', '/opportunities', {
-      status: 422,
-      body: { error: 'Rejected', reason: 'Titles cannot contain phone numbers' },
-    });
+    const reply = fetchMock.defer('POST', '/opportunities');
     render(<NewOpportunityScreen />, { wrapper });
     fillRequired('Call +1 555 0100');
     fireEvent.press(publishButton());
+    expect(screen.getByRole('button', { name: '...' })).toBeDisabled();
+    await act(async () =>
+      reply.resolve({
+        status: 422,
+        body: { error: 'Rejected', reason: 'Titles cannot contain phone numbers' },
+      }),
+    );
 
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(
