@@ -66,6 +66,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('Last name *').fill('Lind');
     await page.getByLabel('Business email *').fill(`Nora.${phone.slice(-6)}@Fjord.example.COM`);
     await page.getByLabel('Company *').fill(companyName);
+    await expect(page.getByText(/as new company/)).toBeVisible();
     await page.getByText(/as new company/).click();
     await expect(page.getByLabel('Company selected')).toBeVisible();
     await shot(page, 'register');

@@ -83,8 +83,10 @@ export default function DemoPickScreen() {
         </Pressable>
         <Text style={styles.title}>Demo Mode</Text>
       </View>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.info}>
         <DemoInfoBox />
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
         <Text style={styles.section}>Choose an account</Text>
         {loading ? (
           <Text style={styles.loading}>Loading demo accounts...</Text>
@@ -115,7 +117,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   title: { fontSize: fonts.xl, fontWeight: fonts.bold, color: colors.textPrimary },
-  scroll: { padding: spacing.xl, paddingTop: spacing.sm },
+  info: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
+  scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   section: {
     fontSize: 12,
     fontWeight: fonts.semibold,
