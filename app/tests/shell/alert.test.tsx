@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { AlertHost, presentWebAlert, showAlert } from '../../src/components/alert';
 
 describe('showAlert on phones', () => {
@@ -16,6 +16,21 @@ describe('showAlert on phones', () => {
 });
 
 describe('web alert host', () => {
+  it('receives showAlert in the browser instead of the native alert', () => {
+    const spy = jest.spyOn(Alert, 'alert');
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      render(<AlertHost />);
+      act(() => showAlert('Error', 'Could not save'));
+      expect(screen.getByText('Could not save')).toBeTruthy();
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      Platform.OS = os;
+      spy.mockRestore();
+    }
+  });
+
   it('shows one "OK" when given no buttons, and closes on press', () => {
     render(<AlertHost />);
     act(() => presentWebAlert('Error', 'Something went wrong'));
