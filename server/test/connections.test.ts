@@ -136,6 +136,19 @@ describe('requestConnection', () => {
     expect(await attempt(a.user.id, b.user.id)).toBe(409);
   });
 
+  it('stores one request when the same pair asks in parallel', async () => {
+    const a = await signUp(server.baseUrl, nextPhone());
+    const b = await signUp(server.baseUrl, nextPhone());
+    const results = await Promise.allSettled(
+      Array.from({ length: 5 }, () => requestConnection(server.ctx, a.user.id, b.user.id)),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of results) {
+      if (r.status === 'rejected') expect(r.reason).toMatchObject({ statusCode: 409 });
+    }
+    expect((await get('/connections/pending', b.accessToken)).body.connections).toHaveLength(1);
+  });
+
   it('accepts the waiting request when the other side asks too', async () => {
     const a = await signUp(server.baseUrl, nextPhone());
     const b = await signUp(server.baseUrl, nextPhone());

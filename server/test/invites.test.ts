@@ -77,6 +77,20 @@ describe('invitations', () => {
     expect(await contactsOf(invitee.accessToken)).toHaveLength(1);
   });
 
+  it('lets only one of two parallel acceptances through', async () => {
+    const sender = await signUp(server.baseUrl, nextPhone());
+    const first = await signUp(server.baseUrl, nextPhone());
+    const second = await signUp(server.baseUrl, nextPhone());
+    const token = await invite(sender.accessToken, nextPhone());
+    const statuses = await Promise.all(
+      [first, second].map(
+        async (u) => (await req('POST', `/invites/${token}/accept`, u.accessToken)).status,
+      ),
+    );
+    expect(statuses.sort()).toEqual([200, 409]);
+    expect(await contactsOf(sender.accessToken)).toHaveLength(1);
+  });
+
   it('shows an expired invite as EXPIRED and refuses to accept it', async () => {
     const sender = await signUp(server.baseUrl, nextPhone());
     const invitee = await signUp(server.baseUrl, nextPhone());

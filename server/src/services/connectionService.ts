@@ -1,6 +1,7 @@
 // Connection requests, their answers, and the lists of the network screen.
 import type { AppContext } from '../context';
 import type { ConnectionRow, UserRow } from '../db/accountTables';
+import { isUniqueViolation } from '../data/constraintErrors';
 import {
   deletePendingConnection,
   findConnectionBetween,
@@ -84,12 +85,19 @@ export async function requestConnection(
   }
   if (existing) return acceptConnection(ctx, requesterId, existing.id);
 
-  const row = await insertConnection(ctx.db, {
-    requesterId,
-    addresseeId,
-    status: 'PENDING',
-    at: new Date().toISOString(),
-  });
+  let row: ConnectionRow;
+  try {
+    row = await insertConnection(ctx.db, {
+      requesterId,
+      addresseeId,
+      status: 'PENDING',
+      at: new Date().toISOString(),
+    });
+  } catch (error) {
+    // Another request for the same pair was stored in the meantime.
+    if (isUniqueViolation(error)) throw conflict('Connection request already sent');
+    throw error;
+  }
   await ctx.push.notifyIfOffline(addressee.id, {
     title: 'New connection request',
     body: `${displayName(requester)} wants to connect with you`,
@@ -111,7 +119,15 @@ export async function connectUsers(
   if (existing) {
     return (await markConnectionAccepted(ctx.db, existing.id, at)) ?? existing;
   }
-  return insertConnection(ctx.db, { requesterId, addresseeId, status: 'ACCEPTED', at });
+  try {
+    return await insertConnection(ctx.db, { requesterId, addresseeId, status: 'ACCEPTED', at });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    // The pair got a row in the meantime: accept it rather than fail.
+    const raced = await findConnectionBetween(ctx.db, requesterId, addresseeId);
+    if (!raced) throw error;
+    return (await markConnectionAccepted(ctx.db, raced.id, at)) ?? raced;
+  }
 }
 
 export async function listConnections(ctx: AppContext, userId: string) {

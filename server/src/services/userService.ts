@@ -1,6 +1,7 @@
 // Registration and profile changes of the signed-in user.
 import type { AppContext } from '../context';
 import type { UserRow, UserUpdate } from '../db/accountTables';
+import { isUniqueViolation } from '../data/constraintErrors';
 import { findUserByEmail, findUserById, updateUser } from '../data/users';
 import { conflict, notFound } from '../http/errors';
 import { findOrCreateCompany, requireVisibleCompany } from './companyService';
@@ -14,12 +15,6 @@ async function requireUser(ctx: AppContext, userId: string): Promise<UserRow> {
 }
 
 const EMAIL_TAKEN = 'This email address is already in use';
-
-function isUniqueViolation(error: unknown): boolean {
-  const text =
-    error instanceof Error ? `${(error as { code?: string }).code ?? ''} ${error.message}` : '';
-  return /UNIQUE|unique constraint|23505/i.test(text);
-}
 
 async function saveUser(ctx: AppContext, id: string, changes: UserUpdate): Promise<UserRow> {
   try {
