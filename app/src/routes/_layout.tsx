@@ -1,17 +1,55 @@
-import { Slot } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Slot, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alert';
-import { decideRootView } from '../session/navigationGate';
+import { ProductTour } from '../components/tour/ProductTour';
+import {
+  installForegroundPresentation,
+  registerForPushNotifications,
+  setupNotificationResponseHandler,
+} from '../notifications/pushNotifications';
+import { decideRootView, type TourState } from '../session/navigationGate';
 import { useAuth } from '../session/useAuth';
 import { useNavigationGate } from '../session/useNavigationGate';
+import { useOnboarding } from '../session/useOnboarding';
 import { colors } from '../theme';
+
+installForegroundPresentation();
+
+/** Registers for pushes and routes taps for as long as the session is signed in. */
+function usePushWhileSignedIn(isAuthenticated: boolean) {
+  const router = useRouter();
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    void registerForPushNotifications();
+    let subscription: { remove(): void } | undefined;
+    try {
+      subscription = setupNotificationResponseHandler((path) => router.push(path as never));
+    } catch {
+      // No notification service here (the web build): nothing to route.
+    }
+    return () => subscription?.remove();
+    // `router` is stable; only the session flag decides.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isAuthenticated]);
+}
 
 export default function RootLayout() {
   const { isAuthenticated, isLoading } = useAuth();
-  const view = decideRootView({ isLoading });
-  useNavigationGate(isLoading, isAuthenticated);
+  const { hasSeenTour, markTourSeen } = useOnboarding();
+  const [dismissedThisLaunch, setDismissedThisLaunch] = useState(false);
+  const tour: TourState = { hasSeenTour, dismissedThisLaunch };
+  const view = decideRootView({ isLoading, tour });
+  useNavigationGate(isLoading, isAuthenticated, tour);
+  usePushWhileSignedIn(isAuthenticated);
+
+  const handleTourDismiss = useCallback(() => setDismissedThisLaunch(true), []);
+  const handleTourDismissForever = useCallback(() => {
+    void markTourSeen().catch(() => {});
+    setDismissedThisLaunch(true);
+  }, [markTourSeen]);
 
   return (
     <SafeAreaProvider>
@@ -19,6 +57,15 @@ export default function RootLayout() {
         <View style={styles.loading} testID="root-loading">
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
         </View>
+      ) : view === 'tour' ? (
+        <>
+          <StatusBar style="dark" />
+          <ProductTour
+            mode="first-launch"
+            onDismiss={handleTourDismiss}
+            onDismissForever={handleTourDismissForever}
+          />
+        </>
       ) : (
         <>
           <StatusBar style="dark" />
