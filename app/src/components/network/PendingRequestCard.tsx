@@ -17,7 +17,7 @@ export function PendingRequestCard({
   onDecline,
 }: PendingRequestCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`pending-request-${connectionId}`}>
       <View style={styles.person}>
         <Avatar firstName={user.firstName} lastName={user.lastName} />
         <View style={styles.text}>
