@@ -80,10 +80,13 @@ export async function obtainSession(
   const { accessToken, refreshToken } = verify.body;
   let user = verify.body.user;
   if (opts.register) {
-    const reg = await createApiCaller(env.apiUrl, accessToken).post(
-      '/auth/register',
-      opts.register,
-    );
+    const digits = phone.replace(/\D/g, '');
+    const body = {
+      email: `user${digits}@example.com`,
+      ...(opts.register.companyName ? {} : { companyName: `Company ${digits}` }),
+      ...opts.register,
+    };
+    const reg = await createApiCaller(env.apiUrl, accessToken).post('/auth/register', body);
     expect(reg.status, JSON.stringify(reg.body)).toBeLessThan(300);
     user = reg.body.user ?? user;
   }
