@@ -122,6 +122,18 @@ describe('NetworkScreen lists', () => {
     expect(screen.getByText('Cara Diaz')).toBeTruthy();
   });
 
+  it('drops a load that was started before the signed-in user was known', async () => {
+    useAuthStore.setState({ user: undefined });
+    const early = fetchMock.defer('GET', '/connections');
+    serve(accepted);
+    render(<NetworkScreen />);
+    await act(async () => {});
+    await act(async () => useAuthStore.setState({ user: me }));
+    await act(async () => early.resolve({ body: { connections: accepted } }));
+    expect(screen.getByText('Ann Lee')).toBeTruthy();
+    expect(screen.queryByText('Ada Lovelace')).toBeNull();
+  });
+
   it('keeps the shown lists when a reload fails', async () => {
     serve(accepted);
     await renderLoaded();

@@ -35,6 +35,8 @@ export default function NetworkScreen() {
   const [countryIndex, setCountryIndex] = useState(0);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const userIdRef = useRef(userId);
+  userIdRef.current = userId;
 
   const loadData = useCallback(async () => {
     setLoading(true);
@@ -43,6 +45,8 @@ export default function NetworkScreen() {
         api.get<ConnectionsReply>('/connections'),
         api.get<ConnectionsReply>('/connections/pending'),
       ]);
+      // Contacts picked for an earlier signed-in user would name the wrong side.
+      if (userIdRef.current !== userId) return;
       setContacts(contactsFromConnections(accepted.connections, userId));
       setPending(waiting.connections ?? []);
     } catch {
