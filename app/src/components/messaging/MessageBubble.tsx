@@ -62,7 +62,7 @@ function MessageBubbleView({
 
   if (message.deletedAt) {
     return (
-      <View style={row} testID={`message-${message.id}`}>
+      <View style={row} testID={`bubble-${message.id}`}>
         <View style={styles.deleted}>
           <Text style={styles.deletedText}>Message deleted</Text>
         </View>
@@ -75,7 +75,7 @@ function MessageBubbleView({
   const ticks = isOwn ? getReceiptIcon(message.receipts) : null;
 
   return (
-    <View style={row} testID={`message-${message.id}`}>
+    <View style={row} testID={`bubble-${message.id}`}>
       <Pressable
         onLongPress={() => showMessageActions(message, { isOwn, onReply, onDelete })}
         delayLongPress={300}
