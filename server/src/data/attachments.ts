@@ -30,3 +30,62 @@ export async function listAttachmentsOf(
   }
   return result;
 }
+
+export async function insertAttachments(db: Db, rows: readonly AttachmentRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('attachments')
+    .values([...rows])
+    .execute();
+}
+
+export async function findAttachmentsByIds(
+  db: Db,
+  ids: readonly string[],
+): Promise<AttachmentRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('attachments')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Ties not yet attached uploads of the uploader to a message; returns how many it tied.
+ * Uploads of someone else, or already attached ones, are left alone.
+ */
+export async function claimAttachments(
+  db: Db,
+  ids: readonly string[],
+  uploaderId: string,
+  messageId: string,
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db
+    .updateTable('attachments')
+    .set({ message_id: messageId })
+    .where('id', 'in', [...ids])
+    .where('uploader_id', '=', uploaderId)
+    .where('message_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The upload a stored file belongs to (as original or as rendition), with its message's state. */
+export async function findAttachmentByStorageName(
+  db: Db,
+  name: string,
+): Promise<(AttachmentRow & { message_deleted_at: string | null }) | undefined> {
+  return db
+    .selectFrom('attachments')
+    .leftJoin('messages', 'messages.id', 'attachments.message_id')
+    .selectAll('attachments')
+    .select('messages.deleted_at as message_deleted_at')
+    .where((eb) =>
+      eb.or([eb('attachments.storage_key', '=', name), eb('attachments.medium_key', '=', name)]),
+    )
+    .executeTakeFirst();
+}

@@ -1,6 +1,78 @@
-import type { FastifyPluginAsync } from 'fastify';
+// Image uploads for messages, and the stored files served back by their storage names.
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import { openStoredFile, uploadImages, type UploadedFile } from '../services/attachmentService';
+import { createDirectoryStore, type FileStore } from '../storage/fileStore';
+import { readStorageSettings, type StorageSettings } from '../storage/storageSettings';
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async () => {};
+const MB = 1024 * 1024;
+
+/** The files of the field "file", one at a time; other parts are skipped. */
+async function* filesOf(request: FastifyRequest, settings: StorageSettings) {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      const data = await part.toBuffer();
+      yield { fileName: part.filename, data } satisfies UploadedFile;
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, `Each image must be at most ${settings.maxFileBytes / MB} MB`);
+    }
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new HttpError(413, `At most ${settings.maxFilesPerUpload} images can be sent at once`);
+    }
+    if (err instanceof HttpError) throw err;
+    if (typeof code === 'string' && code.startsWith('FST_')) {
+      throw badRequest('The upload could not be read');
+    }
+    throw err;
+  }
+}
+
+const plugin: FastifyPluginAsync<{ ctx: AppContext; store?: FileStore }> = async (
+  app,
+  { ctx, store: givenStore },
+) => {
+  const settings = readStorageSettings(ctx.config.dataDir);
+  const store = givenStore ?? createDirectoryStore(settings.dir);
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.maxFileBytes,
+      files: settings.maxFilesPerUpload,
+      parts: settings.maxFilesPerUpload + 10,
+      fields: 10,
+      fieldSize: 1024,
+    },
+  });
+
+  app.post('/storage/attachments', { preHandler: requireUser }, async (request) => {
+    if (!request.isMultipart()) {
+      throw badRequest('Send the images as multipart/form-data in the field "file"');
+    }
+    const attachments = await uploadImages(ctx, store, request.user.id, filesOf(request, settings));
+    return { attachments };
+  });
+
+  app.get<{ Params: { name: string } }>('/storage/attachments/:name', async (request, reply) => {
+    const file = await openStoredFile(ctx, store, request.params.name);
+    if (!file) throw notFound('Not found');
+    return reply
+      .header('Content-Type', file.contentType)
+      .header('Content-Length', file.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(file.stream);
+  });
+};
 
 export default plugin;
