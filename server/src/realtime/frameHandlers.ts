@@ -18,6 +18,7 @@ export async function handleFrame(
       await sendMessage(ctx, userId, {
         conversationId: frame.conversationId,
         content: frame.content,
+        attachmentIds: frame.attachmentIds,
         replyToId: frame.replyToId,
       });
       return;

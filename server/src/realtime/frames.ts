@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-import { MAX_CONTENT_LENGTH } from '../services/messageService';
+import { MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '../services/messageService';
 
 export { MAX_CONTENT_LENGTH };
 
@@ -11,20 +11,31 @@ const id = z.string().min(1).max(100);
 const conversationFrame = { conversationId: id };
 
 export const clientFrameSchema = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('send_message'),
-    ...conversationFrame,
-    content: z
-      .string()
-      .transform((text) => text.trim())
-      .pipe(
-        z
-          .string()
-          .min(1, 'Message is empty')
-          .max(MAX_CONTENT_LENGTH, `Message is longer than ${MAX_CONTENT_LENGTH} characters`),
-      ),
-    replyToId: id.optional().nullable(),
-  }),
+  z
+    .object({
+      type: z.literal('send_message'),
+      ...conversationFrame,
+      // A message of uploaded images may come without text; its caption is optional.
+      content: z
+        .string()
+        .transform((text) => text.trim())
+        .pipe(
+          z
+            .string()
+            .max(MAX_CONTENT_LENGTH, `Message is longer than ${MAX_CONTENT_LENGTH} characters`),
+        )
+        .optional()
+        .nullable(),
+      attachmentIds: z
+        .array(id)
+        .max(MAX_ATTACHMENTS, `At most ${MAX_ATTACHMENTS} attachments per message`)
+        .optional(),
+      replyToId: id.optional().nullable(),
+    })
+    .refine((f) => !!f.content || (f.attachmentIds?.length ?? 0) > 0, {
+      message: 'Message is empty',
+      path: ['content'],
+    }),
   z.object({ type: z.literal('read_message'), ...conversationFrame, messageId: id }),
   z.object({ type: z.literal('delete_message'), ...conversationFrame, messageId: id }),
   z.object({ type: z.literal('typing'), ...conversationFrame }),

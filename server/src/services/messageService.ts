@@ -1,6 +1,5 @@
 // Sending, paging and deleting messages. Every change is stored before anyone hears of it.
 import type { AppContext } from '../context';
-import { listMemberIds } from '../data/conversationMembers';
 import {
   findMessage,
   listMessagesPage,
@@ -9,25 +8,39 @@ import {
 } from '../data/messages';
 import type { ReceiptRow } from '../data/receipts';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { quotedRecord, toMessageRecords, type MessageRecord } from './conversationRecords';
+import { attachableUploads } from './attachmentService';
+import {
+  attachmentRecord,
+  quotedRecord,
+  toMessageRecords,
+  type MessageRecord,
+} from './conversationRecords';
 import { requireMembership } from './membership';
 import { nextTimestamp, nowIso } from './messageClock';
 import { emitMessageStored } from './messageEvents';
 import { messageWriterFor } from './messageWriter';
-import { userRecordsById } from './userRecords';
+import { senderRecords } from './senderCache';
 
 export const PAGE_SIZE = 50;
 export const MAX_CONTENT_LENGTH = 4000;
+export const MAX_ATTACHMENTS = 10;
 
 export interface SendMessageInput {
   conversationId: string;
-  content: string;
+  /** May be absent when the message carries attachments. */
+  content?: string | null;
+  /** Ids of the sender's own uploads, not yet sent in any message. */
+  attachmentIds?: readonly string[];
   replyToId?: string | null;
 }
 
 function displayName(user: { firstName: string | null; lastName: string | null } | undefined) {
   const name = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
   return name || 'New message';
+}
+
+function attachmentsPreview(count: number): string {
+  return count === 1 ? 'Sent a photo' : `Sent ${count} photos`;
 }
 
 /** The text of a push: markers and bold marks removed, kept short. */
@@ -47,12 +60,17 @@ export async function sendMessage(
   input: SendMessageInput,
 ): Promise<MessageRecord> {
   const { conversationId } = input;
-  const content = input.content.trim();
-  if (!content) throw badRequest('Message is empty');
-  if (content.length > MAX_CONTENT_LENGTH) {
+  const content = input.content?.trim() || null;
+  const attachmentIds = [...new Set(input.attachmentIds ?? [])];
+  if (!content && attachmentIds.length === 0) throw badRequest('Message is empty');
+  if (content && content.length > MAX_CONTENT_LENGTH) {
     throw badRequest(`Message is longer than ${MAX_CONTENT_LENGTH} characters`);
   }
-  await requireMembership(ctx, conversationId, senderId);
+  if (attachmentIds.length > MAX_ATTACHMENTS) {
+    throw badRequest(`At most ${MAX_ATTACHMENTS} attachments per message`);
+  }
+  const memberIds = await requireMembership(ctx, conversationId, senderId);
+  const uploads = await attachableUploads(ctx, senderId, attachmentIds);
 
   let reply: MessageRow | undefined;
   if (input.replyToId) {
@@ -61,8 +79,7 @@ export async function sendMessage(
       throw badRequest('The message you reply to is not in this conversation');
     }
   }
-  const memberIds = await listMemberIds(ctx.db, conversationId);
-  const users = await userRecordsById(ctx, reply ? [senderId, reply.sender_id] : [senderId]);
+  const users = await senderRecords(ctx, reply ? [senderId, reply.sender_id] : [senderId]);
 
   const createdAt = nextTimestamp();
   const row: MessageRow = {
@@ -84,7 +101,12 @@ export async function sendMessage(
     read_at: null,
   }));
 
-  await messageWriterFor(ctx.db).write(row, deliveries);
+  // The uploads are claimed in the message's own transaction: if another message took one
+  // meanwhile, this message is not stored at all.
+  await messageWriterFor(ctx.db).write(row, deliveries, {
+    uploaderId: senderId,
+    ids: attachmentIds,
+  });
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
   const record: MessageRecord = {
@@ -92,7 +114,7 @@ export async function sendMessage(
     conversationId,
     replyToId: row.reply_to_id,
     replyTo: reply ? quotedRecord(reply, users) : null,
-    attachments: [],
+    attachments: uploads.map(attachmentRecord),
     receipts: [],
   };
   const frame = { type: 'new_message', conversationId, message: record };
@@ -111,7 +133,7 @@ export async function sendMessage(
     if (online.includes(userId)) continue;
     void ctx.push.notifyIfOffline(userId, {
       title: displayName(sender ?? undefined),
-      body: pushPreview(content),
+      body: content ? pushPreview(content) : attachmentsPreview(uploads.length),
       data: { type: 'message', conversationId },
     });
   }
@@ -144,7 +166,7 @@ export async function deleteMessage(
   input: { conversationId: string; messageId: string },
 ): Promise<void> {
   const { conversationId, messageId } = input;
-  await requireMembership(ctx, conversationId, userId);
+  const memberIds = await requireMembership(ctx, conversationId, userId);
   const message = await findMessage(ctx.db, messageId);
   if (!message || message.conversation_id !== conversationId) {
     throw notFound('Message not found');
@@ -152,7 +174,6 @@ export async function deleteMessage(
   if (message.sender_id !== userId) throw forbidden('Only the sender can delete a message');
   if (message.deleted_at) return;
   await markMessageDeleted(ctx.db, messageId, nowIso());
-  const memberIds = await listMemberIds(ctx.db, conversationId);
   for (const memberId of memberIds) {
     ctx.hub.sendToUser(memberId, { type: 'message_deleted', conversationId, messageId });
   }

@@ -1,13 +1,23 @@
 // Group commit: messages (and their first delivery receipts) sent within one turn of the
 // event loop are written in a single transaction, so a busy server commits far less often.
 // A message counts as sent only once its transaction has committed.
+import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
+import { badRequest } from '../http/errors';
+import { ATTACHMENT_REFUSED } from './attachmentService';
 import { insertMessages, type MessageRow } from '../data/messages';
 import { insertDeliveries, type ReceiptRow } from '../data/receipts';
+
+/** Uploads to tie to the message; all of them, or the message is refused. */
+export interface AttachmentClaim {
+  uploaderId: string;
+  ids: readonly string[];
+}
 
 interface Pending {
   message: MessageRow;
   receipts: ReceiptRow[];
+  claim?: AttachmentClaim;
   resolve: () => void;
   reject: (err: unknown) => void;
 }
@@ -16,7 +26,7 @@ interface Pending {
 const MAX_BATCH = 500;
 
 export interface MessageWriter {
-  write(message: MessageRow, receipts: ReceiptRow[]): Promise<void>;
+  write(message: MessageRow, receipts: ReceiptRow[], claim?: AttachmentClaim): Promise<void>;
 }
 
 const writers = new WeakMap<Db, MessageWriter>();
@@ -46,6 +56,11 @@ export function createMessageWriter(db: Db): MessageWriter {
           trx,
           batch.flatMap((p) => p.receipts),
         );
+        for (const { message, claim } of batch) {
+          if (!claim || claim.ids.length === 0) continue;
+          const claimed = await claimAttachments(trx, claim.ids, claim.uploaderId, message.id);
+          if (claimed !== claim.ids.length) throw badRequest(ATTACHMENT_REFUSED);
+        }
       });
       for (const p of batch) p.resolve();
     } catch (err) {
@@ -71,9 +86,9 @@ export function createMessageWriter(db: Db): MessageWriter {
   }
 
   return {
-    write(message, receipts) {
+    write(message, receipts, claim) {
       return new Promise<void>((resolve, reject) => {
-        queue.push({ message, receipts, resolve, reject });
+        queue.push({ message, receipts, claim, resolve, reject });
         if (!scheduled) {
           scheduled = true;
           setImmediate(flush);
