@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { api } from '../../../api/client';
-import type { Call, Conversation, Message } from '../../../api/records';
+import type { Conversation, Message } from '../../../api/records';
 import { CallScreen } from '../../../components/call/CallScreen';
+import { useCallSession } from '../../../components/call/useCallSession';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
 import { isGroupConversation } from '../../../components/messaging/conversationDisplay';
@@ -21,15 +22,6 @@ import { useAuthStore } from '../../../session/useAuthStore';
 import { colors } from '../../../theme/tokens';
 
 const PAGE_SIZE = 50;
-
-interface CallState {
-  call: Call;
-  callerName: string;
-  isIncoming: boolean;
-  isConnected: boolean;
-  /** Changes with every incoming call, so that the overlay starts afresh. */
-  seq: number;
-}
 
 type MessagesReply = { messages?: Message[] | null };
 
@@ -49,7 +41,6 @@ export default function ChatScreen() {
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const [callState, setCallState] = useState<CallState | null>(null);
   const typing = useTypingSet();
 
   // Latest values for handlers that outlive a render (frames, replies).
@@ -63,6 +54,7 @@ export default function ChatScreen() {
   const handleFrame = useCallback(
     (frame: Frame) => {
       const { conversationId: shownId, ownId: me } = live.current;
+      if (calls.current.applyCallFrame(frame, me)) return;
       const f = frame;
       const forShown = f.conversationId === shownId;
       const messageId = text(f.messageId);
@@ -112,25 +104,6 @@ export default function ChatScreen() {
           if (!forShown || !userId) return;
           typing.stopTyping(userId);
           return;
-        case 'call_incoming': {
-          const call = f.call as Call | undefined;
-          if (!call?.id) return;
-          setCallState((current) => ({
-            call,
-            callerName: text(f.callerName) ?? '',
-            isIncoming: call.callerId !== me,
-            isConnected: false,
-            seq: (current?.seq ?? 0) + 1,
-          }));
-          return;
-        }
-        case 'call_accepted':
-          setCallState((current) => (current ? { ...current, isConnected: true } : current));
-          return;
-        case 'call_ended':
-        case 'call_declined':
-          setCallState(null);
-          return;
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -138,6 +111,9 @@ export default function ChatScreen() {
   );
 
   const { send } = useWebSocket(handleFrame);
+  const callSession = useCallSession(send);
+  const calls = useRef(callSession);
+  calls.current = callSession;
 
   const loadData = useCallback(
     async (id: string) => {
@@ -238,20 +214,6 @@ export default function ChatScreen() {
       send({ type: 'call_start', conversationId: live.current.conversationId, callType }),
     [send],
   );
-  const handleAcceptCall = () => {
-    if (callState) send({ type: 'call_accept', callId: callState.call.id });
-  };
-  const handleDeclineCall = () => {
-    if (!callState) return;
-    send({ type: 'call_decline', callId: callState.call.id });
-    setCallState(null);
-  };
-  const handleEndCall = () => {
-    if (!callState) return;
-    send({ type: 'call_end', callId: callState.call.id });
-    setCallState(null);
-  };
-
   const handleViewOpportunity = useCallback(
     (id: string) => router.push(`/(app)/opportunities/${encodeURIComponent(id)}`),
     [router],
@@ -298,16 +260,16 @@ export default function ChatScreen() {
         replyingTo={replyTarget}
         onCancelReply={clearReply}
       />
-      {callState && (
+      {callSession.session && (
         <CallScreen
-          key={callState.seq}
-          call={callState.call}
-          callerName={callState.callerName}
-          isIncoming={callState.isIncoming}
-          isConnected={callState.isConnected}
-          onAccept={handleAcceptCall}
-          onDecline={handleDeclineCall}
-          onEnd={handleEndCall}
+          key={callSession.session.seq}
+          call={callSession.session.call}
+          callerName={callSession.session.callerName}
+          isIncoming={callSession.session.isIncoming}
+          isConnected={callSession.session.isConnected}
+          onAccept={callSession.handleAcceptCall}
+          onDecline={callSession.handleDeclineCall}
+          onEnd={callSession.handleEndCall}
         />
       )}
     </KeyboardAvoidingView>
