@@ -1,0 +1,47 @@
+import { AppState, Text } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { useWebSocket } from '../../src/realtime/useWebSocket';
+import { useAuthStore } from '../../src/session/useAuthStore';
+import { FakeSocket } from './fakeSocket';
+
+function Owner({ onFrame }: { onFrame: (frame: unknown) => void }) {
+  useWebSocket(onFrame);
+  return <Text>owner</Text>;
+}
+
+beforeEach(() => {
+  FakeSocket.reset();
+  (global as unknown as { WebSocket: unknown }).WebSocket = FakeSocket;
+});
+
+describe('useWebSocket', () => {
+  it('follows the session token and the app state, and closes for good with its owner', () => {
+    let appListener: ((state: string) => void) | undefined;
+    const remove = jest.fn();
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appListener = listener as (state: string) => void;
+      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    useAuthStore.getState().setTokens('first', 'r');
+    const frames: unknown[] = [];
+    const view = render(<Owner onFrame={(f) => frames.push(f)} />);
+    expect(FakeSocket.latest().url).toMatch(/\?token=first$/);
+
+    act(() => FakeSocket.latest().open());
+    act(() => FakeSocket.latest().receive({ type: 'typing' }));
+    expect(frames).toEqual([{ type: 'typing' }]);
+
+    act(() => useAuthStore.getState().setTokens('second', 'r'));
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(FakeSocket.latest().url).toMatch(/\?token=second$/);
+
+    act(() => FakeSocket.latest().drop());
+    act(() => appListener?.('active'));
+    expect(FakeSocket.instances).toHaveLength(3);
+
+    view.unmount();
+    expect(FakeSocket.latest().closedByClient).toBe(true);
+    expect(remove).toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
