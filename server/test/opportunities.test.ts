@@ -125,11 +125,10 @@ describe('who sees what', () => {
     expect(demoSuggested.map((o: { id: string }) => o.id)).not.toContain(real.id);
     const realSuggested = (await get('/opportunities/suggested', other.accessToken)).body
       .opportunities;
-    expect(
-      realSuggested.every(
-        (o: { author: { phone: string } }) => !o.author.phone.startsWith('+1555'),
-      ),
-    ).toBe(true);
+    const demoAuthors = new Set(demoSuggested.map((o: { authorId: string }) => o.authorId));
+    expect(realSuggested.some((o: { authorId: string }) => demoAuthors.has(o.authorId))).toBe(
+      false,
+    );
     const demoId = demoSuggested[0].id;
     expect((await get(`/opportunities/${demoId}`, other.accessToken)).status).toBe(404);
   });

@@ -71,7 +71,8 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
   });
 
   app.get('/auth/demo-users', async () => {
-    return { users: await toUserRecords(await listDemoUsers(ctx.db), ctx) };
+    // The picker signs in with the demo account's phone number.
+    return { users: await toUserRecords(await listDemoUsers(ctx.db), ctx, 'phone') };
   });
 
   app.post('/auth/register', { preHandler: requireUser }, async (request) => {

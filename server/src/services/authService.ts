@@ -13,7 +13,7 @@ import { signAccessToken } from '../auth/accessTokens';
 import { keyedDigest, randomToken, sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
-import { toUserRecord, type UserRecord } from './userRecords';
+import { toOwnUserRecord, type UserRecord } from './userRecords';
 
 export interface SignInResult {
   accessToken: string;
@@ -168,7 +168,7 @@ async function issueSession(
     refreshToken,
     isDemo: user.is_demo === 1,
     isNewUser: created || !user.first_name,
-    user: await toUserRecord(user, ctx),
+    user: await toOwnUserRecord(user, ctx),
   };
 }
 

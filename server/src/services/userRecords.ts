@@ -29,6 +29,13 @@ export interface UserRecord {
 
 const filled = (value: string | null) => value !== null && value.trim() !== '';
 
+/**
+ * Which contact details a record carries: a user's phone number and e-mail address are for
+ * that user alone ('all'); the demo picker needs the phone numbers of demo accounts ('phone');
+ * everyone else's records carry neither ('none').
+ */
+export type ContactDetails = 'all' | 'phone' | 'none';
+
 /** A profile is complete once names, e-mail, company, job title and bio are all given. */
 export function isProfileCompleted(row: UserRow): boolean {
   return (
@@ -46,13 +53,14 @@ export function buildUserRecord(
   row: UserRow,
   company: CompanyRow | undefined,
   ctx: Pick<AppContext, 'hub'>,
+  contact: ContactDetails = 'none',
 ): UserRecord {
   return {
     id: row.id,
     firstName: row.first_name,
     lastName: row.last_name,
-    email: row.email,
-    phone: row.phone,
+    email: contact === 'all' ? row.email : null,
+    phone: contact === 'none' ? null : row.phone,
     role: row.role,
     industry: row.industry,
     bio: row.bio,
@@ -66,18 +74,23 @@ export function buildUserRecord(
   };
 }
 
-/** Records for many rows with one query for all their companies; keeps the order of `rows`. */
+/**
+ * Records for many rows with one query for all their companies; keeps the order of `rows`.
+ * Without contact details unless asked for.
+ */
 export async function toUserRecords(
   rows: readonly UserRow[],
   ctx: Pick<AppContext, 'db' | 'hub'>,
+  contact: ContactDetails = 'none',
 ): Promise<UserRecord[]> {
   const companyIds = rows.map((r) => r.company_id).filter((id): id is string => id !== null);
   const companies = new Map((await findCompaniesByIds(ctx.db, companyIds)).map((c) => [c.id, c]));
   return rows.map((row) =>
-    buildUserRecord(row, row.company_id ? companies.get(row.company_id) : undefined, ctx),
+    buildUserRecord(row, row.company_id ? companies.get(row.company_id) : undefined, ctx, contact),
   );
 }
 
+/** Another user's record, as any viewer may see it (no phone number, no e-mail address). */
 export async function toUserRecord(
   row: UserRow,
   ctx: Pick<AppContext, 'db' | 'hub'>,
@@ -86,7 +99,19 @@ export async function toUserRecord(
   return record;
 }
 
-/** Records of the users with these ids, by id (two queries in all); unknown ids are left out. */
+/** The signed-in user's own record, with phone number and e-mail address. */
+export async function toOwnUserRecord(
+  row: UserRow,
+  ctx: Pick<AppContext, 'db' | 'hub'>,
+): Promise<UserRecord> {
+  const [record] = await toUserRecords([row], ctx, 'all');
+  return record;
+}
+
+/**
+ * Records of the users with these ids, by id (two queries in all), without contact details;
+ * unknown ids are left out.
+ */
 export async function userRecordsById(
   ctx: Pick<AppContext, 'db' | 'hub'>,
   ids: readonly string[],

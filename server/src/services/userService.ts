@@ -6,7 +6,7 @@ import { findUserByEmail, findUserById, updateUser } from '../data/users';
 import { conflict, notFound } from '../http/errors';
 import { findOrCreateCompany, requireVisibleCompany } from './companyService';
 import { connectInvitesOnSignUp } from './inviteService';
-import { toUserRecord, type UserRecord } from './userRecords';
+import { toOwnUserRecord, type UserRecord } from './userRecords';
 
 async function requireUser(ctx: AppContext, userId: string): Promise<UserRow> {
   const user = await findUserById(ctx.db, userId);
@@ -31,7 +31,7 @@ async function checkEmailFree(ctx: AppContext, userId: string, email: string) {
 }
 
 export async function getMe(ctx: AppContext, userId: string): Promise<UserRecord> {
-  return toUserRecord(await requireUser(ctx, userId), ctx);
+  return toOwnUserRecord(await requireUser(ctx, userId), ctx);
 }
 
 export interface RegisterInput {
@@ -62,7 +62,7 @@ export async function register(
     ...(company ? { company_id: company.id } : {}),
   });
   if (saved.is_demo === 0) await connectInvitesOnSignUp(ctx, saved);
-  return toUserRecord(saved, ctx);
+  return toOwnUserRecord(saved, ctx);
 }
 
 const orNull = (value: string | undefined) => (value === undefined ? undefined : value || null);
@@ -76,7 +76,7 @@ export async function updateProfile(
   const changes: UserUpdate = {};
   if (input.role !== undefined) changes.role = orNull(input.role);
   if (input.bio !== undefined) changes.bio = orNull(input.bio);
-  return toUserRecord(await saveUser(ctx, userId, changes), ctx);
+  return toOwnUserRecord(await saveUser(ctx, userId, changes), ctx);
 }
 
 export interface UpdateMeInput {
@@ -104,5 +104,5 @@ export async function updateMe(
   else if (input.companyId !== undefined) {
     changes.company_id = (await requireVisibleCompany(ctx, user, input.companyId)).id;
   }
-  return toUserRecord(await saveUser(ctx, userId, changes), ctx);
+  return toOwnUserRecord(await saveUser(ctx, userId, changes), ctx);
 }
