@@ -11,7 +11,11 @@ export const STOP_TYPING_DELAY = 2000;
 
 export interface ChatInputProps {
   onSend: (text: string, replyToId?: string) => void;
-  onSendAttachments?: (images: string[], caption?: string) => void;
+  /**
+   * May return a promise (of an upload): the images and caption then stay until it resolves,
+   * and stay for good when it resolves `false` or fails.
+   */
+  onSendAttachments?: (images: string[], caption?: string) => void | Promise<boolean | void>;
   onTyping?: () => void;
   onStopTyping?: () => void;
   replyingTo?: Message | null;
@@ -29,13 +33,14 @@ export function ChatInput({
 }: ChatInputProps) {
   const [text, setText] = useState('');
   const [images, setImages] = useState<string[]>([]);
+  const [sendingImages, setSendingImages] = useState(false);
   const typingRef = useRef(false);
   const stopTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputRef = useRef<TextInput>(null);
   const callbacks = useRef({ onTyping, onStopTyping });
   callbacks.current = { onTyping, onStopTyping };
 
-  const canSend = text.trim().length > 0 || images.length > 0;
+  const canSend = !sendingImages && (text.trim().length > 0 || images.length > 0);
 
   useEffect(() => {
     if (replyingTo) inputRef.current?.focus();
@@ -96,10 +101,25 @@ export function ChatInput({
   function handleSend() {
     const trimmed = text.trim();
     if (images.length > 0 && onSendAttachments) {
-      onSendAttachments(images, trimmed || undefined);
-      setImages([]);
-      setText('');
-      onCancelReply?.();
+      const sent = images;
+      const clearSent = () => {
+        setImages((current) => current.filter((uri) => !sent.includes(uri)));
+        setText((current) => (current === text ? '' : current));
+        onCancelReply?.();
+      };
+      const pending = onSendAttachments(sent, trimmed || undefined);
+      if (!pending || typeof pending.then !== 'function') {
+        clearSent();
+        return;
+      }
+      setSendingImages(true);
+      pending.then(
+        (outcome) => {
+          setSendingImages(false);
+          if (outcome !== false) clearSent();
+        },
+        () => setSendingImages(false),
+      );
       return;
     }
     if (!trimmed) return;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../../api/client';
 import type { Conversation, Message } from '../../../api/records';
 import { CallScreen } from '../../../components/call/CallScreen';
@@ -16,6 +17,8 @@ import {
 } from '../../../components/messaging/messageUpdates';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
+import { UploadProgress } from '../../../components/messaging/UploadProgress';
+import { useAttachmentUpload } from '../../../components/messaging/useAttachmentUpload';
 import { useTypingSet } from '../../../components/messaging/useTypingSet';
 import { useWebSocket, type Frame } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
@@ -31,6 +34,7 @@ const messagesPath = (id: string) => `/conversations/${encodeURIComponent(id)}/m
 
 export default function ChatScreen() {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ id: string | string[] }>();
   const conversationId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const ownId = useAuthStore((state) => state.user?.id);
@@ -111,6 +115,7 @@ export default function ChatScreen() {
   );
 
   const { send } = useWebSocket(handleFrame);
+  const upload = useAttachmentUpload(send, conversationId);
   const callSession = useCallSession(send);
   const calls = useRef(callSession);
   calls.current = callSession;
@@ -225,7 +230,7 @@ export default function ChatScreen() {
 
   return (
     <KeyboardAvoidingView
-      style={styles.screen}
+      style={[styles.screen, { paddingTop: insets.top }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ChatHeader
@@ -253,8 +258,10 @@ export default function ChatScreen() {
         />
       )}
       <TypingIndicator names={typing.names} />
+      <UploadProgress progress={upload.progress} count={upload.count} />
       <ChatInput
         onSend={handleSend}
+        onSendAttachments={upload.handleSendAttachments}
         onTyping={handleTyping}
         onStopTyping={handleStopTyping}
         replyingTo={replyTarget}

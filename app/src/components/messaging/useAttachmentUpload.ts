@@ -1,0 +1,75 @@
+// Sending picked images from the chat: upload them with progress, then send the message that
+// carries them. A failed upload leaves the images in the composer and says why.
+import { useCallback, useRef, useState } from 'react';
+import { uploadAttachments } from '../../api/uploadAttachments';
+import { showAlert } from '../alert';
+
+export type AttachmentMessageFrame = {
+  type: 'send_message';
+  conversationId: string;
+  attachmentIds: string[];
+  content?: string;
+};
+
+/** The frame of a message of uploaded images; `content` only when there is a caption. */
+export function attachmentMessageFrame(
+  conversationId: string,
+  attachmentIds: string[],
+  caption?: string,
+): AttachmentMessageFrame {
+  const frame: AttachmentMessageFrame = { type: 'send_message', conversationId, attachmentIds };
+  if (caption) frame.content = caption;
+  return frame;
+}
+
+export function uploadFailureMessage(err: unknown): string {
+  const reason = err instanceof Error && err.message ? err.message : 'Please try again.';
+  return `The images could not be sent. ${reason}`;
+}
+
+export interface AttachmentUpload {
+  /** Share of the upload sent, 0 to 1, while an upload runs; null otherwise. */
+  progress: number | null;
+  /** How many images the running upload holds. */
+  count: number;
+  /** For the composer: resolves true once the message went out, false when the upload failed. */
+  handleSendAttachments: (images: string[], caption?: string) => Promise<boolean>;
+}
+
+export function useAttachmentUpload(
+  send: (frame: AttachmentMessageFrame) => void,
+  conversationId: string,
+): AttachmentUpload {
+  const [progress, setProgress] = useState<number | null>(null);
+  const [count, setCount] = useState(0);
+  const shown = useRef(conversationId);
+  shown.current = conversationId;
+
+  const handleSendAttachments = useCallback(
+    async (images: string[], caption?: string) => {
+      // The images go to the conversation they were picked in, even if the user moves on.
+      const target = shown.current;
+      setCount(images.length);
+      setProgress(0);
+      try {
+        const attachments = await uploadAttachments(images, setProgress);
+        send(
+          attachmentMessageFrame(
+            target,
+            attachments.map((a) => a.id),
+            caption,
+          ),
+        );
+        return true;
+      } catch (err) {
+        showAlert('Error', uploadFailureMessage(err));
+        return false;
+      } finally {
+        setProgress(null);
+      }
+    },
+    [send],
+  );
+
+  return { progress, count, handleSendAttachments };
+}
