@@ -4,6 +4,10 @@ import ChatScreen from '../../src/routes/(app)/messages/[id]';
 import { FakeSocket } from '../realtime/fakeSocket';
 import { message, renderChat, routeState, setupChatMocks } from './chatHarness';
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('expo-router', () => {
   const harness = jest.requireActual('./chatHarness');
   return {

@@ -4,6 +4,10 @@ import type { ConversationThread } from '../../src/api/records';
 import { mockFetch } from '../helpers/mockFetch';
 
 const mockPush = jest.fn();
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 const recent = new Date(Date.now() - 5 * 60000).toISOString();

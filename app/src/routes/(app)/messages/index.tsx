@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../../api/client';
 import type { ConversationThread } from '../../../api/records';
 import { ThreadItem } from '../../../components/messaging/ThreadItem';
@@ -9,6 +10,7 @@ import { colors, fonts, radius, spacing } from '../../../theme/tokens';
 
 export default function MessagesScreen() {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const [threads, setThreads] = useState<ConversationThread[]>([]);
   const [refreshing, setRefreshing] = useState(true);
 
@@ -46,7 +48,7 @@ export default function MessagesScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Messages
