@@ -158,7 +158,7 @@ describe('demo sign-in', () => {
   it('accepts the demo code for demo accounts only', async () => {
     const real = await signIn(server.baseUrl, nextPhone());
     const cases: [string, unknown, number][] = [
-      ['real account', { phone: real.user.phone, code: DEMO_CODE, isDemo: true }, 403],
+      ['real account', { phone: real.user.phone, code: DEMO_CODE, isDemo: true }, 404],
       ['real account without the demo flag', { phone: real.user.phone, code: DEMO_CODE }, 400],
       ['demo account without the demo flag', { phone: '+15550100002', code: DEMO_CODE }, 400],
       ['unknown number', { phone: '+15551234567', code: DEMO_CODE, isDemo: true }, 404],

@@ -11,7 +11,7 @@ import {
 import { findUserById, findUserByPhone, insertUser } from '../data/users';
 import { signAccessToken } from '../auth/accessTokens';
 import { keyedDigest, randomToken, sameDigest, sha256 } from '../auth/secrets';
-import { badRequest, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
+import { badRequest, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
 import { toOwnUserRecord, type UserRecord } from './userRecords';
 
@@ -116,11 +116,10 @@ async function verifyDemo(
     const user = await createAccount(ctx, await unusedDemoPhone(ctx), true);
     return issueSession(ctx, user, true);
   }
+  // A real account answers like an unknown number, so the demo code tells nobody which
+  // numbers have real accounts.
   const user = await findUserByPhone(ctx.db, input.phone);
-  if (!user) throw notFound('No demo account uses this phone number');
-  if (user.is_demo !== 1) {
-    throw forbidden('The demo code only works for demo accounts');
-  }
+  if (!user || user.is_demo !== 1) throw notFound('No demo account uses this phone number');
   return issueSession(ctx, user, false);
 }
 
