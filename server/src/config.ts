@@ -35,6 +35,8 @@ export interface Config {
   otpRequestsPerPhone: RateLimitSetting;
   otpRequestsPerAddress: RateLimitSetting;
   otpVerifiesPerAddress: RateLimitSetting;
+  /** Invitations (each an SMS to a number the sender chooses) per sender. */
+  invitesPerSender: RateLimitSetting;
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,5 +120,6 @@ export function loadConfig(env: Env = process.env): Config {
     otpRequestsPerPhone: { max: int(env, 'OTP_REQUESTS_PER_PHONE', 5, 1), windowMs },
     otpRequestsPerAddress: { max: int(env, 'OTP_REQUESTS_PER_ADDRESS', 300, 1), windowMs },
     otpVerifiesPerAddress: { max: int(env, 'OTP_VERIFIES_PER_ADDRESS', 300, 1), windowMs },
+    invitesPerSender: { max: int(env, 'INVITES_PER_SENDER', 20, 1), windowMs },
   };
 }

@@ -10,7 +10,7 @@ import {
 } from '../data/invites';
 import { findUserById, findUserByPhone } from '../data/users';
 import { randomToken, sha256 } from '../auth/secrets';
-import { badRequest, conflict, gone, notFound } from '../http/errors';
+import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
 import { connectUsers } from './connectionService';
 import { displayName, samePartition } from './partition';
 import { toUserRecord, type UserRecord } from './userRecords';
@@ -45,6 +45,10 @@ export async function createInvite(
   const sender = await findUserById(ctx.db, senderId);
   if (!sender) throw notFound('User not found');
   if (sender.phone === phoneTarget) throw badRequest('You cannot invite yourself');
+  // Each invitation texts a number of the sender's choosing: a sender gets a few per window.
+  if (!ctx.rateLimiter.hit(`invite:sender:${sender.id}`, ctx.config.invitesPerSender)) {
+    throw tooManyRequests('Too many invitations sent. Please try again later.');
+  }
   const target = await findUserByPhone(ctx.db, phoneTarget);
   if (
     target &&
