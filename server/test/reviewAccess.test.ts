@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   readOutbox,
+  signIn,
   signUp,
   startTestServer,
+  type SignedIn,
   type TestServer,
 } from './helpers/testServer';
 
@@ -85,6 +87,168 @@ describe('contact details of other users', () => {
     for (const user of res.body.users) {
       expect(user.phone).toMatch(/^\+1555/);
       expect(user.email).toBeNull();
+    }
+  });
+});
+
+describe('the demo partition', () => {
+  /** One of each kind of thing a caller can name, owned by a demo account or by a real one. */
+  interface Side {
+    session: SignedIn;
+    userId: string;
+    opportunityId: string;
+    pendingOpportunityId: string;
+    conversationId: string;
+    companyId: string;
+    companyName: string;
+    connectionId?: string;
+  }
+  let demo: Side;
+  let real: Side;
+
+  async function sideOf(session: SignedIn, other: SignedIn): Promise<Omit<Side, 'session'>> {
+    const token = session.accessToken;
+    const publish = async (title: string, description: string) =>
+      (
+        await req('POST', '/opportunities', token, {
+          title,
+          description,
+          type: 'SUPPLY',
+          tags: [],
+          visibility: 'OPEN',
+          commMode: 'PRIVATE',
+        })
+      ).body.opportunity;
+    const live = await publish(
+      'Packaging supplier wanted',
+      'Recyclable packaging for a line of organic snacks, about forty thousand units a month.',
+    );
+    const flagged = await publish('Short one', 'Too short');
+    await req('POST', `/opportunities/${live.id}/interest`, other.accessToken);
+    const conversations = (await req('GET', '/conversations', other.accessToken)).body
+      .conversations;
+    const me = (await req('GET', '/users/me', token)).body.user;
+    return {
+      userId: session.user.id,
+      opportunityId: live.id,
+      pendingOpportunityId: flagged.id,
+      conversationId: conversations[0].id,
+      companyId: me.company.id,
+      companyName: me.company.name,
+    };
+  }
+
+  beforeAll(async () => {
+    const sarah = await signIn(server.baseUrl, '+15550100001', { demo: true });
+    const marcus = await signIn(server.baseUrl, '+15550100002', { demo: true });
+    const realAdmin = await signUp(server.baseUrl, nextPhone(), { companyName: 'Real Admin Co' });
+    const realOther = await signUp(server.baseUrl, nextPhone(), { companyName: 'Real Other Co' });
+    await server.ctx.db
+      .updateTable('users')
+      .set({ is_admin: 1 })
+      .where('id', '=', realAdmin.user.id)
+      .execute();
+    const sarahPending = (await req('GET', '/connections/pending', sarah.accessToken)).body
+      .connections;
+    demo = { session: sarah, ...(await sideOf(sarah, marcus)), connectionId: sarahPending[0].id };
+    real = { session: realAdmin, ...(await sideOf(realAdmin, realOther)) };
+  });
+
+  const crossings = (owner: () => Side, caller: () => Side) => {
+    const o = () => owner();
+    return [
+      ['opportunity detail', () => ['GET', `/opportunities/${o().opportunityId}`], [404]],
+      ['save', () => ['POST', `/opportunities/${o().opportunityId}/save`], [404]],
+      ['interest', () => ['POST', `/opportunities/${o().opportunityId}/interest`], [404]],
+      ['withdraw', () => ['DELETE', `/opportunities/${o().opportunityId}/interest`], [404]],
+      ['shared items', () => ['GET', `/connections/${o().userId}/shared`], [403, 404]],
+      [
+        'direct conversation',
+        () => ['POST', '/conversations/direct', { contactId: o().userId }],
+        [403, 404],
+      ],
+      ['conversation', () => ['GET', `/conversations/${o().conversationId}`], [404]],
+      ['messages', () => ['GET', `/conversations/${o().conversationId}/messages`], [404]],
+      ['company on the profile', () => ['PATCH', '/users/me', { companyId: o().companyId }], [404]],
+      [
+        'approve',
+        () => ['PATCH', `/admin/opportunities/${o().pendingOpportunityId}/approve`, {}],
+        [404],
+      ],
+      [
+        'reject',
+        () => [
+          'PATCH',
+          `/admin/opportunities/${o().pendingOpportunityId}/reject`,
+          { reason: 'No' },
+        ],
+        [404],
+      ],
+      [
+        'chat with the author',
+        () => ['POST', `/admin/opportunities/${o().pendingOpportunityId}/chat`],
+        [404],
+      ],
+      ...(owner().connectionId
+        ? [['answer a request', () => ['POST', `/connections/${o().connectionId}/accept`], [404]]]
+        : []),
+    ].map(([name, request, statuses]) => ({ name, request, statuses, caller })) as {
+      name: string;
+      request: () => [string, string, unknown?];
+      statuses: number[];
+      caller: () => Side;
+    }[];
+  };
+
+  it('keeps every named item of the other side out of reach, administrators included', async () => {
+    const cases = [
+      ...crossings(
+        () => demo,
+        () => real,
+      ),
+      ...crossings(
+        () => real,
+        () => demo,
+      ),
+    ];
+    for (const { name, request, statuses, caller } of cases) {
+      const [method, path, body] = request();
+      const res = await req(method, path, caller().session.accessToken, body);
+      expect({ name, path, status: res.status }).toEqual({
+        name,
+        path,
+        status: expect.toBeOneOf(statuses),
+      });
+      expect(typeof res.body.error).toBe('string');
+    }
+  });
+
+  it('lists nothing of the other side', async () => {
+    for (const [caller, owner] of [
+      [real, demo],
+      [demo, real],
+    ]) {
+      const token = caller.session.accessToken;
+      const lists = await Promise.all(
+        [
+          '/opportunities/suggested',
+          '/opportunities/saved',
+          '/admin/opportunities/pending',
+          `/users/companies/search?q=${encodeURIComponent(owner.companyName)}`,
+          '/connections',
+          '/connections/pending',
+          '/conversations',
+        ].map((path) => req('GET', path, token)),
+      );
+      const text = JSON.stringify(lists.map((l) => l.body));
+      for (const id of [
+        owner.userId,
+        owner.opportunityId,
+        owner.pendingOpportunityId,
+        owner.companyId,
+      ]) {
+        expect(text).not.toContain(id);
+      }
     }
   });
 });
