@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -128,6 +129,17 @@ describe('uploading', () => {
     expect([meta.width, meta.height]).toEqual([1024, 768]);
   });
 
+  it('accepts a photo of several megabytes, far above the JSON body limit', async () => {
+    const noise = await sharp(randomBytes(1400 * 1400 * 3), {
+      raw: { width: 1400, height: 1400, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(noise.length).toBeGreaterThan(5 * 1024 * 1024);
+    const stored = await uploadOne(ana, { data: noise, name: 'noise.png' });
+    expect(stored.size).toBe(noise.length);
+  });
+
   it('refuses a file that is not an image, whatever its name, and keeps nothing of that upload', async () => {
     const before = storedFiles().length;
     const res = await upload(ana.accessToken, [
@@ -147,6 +159,36 @@ describe('uploading', () => {
     const res = await upload(ana.accessToken, [{ data: data(), name: 'x.png' }]);
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
+  });
+
+  it('keeps a HEIC photo this build cannot decode, without a medium rendition', async () => {
+    // The header of a HEIC file; the picture data is not decodable.
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+      Buffer.alloc(200),
+    ]);
+    const stored = await uploadOne(ana, { data: heic, name: 'IMG_0042.HEIC', type: '' });
+    expect(stored).toMatchObject({ mimeType: 'image/heic', storageObject: { variants: {} } });
+    const served = await fetchFile(stored.storageObject.key);
+    expect(served.headers.get('content-type')).toBe('image/heic');
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+  ])('answers a multipart body with %s with 400', async (_name, contentType, body) => {
+    const res = await fetch(`${server.baseUrl}/storage/attachments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ana.accessToken}`, 'Content-Type': contentType },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'The upload could not be read' });
   });
 
   it('refuses requests without a session, without a file, or that are not multipart', async () => {

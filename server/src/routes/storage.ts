@@ -10,7 +10,10 @@ import { readStorageSettings, type StorageSettings } from '../storage/storageSet
 
 const MB = 1024 * 1024;
 
-/** The files of the field "file", one at a time; other parts are skipped. */
+/**
+ * The files of the field "file", one at a time; other parts are skipped. Only reading the
+ * request happens here: the caller's work on each file does not run inside this try.
+ */
 async function* filesOf(request: FastifyRequest, settings: StorageSettings) {
   try {
     for await (const part of request.parts()) {
@@ -30,11 +33,8 @@ async function* filesOf(request: FastifyRequest, settings: StorageSettings) {
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new HttpError(413, `At most ${settings.maxFilesPerUpload} images can be sent at once`);
     }
-    if (err instanceof HttpError) throw err;
-    if (typeof code === 'string' && code.startsWith('FST_')) {
-      throw badRequest('The upload could not be read');
-    }
-    throw err;
+    // Anything else here is the multipart reader refusing the body (no boundary, cut short).
+    throw badRequest('The upload could not be read');
   }
 }
 
