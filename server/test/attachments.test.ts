@@ -40,7 +40,11 @@ interface Part {
 async function upload(token: string | undefined, parts: Part[]) {
   const form = new FormData();
   for (const p of parts) {
-    form.append(p.field ?? 'file', new Blob([new Uint8Array(p.data)], { type: p.type ?? 'image/png' }), p.name);
+    form.append(
+      p.field ?? 'file',
+      new Blob([new Uint8Array(p.data)], { type: p.type ?? 'image/png' }),
+      p.name,
+    );
   }
   const res = await fetch(`${server.baseUrl}/storage/attachments`, {
     method: 'POST',
