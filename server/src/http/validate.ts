@@ -38,6 +38,12 @@ export const fields = {
     .trim()
     .regex(/^\+\d{6,15}$/, 'must be "+" followed by 6 to 15 digits'),
   id: z.string().trim().min(1).max(64),
-  name: z.string().trim().min(1, 'must not be empty').max(80),
+  /** One line of text: names are read out in invitation texts and notification titles. */
+  name: z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(80)
+    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters'),
   optionalText: (max: number) => z.string().trim().max(max),
 };
