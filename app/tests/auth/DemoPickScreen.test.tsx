@@ -123,4 +123,12 @@ describe('DemoPickScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.back).toHaveBeenCalled();
   });
+
+  it('the chevron on a screen opened by its address leads to the phone screen', async () => {
+    router.canGoBack.mockReturnValue(false);
+    await renderSettled(<DemoPickScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/phone');
+  });
 });

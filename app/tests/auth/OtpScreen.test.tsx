@@ -153,4 +153,13 @@ describe('OtpScreen', () => {
     fireEvent.press(screen.getByText('← Back'));
     expect(router.back).toHaveBeenCalled();
   });
+
+  it('"← Back" on a screen opened by its address leads to the phone screen', async () => {
+    setParams({ phone: PHONE });
+    router.canGoBack.mockReturnValue(false);
+    await renderSettled(<OtpScreen />);
+    fireEvent.press(screen.getByText('← Back'));
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/phone');
+  });
 });

@@ -4,6 +4,7 @@ export const router = {
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
+  canGoBack: jest.fn(() => true),
 };
 
 let params: Record<string, string | undefined> = {};
@@ -16,6 +17,7 @@ export function resetRouter() {
   router.push.mockReset();
   router.replace.mockReset();
   router.back.mockReset();
+  router.canGoBack.mockReset().mockReturnValue(true);
   params = {};
 }
 

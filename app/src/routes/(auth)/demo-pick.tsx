@@ -7,6 +7,7 @@ import { api } from '../../api/client';
 import { CreateDemoAccount, DemoInfoBox } from '../../components/auth/DemoIntro';
 import { DemoUserRow } from '../../components/auth/DemoUserRow';
 import type { DemoUser } from '../../components/auth/demoUsers';
+import { useAuthBack } from '../../components/auth/useAuthBack';
 import { showAlert } from '../../components/alert';
 import { DEMO_CODE } from '../../config';
 import { useAuth } from '../../session/useAuth';
@@ -14,6 +15,7 @@ import { colors, fonts, spacing } from '../../theme';
 
 export default function DemoPickScreen() {
   const router = useRouter();
+  const goBack = useAuthBack();
   const { login } = useAuth();
   const [users, setUsers] = useState<DemoUser[]>([]);
   const [loading, setLoading] = useState(true);
@@ -74,7 +76,7 @@ export default function DemoPickScreen() {
     <SafeAreaView style={styles.safe}>
       <View style={styles.top}>
         <Pressable
-          onPress={() => router.back()}
+          onPress={goBack}
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={8}

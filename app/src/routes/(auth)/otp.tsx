@@ -6,6 +6,7 @@ import { api } from '../../api/client';
 import { DemoCodeHint } from '../../components/auth/DemoCodeHint';
 import { ResendCode } from '../../components/auth/ResendCode';
 import { StepBar } from '../../components/auth/StepBar';
+import { useAuthBack } from '../../components/auth/useAuthBack';
 import { useAuth } from '../../session/useAuth';
 import { Button, Input, colors, fonts, spacing } from '../../theme';
 
@@ -28,6 +29,7 @@ function messageOf(err: unknown): string {
 
 export default function OtpScreen() {
   const router = useRouter();
+  const goBack = useAuthBack();
   const params = useLocalSearchParams<{ phone?: string; isDemo?: string }>();
   const phone = firstParam(params.phone);
   const demoMode = firstParam(params.isDemo) === 'true';
@@ -92,12 +94,7 @@ export default function OtpScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          hitSlop={8}
-          style={styles.back}
-        >
+        <Pressable onPress={goBack} accessibilityRole="button" hitSlop={8} style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
 
