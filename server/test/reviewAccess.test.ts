@@ -1,5 +1,7 @@
 // What one account can learn about others: contact details and the demo partition.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { createContext } from '../src/context';
 import {
   call,
   readOutbox,
@@ -249,6 +251,48 @@ describe('the demo partition', () => {
       ]) {
         expect(text).not.toContain(id);
       }
+    }
+  });
+});
+
+describe('access tokens', () => {
+  /** Routes that answer without a signed-in user: the sign-in steps and stored files. */
+  const OPEN = new Set([
+    'POST /auth/request-otp',
+    'POST /auth/verify-otp',
+    'POST /auth/refresh',
+    'POST /auth/logout',
+    'GET /auth/demo-users',
+    'GET /storage/attachments/:name',
+  ]);
+
+  it('are required by every other route, which answers 401 with a JSON error', async () => {
+    // The route table, read from an app of its own so the running server is left alone.
+    const routes: { method: string; url: string }[] = [];
+    const probeCtx = createContext({ ...server.ctx.config, databaseUrl: 'sqlite::memory:' });
+    const probe = buildApp(probeCtx);
+    probe.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    });
+    await probe.ready();
+    await probe.close();
+    await probeCtx.db.destroy();
+
+    const guarded = routes.filter(
+      (r) => !['HEAD', 'OPTIONS'].includes(r.method) && !OPEN.has(`${r.method} ${r.url}`),
+    );
+    expect(guarded.length).toBeGreaterThan(30);
+    const id = crypto.randomUUID();
+    for (const { method, url } of guarded) {
+      const path = url.replace(/:token/g, 'A'.repeat(43)).replace(/:\w+/g, id);
+      const res = await call(server.baseUrl, method, path, {
+        body: method === 'GET' || method === 'DELETE' ? undefined : {},
+      });
+      expect({ route: `${method} ${url}`, status: res.status }).toEqual({
+        route: `${method} ${url}`,
+        status: 401,
+      });
+      expect(typeof res.body.error).toBe('string');
     }
   });
 });
