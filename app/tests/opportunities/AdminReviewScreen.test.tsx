@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import AdminReviewScreen from '../../src/routes/(app)/opportunities/review';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
+import { makeOpportunity, refocusScreens, resetRouter, router, wrapper } from './fixtures';
 
-jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
+jest.mock('expo-router', () => ({
+  useRouter: () => require('./fixtures').router,
+  useFocusEffect: (cb: () => void) => require('./fixtures').useFocusEffect(cb),
+}));
 
 let fetchMock: FetchMock;
 let alertSpy: jest.SpyInstance;
@@ -196,5 +199,22 @@ describe('AdminReviewScreen', () => {
       ),
     );
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again when shown after a failed load, instead of showing "All clear"', async () => {
+    fetchMock.on('GET', '/admin/opportunities/pending', { body: { opportunities: queued() } });
+    fetchMock.once('GET', '/admin/opportunities/pending', { status: 500, body: {} });
+    render(<AdminReviewScreen />, { wrapper });
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(fetchMock.callsTo('GET', '/admin/opportunities/pending')).toHaveLength(1);
+
+    refocusScreens();
+    expect(await screen.findByText('2 pending reviews')).toBeTruthy();
+    expect(screen.getByText('First flagged')).toBeTruthy();
+    expect(screen.queryByText('All clear')).toBeNull();
+
+    // Once loaded, coming back does not load again.
+    refocusScreens();
+    expect(fetchMock.callsTo('GET', '/admin/opportunities/pending')).toHaveLength(2);
   });
 });

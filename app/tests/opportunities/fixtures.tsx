@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { act } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Opportunity } from '../../src/api/records';
 
@@ -47,4 +48,25 @@ const metrics = {
 /** Render wrapper giving screens the safe-area values the root layout provides. */
 export function wrapper({ children }: { children: ReactNode }) {
   return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
+// Focus callbacks of the mounted screens, so that a test can bring a live screen back into view.
+const focusCallbacks = new Set<() => void>();
+
+/** Stand-in for expo-router's useFocusEffect: runs on mount and again on `refocusScreens`. */
+export function useFocusEffect(callback: () => void) {
+  useEffect(() => {
+    focusCallbacks.add(callback);
+    callback();
+    return () => {
+      focusCallbacks.delete(callback);
+    };
+  }, [callback]);
+}
+
+/** Shows the mounted screens again, as when the user navigates back to them. */
+export function refocusScreens() {
+  act(() => {
+    for (const callback of focusCallbacks) callback();
+  });
 }

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { AdminStats, Opportunity } from '../../api/records';
@@ -18,6 +18,9 @@ export function useReviewQueue() {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // Set after a failed load, which sends the user back: the screen stays alive, and the
+  // next visit must load again instead of showing an empty queue as "All clear".
+  const failedRef = useRef(false);
 
   const leave = useGoBack();
 
@@ -30,7 +33,9 @@ export function useReviewQueue() {
       ]);
       setQueue(pending?.opportunities ?? []);
       setStats(counters);
+      failedRef.current = false;
     } catch {
+      failedRef.current = true;
       showAlert('Error', 'Failed to load review queue. Make sure you have admin access.');
       leave();
     } finally {
@@ -41,6 +46,12 @@ export function useReviewQueue() {
   useEffect(() => {
     void loadQueue();
   }, [loadQueue]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (failedRef.current) void loadQueue();
+    }, [loadQueue]),
+  );
 
   const decide = useCallback(async (run: () => Promise<void>) => {
     if (busyRef.current) return;
