@@ -11,7 +11,7 @@ import {
   isValidEmail,
 } from '../../src/components/auth/registration';
 import { buildProfileSetupBody, formatSetupGreeting } from '../../src/components/auth/profileSetup';
-import { formatDemoUserSubtitle } from '../../src/components/auth/demoUsers';
+import { formatDemoUserName, formatDemoUserSubtitle } from '../../src/components/auth/demoUsers';
 
 const names = (search: string) => filterCountries(search).map((c) => c.name);
 
@@ -148,5 +148,13 @@ describe('demo user subtitle', () => {
     [{}, ''],
   ])('%p → %p', (user, subtitle) => {
     expect(formatDemoUserSubtitle(user)).toBe(subtitle);
+  });
+
+  it.each([
+    [{ firstName: 'Marcus', lastName: 'Webb' }, 'Marcus Webb'],
+    [{ firstName: 'Marcus', lastName: null }, 'Marcus'],
+    [{ firstName: undefined, lastName: 'Webb' }, 'Webb'],
+  ])('name of %p is %p', (user, name) => {
+    expect(formatDemoUserName(user)).toBe(name);
   });
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, colors, fonts, radius, spacing } from '../../theme';
-import { formatDemoUserSubtitle } from './demoUsers';
+import { formatDemoUserName, formatDemoUserSubtitle } from './demoUsers';
 import type { DemoUser } from './demoUsers';
 
 interface Props {
@@ -14,7 +14,7 @@ interface Props {
 }
 
 export function DemoUserRow({ user, signingIn, locked, onPress }: Props) {
-  const name = `${user.firstName} ${user.lastName}`;
+  const name = formatDemoUserName(user);
   return (
     <Pressable
       onPress={() => onPress(user)}

@@ -1,7 +1,7 @@
 export interface DemoUser {
   id: string;
-  firstName: string;
-  lastName: string;
+  firstName?: string | null;
+  lastName?: string | null;
   role?: string | null;
   company?: { name: string } | null;
   industry?: string | null;
@@ -12,4 +12,9 @@ export interface DemoUser {
 export function formatDemoUserSubtitle(user: Pick<DemoUser, 'role' | 'company'>): string {
   const role = user.role ?? '';
   return user.company?.name ? `${role} at ${user.company.name}` : role;
+}
+
+/** "{firstName} {lastName}", leaving out a name that is absent. */
+export function formatDemoUserName(user: Pick<DemoUser, 'firstName' | 'lastName'>): string {
+  return [user.firstName, user.lastName].filter(Boolean).join(' ');
 }
