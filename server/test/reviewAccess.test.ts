@@ -93,6 +93,37 @@ describe('contact details of other users', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  it('are unique within each side of the demo partition and tell neither side about the other', async () => {
+    const register = (token: string, email: string) =>
+      req('POST', '/auth/register', token, {
+        firstName: 'Eve',
+        lastName: 'Lee',
+        email,
+        companyName: 'Lee Studio',
+      });
+    const realOwner = await signUp(server.baseUrl, nextPhone(), { email: 'taken@real.example' });
+    const visitor = await signIn(server.baseUrl, '', { demo: true });
+    const squatter = await signIn(server.baseUrl, '', { demo: true });
+
+    // A demo visitor learns nothing about real accounts from a taken address...
+    expect((await register(visitor.accessToken, 'Taken@Real.example')).status).toBe(200);
+    // ...and cannot keep a real person from registering with their own.
+    expect((await register(squatter.accessToken, 'ceo@bigcorp.example')).status).toBe(200);
+    const realCeo = await signIn(server.baseUrl, nextPhone());
+    expect((await register(realCeo.accessToken, 'ceo@bigcorp.example')).status).toBe(200);
+
+    // Within one side an address still belongs to one account.
+    const second = await signIn(server.baseUrl, '', { demo: true });
+    const dup = await register(second.accessToken, 'taken@real.example');
+    expect(dup.status).toBe(409);
+    expect(dup.body.error).toBe('This email address is already in use');
+    const realDup = await signIn(server.baseUrl, nextPhone());
+    expect((await register(realDup.accessToken, 'TAKEN@real.example')).status).toBe(409);
+    expect(realOwner.user.id).toBeDefined();
+  });
+});
+
 describe('the demo partition', () => {
   /** One of each kind of thing a caller can name, owned by a demo account or by a real one. */
   interface Side {

@@ -19,8 +19,18 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+/** The account of one side of the demo partition that uses the (lower-cased) address. */
+export async function findUserByEmail(
+  db: Db,
+  email: string,
+  isDemo: boolean,
+): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .where('is_demo', '=', isDemo ? 1 : 0)
+    .executeTakeFirst();
 }
 
 export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {

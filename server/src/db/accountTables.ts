@@ -7,7 +7,7 @@ export interface UsersTable {
   phone: string | null;
   first_name: string | null;
   last_name: string | null;
-  /** Stored lower-cased; unique. */
+  /** Stored lower-cased; unique within each side of the demo partition. */
   email: string | null;
   role: string | null;
   industry: string | null;

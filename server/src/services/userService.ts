@@ -25,9 +25,10 @@ async function saveUser(ctx: AppContext, id: string, changes: UserUpdate): Promi
   }
 }
 
-async function checkEmailFree(ctx: AppContext, userId: string, email: string) {
-  const owner = await findUserByEmail(ctx.db, email);
-  if (owner && owner.id !== userId) throw conflict(EMAIL_TAKEN);
+/** Demo and real accounts never see each other, so each side has its own addresses. */
+async function checkEmailFree(ctx: AppContext, user: UserRow, email: string) {
+  const owner = await findUserByEmail(ctx.db, email, user.is_demo === 1);
+  if (owner && owner.id !== user.id) throw conflict(EMAIL_TAKEN);
 }
 
 export async function getMe(ctx: AppContext, userId: string): Promise<UserRecord> {
@@ -49,7 +50,7 @@ export async function register(
 ): Promise<UserRecord> {
   const user = await requireUser(ctx, userId);
   const email = input.email.toLowerCase();
-  await checkEmailFree(ctx, userId, email);
+  await checkEmailFree(ctx, user, email);
   const company = input.companyId
     ? await requireVisibleCompany(ctx, user, input.companyId)
     : input.companyName

@@ -23,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('first_name', 'text')
     .addColumn('last_name', 'text')
-    .addColumn('email', 'text', (c) => c.unique())
+    .addColumn('email', 'text')
     .addColumn('role', 'text')
     .addColumn('industry', 'text')
     .addColumn('bio', 'text')
@@ -36,6 +36,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('users_company').on('users').column('company_id').execute();
+  // An address belongs to one account on each side of the demo partition.
+  await db.schema
+    .createIndex('users_partition_email')
+    .unique()
+    .on('users')
+    .columns(['is_demo', 'email'])
+    .execute();
 
   await db.schema
     .createTable('otp_codes')
