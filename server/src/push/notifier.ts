@@ -1,10 +1,6 @@
 // Push notifications to a user's registered device tokens.
 export type PushType =
-  | 'message'
-  | 'connection_request'
-  | 'connection_accepted'
-  | 'call'
-  | 'missed_call';
+  'message' | 'connection_request' | 'connection_accepted' | 'call' | 'missed_call';
 
 export interface PushNotification {
   title: string;

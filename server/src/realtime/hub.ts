@@ -9,6 +9,8 @@ export interface Frame {
 export interface Hub {
   /** Sends the frame to every open connection of the user; at most once, no replay. */
   sendToUser(userId: string, frame: Frame): void;
+  /** The same frame to several users (serialised once). */
+  sendToUsers(userIds: readonly string[], frame: Frame): void;
   /** True while the user has at least one open connection. */
   isOnline(userId: string): boolean;
 }
@@ -17,6 +19,7 @@ export interface Hub {
 export function createNullHub(): Hub {
   return {
     sendToUser() {},
+    sendToUsers() {},
     isOnline() {
       return false;
     },

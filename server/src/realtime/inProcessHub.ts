@@ -55,6 +55,23 @@ export function createHub(options: HubOptions = {}): LocalHub {
     }
   }
 
+  function deliver(userId: string, text: string) {
+    const set = byUser.get(userId);
+    if (!set) return;
+    for (const connection of [...set]) {
+      if (connection.bufferedAmount > maxBuffered) {
+        detach(userId, connection);
+        connection.close(CLOSE_TOO_SLOW, 'Too many unread frames');
+        continue;
+      }
+      try {
+        connection.send(text);
+      } catch {
+        detach(userId, connection);
+      }
+    }
+  }
+
   return {
     attach(userId, connection) {
       let set = byUser.get(userId);
@@ -70,20 +87,15 @@ export function createHub(options: HubOptions = {}): LocalHub {
     },
 
     sendToUser(userId: string, frame: Frame) {
-      const set = byUser.get(userId);
-      if (!set) return;
-      const text = JSON.stringify(frame);
-      for (const connection of [...set]) {
-        if (connection.bufferedAmount > maxBuffered) {
-          detach(userId, connection);
-          connection.close(CLOSE_TOO_SLOW, 'Too many unread frames');
-          continue;
-        }
-        try {
-          connection.send(text);
-        } catch {
-          detach(userId, connection);
-        }
+      if (byUser.has(userId)) deliver(userId, JSON.stringify(frame));
+    },
+
+    sendToUsers(userIds, frame) {
+      let text: string | undefined;
+      for (const userId of userIds) {
+        if (!byUser.has(userId)) continue;
+        text ??= JSON.stringify(frame);
+        deliver(userId, text);
       }
     },
 

@@ -2,7 +2,6 @@
 // a call is a stored record plus the frames that open and close the members' call screens.
 import type { AppContext } from '../context';
 import { findCall, insertCall, updateCallIf, type CallRow } from '../data/calls';
-import { listMemberIds } from '../data/conversationMembers';
 import type { CallType } from '../db/messagingTables';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { requireMembership } from './membership';
@@ -61,10 +60,9 @@ function nameOf(user: { firstName: string | null; lastName: string | null } | un
 async function participantCall(ctx: AppContext, userId: string, callId: string) {
   const call = await findCall(ctx.db, callId);
   if (!call) throw notFound('Call not found');
-  await requireMembership(ctx, call.conversation_id, userId).catch(() => {
+  const memberIds = await requireMembership(ctx, call.conversation_id, userId).catch(() => {
     throw notFound('Call not found');
   });
-  const memberIds = await listMemberIds(ctx.db, call.conversation_id);
   return { call, memberIds };
 }
 
@@ -85,8 +83,7 @@ export async function startCall(
   input: { conversationId: string; callType: CallType },
   timeoutMs: number,
 ): Promise<CallRecord> {
-  await requireMembership(ctx, input.conversationId, callerId);
-  const memberIds = await listMemberIds(ctx.db, input.conversationId);
+  const memberIds = await requireMembership(ctx, input.conversationId, callerId);
   if (memberIds.length < 2) throw badRequest('There is nobody to call in this conversation');
   const users = await userRecordsById(ctx, [callerId]);
   const callerName = nameOf(users.get(callerId));

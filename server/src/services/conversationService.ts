@@ -9,6 +9,7 @@ import {
   listConversationsOfBoth,
 } from '../data/conversations';
 import { insertMembers } from '../data/conversationMembers';
+import { forgetMembers } from './memberCache';
 import { toConversationRecords, type ConversationRecord } from './conversationRecords';
 import { nowIso } from './messageClock';
 
@@ -55,6 +56,7 @@ export async function getOrCreateDirectConversation(
       return winner.id;
     }
     await insertMembers(trx, id, [userId, otherUserId], now);
+    forgetMembers(db, id);
     return id;
   });
 }
@@ -78,6 +80,7 @@ export async function createConversation(
       created_at: now,
     });
     await insertMembers(trx, id, memberIds, now);
+    forgetMembers(db, id);
     return id;
   });
 }
@@ -89,6 +92,7 @@ export async function addMember(
   userId: string,
 ): Promise<void> {
   await inTransaction(db, (trx) => insertMembers(trx, conversationId, [userId], nowIso()));
+  forgetMembers(db, conversationId);
 }
 
 /** Conversations both users take part in, as records with their last message, newest first. */

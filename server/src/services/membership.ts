@@ -1,18 +1,21 @@
 // Access rule of every conversation: only its members read it or write to it.
 import type { AppContext } from '../context';
 import { findConversation, type ConversationRow } from '../data/conversations';
-import { isMember } from '../data/conversationMembers';
 import { notFound } from '../http/errors';
+import { membersIfMember } from './memberCache';
 
-/** Fails with 404 both for unknown conversations and for those the user is not in. */
+/**
+ * Fails with 404 both for unknown conversations and for those the user is not in.
+ * Returns the member ids, in joining order.
+ */
 export async function requireMembership(
   ctx: Pick<AppContext, 'db'>,
   conversationId: string,
   userId: string,
-): Promise<void> {
-  if (!(await isMember(ctx.db, conversationId, userId))) {
-    throw notFound('Conversation not found');
-  }
+): Promise<string[]> {
+  const members = await membersIfMember(ctx.db, conversationId, userId);
+  if (!members) throw notFound('Conversation not found');
+  return members;
 }
 
 export async function requireMemberConversation(

@@ -103,7 +103,8 @@ export async function sendMessage(
 
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
-  await messageWriterFor(ctx.db).write(row, deliveries, {
+  const writer = messageWriterFor(ctx.db);
+  await writer.write(row, [], {
     uploaderId: senderId,
     ids: attachmentIds,
   });
@@ -118,15 +119,24 @@ export async function sendMessage(
     receipts: [],
   };
   const frame = { type: 'new_message', conversationId, message: record };
-  for (const memberId of memberIds) ctx.hub.sendToUser(memberId, frame);
-  for (const d of deliveries) {
-    ctx.hub.sendToUser(senderId, {
-      type: 'message_delivered',
-      conversationId,
-      messageId: row.id,
-      userId: d.user_id,
-      deliveredAt: d.delivered_at,
-    });
+  ctx.hub.sendToUsers(memberIds, frame);
+  // Deliveries go into the next group commit, so they do not delay the message itself; the
+  // sender hears of them once they are stored, still in the order of the messages.
+  if (deliveries.length) {
+    void writer.writeDeliveries(deliveries).then(
+      () => {
+        for (const d of deliveries) {
+          ctx.hub.sendToUser(senderId, {
+            type: 'message_delivered',
+            conversationId,
+            messageId: row.id,
+            userId: d.user_id,
+            deliveredAt: d.delivered_at,
+          });
+        }
+      },
+      (err) => ctx.log.error({ err, messageId: row.id }, 'could not record deliveries'),
+    );
   }
   const sender = users.get(senderId);
   for (const userId of recipients) {

@@ -15,7 +15,8 @@ export interface AttachmentClaim {
 }
 
 interface Pending {
-  message: MessageRow;
+  /** Null for an entry that only records deliveries of messages already stored. */
+  message: MessageRow | null;
   receipts: ReceiptRow[];
   claim?: AttachmentClaim;
   resolve: () => void;
@@ -27,6 +28,8 @@ const MAX_BATCH = 500;
 
 export interface MessageWriter {
   write(message: MessageRow, receipts: ReceiptRow[], claim?: AttachmentClaim): Promise<void>;
+  /** Records deliveries of stored messages in the next group commit. */
+  writeDeliveries(receipts: ReceiptRow[]): Promise<void>;
 }
 
 const writers = new WeakMap<Db, MessageWriter>();
@@ -50,14 +53,14 @@ export function createMessageWriter(db: Db): MessageWriter {
       await db.transaction().execute(async (trx) => {
         await insertMessages(
           trx,
-          batch.map((p) => p.message),
+          batch.flatMap((p) => (p.message ? [p.message] : [])),
         );
         await insertDeliveries(
           trx,
           batch.flatMap((p) => p.receipts),
         );
         for (const { message, claim } of batch) {
-          if (!claim || claim.ids.length === 0) continue;
+          if (!message || !claim || claim.ids.length === 0) continue;
           const claimed = await claimAttachments(trx, claim.ids, claim.uploaderId, message.id);
           if (claimed !== claim.ids.length) throw badRequest(ATTACHMENT_REFUSED);
         }
@@ -85,15 +88,18 @@ export function createMessageWriter(db: Db): MessageWriter {
     });
   }
 
+  function enqueue(message: MessageRow | null, receipts: ReceiptRow[], claim?: AttachmentClaim) {
+    return new Promise<void>((resolve, reject) => {
+      queue.push({ message, receipts, claim, resolve, reject });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    });
+  }
+
   return {
-    write(message, receipts, claim) {
-      return new Promise<void>((resolve, reject) => {
-        queue.push({ message, receipts, claim, resolve, reject });
-        if (!scheduled) {
-          scheduled = true;
-          setImmediate(flush);
-        }
-      });
-    },
+    write: (message, receipts, claim) => enqueue(message, receipts, claim),
+    writeDeliveries: (receipts) => enqueue(null, receipts),
   };
 }

@@ -1,6 +1,5 @@
 // Typing signals: passed on to the other members with the typist's first name. Nothing is stored.
 import type { AppContext } from '../context';
-import { listMemberIds } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
 import { requireMembership } from './membership';
 
@@ -10,11 +9,8 @@ export async function relayTyping(
   conversationId: string,
   typing: boolean,
 ): Promise<void> {
-  await requireMembership(ctx, conversationId, userId);
-  const [memberIds, user] = await Promise.all([
-    listMemberIds(ctx.db, conversationId),
-    typing ? findUserById(ctx.db, userId) : Promise.resolve(undefined),
-  ]);
+  const memberIds = await requireMembership(ctx, conversationId, userId);
+  const user = typing ? await findUserById(ctx.db, userId) : undefined;
   const frame = typing
     ? { type: 'typing', conversationId, userId, firstName: user?.first_name ?? '' }
     : { type: 'stop_typing', conversationId, userId };

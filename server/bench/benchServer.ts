@@ -1,0 +1,84 @@
+// Child process of the benchmark: the real server on a SQLite file, with 200 users in 100
+// one-to-one conversations. Prints one JSON line with the address and the clients.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signAccessToken } from '../src/auth/accessTokens';
+import { loadConfig } from '../src/config';
+import { insertUser } from '../src/data/users';
+import { startServer } from '../src/server';
+import { createConversation } from '../src/services/conversationService';
+
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
+
+const dir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
+const config = loadConfig({
+  ...process.env,
+  NODE_ENV: 'bench',
+  PORT: '0',
+  HOST: '127.0.0.1',
+  DATABASE_URL: join(dir, 'bench.db'),
+  DATA_DIR: dir,
+  JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256-signing',
+  LOG_LEVEL: 'silent',
+  ACCESS_TOKEN_TTL_SECONDS: '3600',
+});
+const server = await startServer(config);
+const now = new Date().toISOString();
+const clients: { token: string; conversationId: string; userId: string }[] = [];
+for (let p = 0; p < PAIRS; p++) {
+  const ids: string[] = [];
+  for (let k = 0; k < 2; k++) {
+    const user = await insertUser(server.ctx.db, {
+      id: crypto.randomUUID(),
+      phone: `+1999${String(p * 2 + k).padStart(7, '0')}`,
+      first_name: `Bench${p}`,
+      last_name: k ? 'B' : 'A',
+      email: null,
+      role: null,
+      industry: null,
+      bio: null,
+      company_id: null,
+      last_seen_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    ids.push(user.id);
+  }
+  const conversationId = await createConversation(server.ctx.db, {
+    type: 'DIRECT',
+    memberIds: ids,
+  });
+  for (const userId of ids) {
+    clients.push({ token: await signAccessToken(server.ctx, userId), conversationId, userId });
+  }
+}
+
+async function storedCount(): Promise<number> {
+  const row = await server.ctx.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+process.stdout.write(JSON.stringify({ url: server.url, clients }) + '\n');
+
+// The parent asks for the stored count by a line on stdin and ends the server with "exit".
+process.stdin.setEncoding('utf8');
+let buffer = '';
+process.stdin.on('data', async (chunk) => {
+  buffer += chunk;
+  let nl: number;
+  while ((nl = buffer.indexOf('\n')) >= 0) {
+    const line = buffer.slice(0, nl).trim();
+    buffer = buffer.slice(nl + 1);
+    if (line === 'count')
+      process.stdout.write(JSON.stringify({ stored: await storedCount() }) + '\n');
+    if (line === 'exit') {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  }
+});

@@ -1,0 +1,38 @@
+// Sender records for messages on the hot path, kept for a few seconds so that a busy
+// conversation does not load the same user for every message. Presence is always live.
+import type { AppContext } from '../context';
+import { userRecordsById, type UserRecord } from './userRecords';
+
+const TTL_MS = 5_000;
+const MAX_ENTRIES = 10_000;
+
+const caches = new WeakMap<object, Map<string, { record: UserRecord; at: number }>>();
+
+export async function senderRecords(
+  ctx: Pick<AppContext, 'db' | 'hub'>,
+  ids: readonly string[],
+): Promise<Map<string, UserRecord>> {
+  let cache = caches.get(ctx.db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(ctx.db, cache);
+  }
+  const now = Date.now();
+  const result = new Map<string, UserRecord>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    const hit = cache.get(id);
+    if (hit && now - hit.at < TTL_MS) {
+      result.set(id, { ...hit.record, isOnline: ctx.hub.isOnline(id) });
+    } else missing.push(id);
+  }
+  if (missing.length) {
+    const loaded = await userRecordsById(ctx, missing);
+    if (cache.size >= MAX_ENTRIES) cache.clear();
+    for (const [id, record] of loaded) {
+      cache.set(id, { record, at: now });
+      result.set(id, record);
+    }
+  }
+  return result;
+}
