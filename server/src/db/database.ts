@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index';
+import { startWalCheckpointer } from './walCheckpointer';
 import type { Database } from './schema';
 
 /** The file path of a SQLite address, or ":memory:". */
@@ -18,14 +19,51 @@ export function sqlitePath(databaseUrl: string): string {
   return databaseUrl;
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running most of ours. Prepared
+ * statements are kept by their SQL text (values are always bound, so the texts are few).
+ */
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+        statement = sqlite.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function createDatabase(databaseUrl: string): Kysely<Database> {
   const path = sqlitePath(databaseUrl);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps every commit through a crash of the process (not of the OS)
+    // and saves a disk flush per commit.
+    sqlite.pragma('synchronous = NORMAL');
+  }
+  // Checkpoints run in a worker thread; SQLite's own run inside commits only as a fallback.
+  const checkpointer = path === ':memory:' ? null : startWalCheckpointer(path);
+  if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, () => checkpointer?.stop()),
+    }),
+  });
 }
 
 const provider: MigrationProvider = {
