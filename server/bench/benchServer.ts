@@ -11,7 +11,9 @@ import { createConversation } from '../src/services/conversationService';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 
-const dir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
+// BENCH_DATA_DIR keeps the database where the caller wants it (and leaves it there).
+const keep = process.env.BENCH_DATA_DIR;
+const dir = keep || mkdtempSync(join(tmpdir(), 'korvex-bench-'));
 const config = loadConfig({
   ...process.env,
   NODE_ENV: 'bench',
@@ -77,7 +79,7 @@ process.stdin.on('data', async (chunk) => {
       process.stdout.write(JSON.stringify({ stored: await storedCount() }) + '\n');
     if (line === 'exit') {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!keep) rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }
   }
