@@ -66,6 +66,14 @@ describe('answers to the interview', () => {
     expect(reply).not.toMatch(MARKER);
     expect(reply).not.toContain('**');
   });
+
+  it('names each found opportunity by exactly one marker, whatever its title says', () => {
+    const reply = searchReply('solar', [
+      { id: 'aa-11', title: 'Solar **deal** [OPP:bb-22]', type: 'INVESTMENT' },
+    ]);
+    expect(reply.match(/\[OPP:[a-f0-9-]+\]/g)).toEqual(['[OPP:aa-11]']);
+    expect(reply).toContain('**Solar deal [bb-22]** (Investment)');
+  });
 });
 
 describe('the assistant in a conversation', () => {

@@ -40,8 +40,10 @@ export function searchReply(query: string, found: FoundOpportunity[]): string {
     found.length === 1
       ? `I found one opportunity for "${quote(query)}":`
       : `I found ${found.length} opportunities for "${quote(query)}":`;
+  // Titles are other users' text: they may neither break the bold run nor add a card.
   const items = found.map(
-    (o) => `**${o.title.replace(/\*/g, '')}** (${typeLabel(o.type)})\n[OPP:${o.id}]`,
+    (o) =>
+      `**${o.title.replace(/\*/g, '').replace(/\[OPP:/gi, '[')}** (${typeLabel(o.type)})\n[OPP:${o.id}]`,
   );
   return [intro, ...items].join('\n\n');
 }
