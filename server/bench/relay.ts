@@ -2,8 +2,8 @@
 // (stored in SQLite before delivery) against a bare `ws` relay as the baseline, both in child
 // processes, with the same 200 clients in 100 one-to-one conversations.
 //   npm run bench            (from the repository root or server/)
-// Settings: BENCH_RATE (default 1000 messages/s), BENCH_SECONDS (5), BENCH_WINDOW (8 in flight
-// per client at saturation).
+// Settings: BENCH_RATE (default 1000 messages/s), BENCH_FIXED_SECONDS (10) at that rate,
+// BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,6 +21,8 @@ import {
 
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The fixed-rate phase runs longer: its p99 needs many samples to settle. */
+const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 10);
 const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -128,7 +130,7 @@ interface Figures {
 async function run(target: Target): Promise<Figures> {
   const clients = await connectAll(target.url, target.clients, () => current);
   await fixedRate(clients, Math.min(RATE, 500), 1); // warm-up
-  const fixed = await fixedRate(clients, RATE, SECONDS);
+  const fixed = await fixedRate(clients, RATE, FIXED_SECONDS);
   const before = Number((await target.ask('count')).stored);
   const satStart = performance.now();
   const sat = await saturation(clients, SECONDS);
@@ -163,7 +165,7 @@ function row(label: string, server: number, baseline: number, unit: string, digi
 
 async function main() {
   console.log(
-    `200 clients, 100 one-to-one conversations; fixed rate ${RATE}/s for ${SECONDS}s, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
+    `200 clients, 100 one-to-one conversations; fixed rate ${RATE}/s for ${FIXED_SECONDS}s, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
   );
   const baseline = await startTarget('baseline', 'bareRelay.ts');
   const base = await run(baseline);
