@@ -45,6 +45,29 @@ test.describe('product tour', () => {
     await context.close();
   });
 
+  test('on a small screen a slide scrolls instead of running under the dots and buttons', async ({
+    browser,
+    app,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    await page.goto(app.appUrl + '/');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const lastFeature = page.getByText('Your profile is ready for smart matching');
+    await expect(lastFeature).toBeVisible();
+    await page.waitForTimeout(1000);
+    await lastFeature.scrollIntoViewIfNeeded();
+    const feature = (await lastFeature.boundingBox())!;
+    const dots = (await page.getByRole('progressbar').boundingBox())!;
+    expect(feature.y + feature.height).toBeLessThanOrEqual(dots.y);
+
+    // Back at the top of the slide the icon group is whole (its idle float lifts it by up to 8).
+    await page.getByTestId('tour-slide-ai-onboarding').evaluate((el) => el.scrollTo(0, 0));
+    const badge = page.getByText('AI', { exact: true });
+    await expect.poll(async () => (await badge.boundingBox())!.y).toBeGreaterThanOrEqual(-8);
+    await context.close();
+  });
+
   test('"How it works" on the profile opens the tour in a sheet that closes with "Got it"', async ({
     page,
     signIn,

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, fonts, radius, spacing } from '../../theme';
 import { SlideIcons } from './SlideIcons';
@@ -74,7 +74,13 @@ export function TourSlide({ slide, isActive }: TourSlideProps) {
 
   const features = slide.features ?? [];
   return (
-    <View style={[styles.slide, { width }]} testID={`tour-slide-${slide.id}`}>
+    // Centred when it fits; on a small screen or at large text sizes the slide scrolls
+    // instead of running under the dots and the buttons.
+    <ScrollView
+      style={[styles.slide, { width }]}
+      contentContainerStyle={styles.content}
+      testID={`tour-slide-${slide.id}`}
+    >
       <Animated.View style={{ opacity: v.iconOpacity, transform: [{ scale: v.iconScale }] }}>
         <SlideIcons
           composition={slide.iconComposition}
@@ -129,16 +135,18 @@ export function TourSlide({ slide, isActive }: TourSlideProps) {
           ))}
         </Animated.View>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  slide: {
-    flex: 1,
+  slide: { flex: 1 },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl + spacing.sm,
+    paddingVertical: spacing.lg,
   },
   tagline: {
     marginTop: spacing.xxxl,
