@@ -12,7 +12,7 @@ import { stopCallTimers } from '../services/callService';
 import { errorFrame, parseClientFrame } from './frames';
 import { handleFrame } from './frameHandlers';
 import type { Hub } from './hub';
-import type { LocalHub } from './inProcessHub';
+import { CLOSE_TOO_SLOW, type LocalHub } from './inProcessHub';
 import { readRealtimeSettings } from './realtimeSettings';
 
 export const CLOSE_UNAUTHORIZED = 4401;
@@ -85,8 +85,15 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
 
+      // Error replies obey the same cap as the hub's frames: a client that sends without
+      // reading is closed rather than buffered without end.
       const reply = (frame: object) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > settings.maxBufferedBytes) {
+          socket.close(CLOSE_TOO_SLOW, 'Too many unread frames');
+          return;
+        }
+        socket.send(JSON.stringify(frame));
       };
       // Frames of one connection are handled one after the other, in the order they came.
       let chain: Promise<void> = Promise.resolve();
