@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './20261222_0001_accounts';
 import * as opportunities from './20261222_0002_opportunities';
 import * as messaging from './20261222_0003_messaging';
+import * as attachmentNames from './20261222_0004_attachment_names';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '20261222_0001_accounts': accounts,
   '20261222_0002_opportunities': opportunities,
   '20261222_0003_messaging': messaging,
+  '20261222_0004_attachment_names': attachmentNames,
 };
