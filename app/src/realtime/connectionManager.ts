@@ -34,7 +34,8 @@ export interface ConnectionSources {
 export type ConnectionState = 'idle' | 'opening' | 'open' | 'waiting';
 
 export interface ConnectionManager {
-  send(frame: Frame): void;
+  /** Hands the frame to the open connection; false when it was dropped. */
+  send(frame: Frame): boolean;
   setHandler(handler: FrameHandler): void;
   getState(): ConnectionState;
   /** The wait the next unexpected close will arm. */
@@ -141,11 +142,13 @@ export function createConnectionManager(
 
   return {
     send(frame) {
-      if (!current || current.readyState !== OPEN) return;
+      if (!current || current.readyState !== OPEN) return false;
       try {
         current.send(encodeFrame(frame));
+        return true;
       } catch {
         // dropped like any frame sent while not open
+        return false;
       }
     },
     setHandler(next) {

@@ -14,9 +14,9 @@ export type { Frame, FrameHandler } from './frames';
 /**
  * Opens the real-time channel for as long as the calling screen exists.
  * The latest `onFrame` receives every decoded frame; `send` drops frames
- * while the connection is not open.
+ * while the connection is not open and then answers false.
  */
-export function useWebSocket(onFrame: FrameHandler): { send: (frame: Frame) => void } {
+export function useWebSocket(onFrame: FrameHandler): { send: (frame: Frame) => boolean } {
   const handlerRef = useRef(onFrame);
   useLayoutEffect(() => {
     handlerRef.current = onFrame;
@@ -49,9 +49,7 @@ export function useWebSocket(onFrame: FrameHandler): { send: (frame: Frame) => v
     };
   }, []);
 
-  const send = useCallback((frame: Frame) => {
-    managerRef.current?.send(frame);
-  }, []);
+  const send = useCallback((frame: Frame) => managerRef.current?.send(frame) ?? false, []);
 
   return { send };
 }

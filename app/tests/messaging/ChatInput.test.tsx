@@ -66,6 +66,15 @@ describe('sending', () => {
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('');
   });
 
+  it('keeps the text and the reply target when the text could not go out', () => {
+    const { props, type } = setup({ replyingTo: reply, onSend: jest.fn(() => false) });
+    type('hello');
+    fireEvent.press(sendButton());
+    expect(props.onSend).toHaveBeenCalledWith('hello', 'r1');
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('hello');
+    expect(props.onCancelReply).not.toHaveBeenCalled();
+  });
+
   it('is disabled with blank text and no image', () => {
     const { props, type } = setup();
     type('   ');

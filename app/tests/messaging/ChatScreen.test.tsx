@@ -206,6 +206,32 @@ describe('calls', () => {
   });
 });
 
+describe('sending', () => {
+  it('keeps a text typed while the channel is down, and sends it once it is back', async () => {
+    jest.useFakeTimers();
+    try {
+      const { socket } = await renderChat();
+      act(() => socket.drop());
+      const field = () => screen.getByPlaceholderText('Type a message...');
+      fireEvent.changeText(field(), 'still here');
+      fireEvent.press(screen.getByLabelText('Send'));
+      expect(field().props.value).toBe('still here');
+
+      act(() => jest.advanceTimersByTime(1000));
+      const reconnected = FakeSocket.latest();
+      expect(reconnected).not.toBe(socket);
+      act(() => reconnected.open());
+      fireEvent.press(screen.getByLabelText('Send'));
+      expect(framesOfType(reconnected, 'send_message')).toEqual([
+        { type: 'send_message', conversationId: 'c1', content: 'still here' },
+      ]);
+      expect(field().props.value).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('changing conversation', () => {
   it('clears the reply target and drops replies of a conversation no longer shown', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -167,14 +167,16 @@ describe('frames', () => {
   it('sends only while open, with absent keys left out, and queues nothing', () => {
     const { manager } = setup();
     const socket = FakeSocket.latest();
-    manager.send({ type: 'typing', conversationId: 'c1' });
+    expect(manager.send({ type: 'typing', conversationId: 'c1' })).toBe(false);
     socket.open();
-    manager.send({
-      type: 'send_message',
-      conversationId: 'c1',
-      content: 'hi',
-      replyToId: undefined,
-    });
+    expect(
+      manager.send({
+        type: 'send_message',
+        conversationId: 'c1',
+        content: 'hi',
+        replyToId: undefined,
+      }),
+    ).toBe(true);
     expect(socket.sent).toHaveLength(1);
     expect(Object.keys(socket.sentFrames()[0])).toEqual(['type', 'conversationId', 'content']);
   });

@@ -10,7 +10,8 @@ import { ReplyBar } from './ReplyBar';
 export const STOP_TYPING_DELAY = 2000;
 
 export interface ChatInputProps {
-  onSend: (text: string, replyToId?: string) => void;
+  /** Returns false when the text could not go out; it then stays in the field. */
+  onSend: (text: string, replyToId?: string) => void | boolean;
   /**
    * May return a promise (of an upload): the images and caption then stay until it resolves,
    * and stay for good when it resolves `false` or fails.
@@ -123,7 +124,7 @@ export function ChatInput({
       return;
     }
     if (!trimmed) return;
-    onSend(trimmed, replyingTo?.id);
+    if (onSend(trimmed, replyingTo?.id) === false) return;
     setText('');
     onCancelReply?.();
     cancelStopTimer();

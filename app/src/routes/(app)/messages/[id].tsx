@@ -191,6 +191,7 @@ export default function ChatScreen() {
     }
   }, []);
 
+  // A text the channel could not take stays in the composer instead of vanishing.
   const handleSend = useCallback(
     (content: string, replyToId?: string) =>
       send({
