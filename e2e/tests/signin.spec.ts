@@ -18,6 +18,14 @@ async function enterUsNumber(page: Page, appUrl: string, phone: string) {
   await page.getByLabel('Phone number').fill(phone.replace(/^\+1/, ''));
 }
 
+/** The browser focus ring of a bordered row and of the text field inside it. */
+const focusRing = (page: Page, rowTestId: string, fieldLabel: string) =>
+  page.getByTestId(rowTestId).evaluate((row, label) => {
+    const field = row.querySelector(`[aria-label="${label}"]`)!;
+    return { row: getComputedStyle(row).outlineWidth, field: getComputedStyle(field).outlineColor };
+  }, fieldLabel);
+const RINGED = { row: '2px', field: 'rgba(0, 0, 0, 0)' };
+
 test.describe('sign-in', () => {
   test('a demo account picked from the list lands on Messages under the demo banner', async ({
     page,
@@ -67,6 +75,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('Business email *').fill(`Nora.${phone.slice(-6)}@Fjord.example.COM`);
     await page.getByLabel('Company *').fill(companyName);
     await expect(page.getByText(/as new company/)).toBeVisible();
+    expect(await focusRing(page, 'company-field', 'Company *')).toEqual(RINGED);
     await page.getByText(/as new company/).click();
     await expect(page.getByLabel('Company selected')).toBeVisible();
     await shot(page, 'register');
@@ -83,6 +92,15 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/messages$/);
     const stored = await page.evaluate(() => localStorage.getItem('access_token'));
     expect(stored).toBeTruthy();
+  });
+
+  test('the focused number field is ringed as a whole row, not inside its border', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.appUrl + '/');
+    await page.getByLabel('Phone number').click();
+    await expect.poll(() => focusRing(page, 'phone-number-row', 'Phone number')).toEqual(RINGED);
   });
 
   test("a wrong code shows the server's error under the field", async ({

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Company } from '../api/records';
 import { colors, fonts, radius, spacing } from '../theme';
 import { COMPANY_BLUR_CLOSE_MS, isSearchableQuery } from './company/companySearch';
@@ -31,6 +31,7 @@ export function CompanyPicker({
   const [text, setText] = useState(value);
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState(!!selectedId);
+  const [focused, setFocused] = useState(false);
   const { results, schedule, reset } = useCompanySearch();
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -55,6 +56,7 @@ export function CompanyPicker({
   };
 
   const handleFocus = () => {
+    setFocused(true);
     if (blurTimer.current) clearTimeout(blurTimer.current);
     blurTimer.current = null;
     if (isSearchableQuery(text) && !selected) setOpen(true);
@@ -62,6 +64,7 @@ export function CompanyPicker({
 
   // Closing later lets a press on a suggestion row land first.
   const handleBlur = () => {
+    setFocused(false);
     if (blurTimer.current) clearTimeout(blurTimer.current);
     blurTimer.current = setTimeout(() => {
       blurTimer.current = null;
@@ -101,7 +104,10 @@ export function CompanyPicker({
     <View style={[styles.block, showPanel && styles.raised]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View>
-        <View style={styles.field}>
+        <View
+          testID="company-field"
+          style={[styles.field, focused && Platform.OS === 'web' && styles.fieldFocusedWeb]}
+        >
           <TextInput
             value={text}
             onChangeText={handleChangeText}
@@ -165,6 +171,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
   },
-  input: { flex: 1, paddingVertical: 14, fontSize: fonts.base, color: colors.gray900 },
+  // In the browser the focus ring goes round the whole field, icons included.
+  fieldFocusedWeb: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.gray900 },
+  input: {
+    flex: 1,
+    paddingVertical: 14,
+    fontSize: fonts.base,
+    color: colors.gray900,
+    // The row draws the focus ring (browser only; phones draw none).
+    outlineColor: 'transparent',
+  },
   icons: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: spacing.sm },
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts, radius, spacing } from '../../theme';
 import type { Country } from './countries';
 
@@ -20,8 +21,16 @@ export function PhoneNumberRow({
   onOpenPicker,
   onSubmit,
 }: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, hasError ? styles.rowError : styles.rowNormal]}>
+    <View
+      testID="phone-number-row"
+      style={[
+        styles.row,
+        hasError ? styles.rowError : styles.rowNormal,
+        focused && Platform.OS === 'web' && styles.rowFocusedWeb,
+      ]}
+    >
       <Pressable
         onPress={onOpenPicker}
         accessibilityRole="button"
@@ -36,6 +45,8 @@ export function PhoneNumberRow({
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="348 123 4567"
         placeholderTextColor={colors.textMuted}
         keyboardType="phone-pad"
@@ -59,6 +70,8 @@ const styles = StyleSheet.create({
   },
   rowNormal: { borderWidth: 1, borderColor: colors.gray200 },
   rowError: { borderWidth: 2, borderColor: colors.danger },
+  // In the browser the focus ring goes round the whole row, not the field inside it.
+  rowFocusedWeb: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.gray900 },
   country: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,5 +89,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     fontSize: fonts.base,
     color: colors.gray900,
+    // The row draws the focus ring (browser only; phones draw none).
+    outlineColor: 'transparent',
   },
 });
