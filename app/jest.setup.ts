@@ -107,3 +107,11 @@ beforeEach(() => {
   clearWebAlerts();
   globalThis.localStorage.clear();
 });
+
+// Icon fonts load asynchronously and would redraw every icon after the test has moved on;
+// a plain element with the same props stands in for each icon set.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const icon = (props: Record<string, unknown>) => require('react').createElement(Text, props);
+  return new Proxy({}, { get: (_target, name) => (name === '__esModule' ? false : icon) });
+});
