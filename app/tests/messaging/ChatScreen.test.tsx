@@ -1,8 +1,17 @@
 import { Alert, FlatList } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import ChatScreen from '../../src/routes/(app)/messages/[id]';
+import { useAuthStore } from '../../src/session/useAuthStore';
+import { mockFetch } from '../helpers/mockFetch';
 import { FakeSocket } from '../realtime/fakeSocket';
-import { message, renderChat, routeState, setupChatMocks } from './chatHarness';
+import {
+  directConversation,
+  me,
+  message,
+  renderChat,
+  routeState,
+  setupChatMocks,
+} from './chatHarness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -69,6 +78,27 @@ describe('first load', () => {
 });
 
 describe('incoming frames', () => {
+  it('keeps messages that arrive while the first page loads, each once', async () => {
+    useAuthStore.getState().setTokens('tok', 'refresh');
+    useAuthStore.getState().setUser(me);
+    const fetch = mockFetch();
+    fetch.on('GET', '/conversations', { body: { conversations: [directConversation()] } });
+    const page = fetch.defer('GET', '/conversations/c1/messages');
+    render(<ChatScreen />);
+    const socket = FakeSocket.latest();
+    act(() => socket.open());
+    const inPage = message({ content: 'already in the page' });
+    const afterPage = message({ content: 'arrived after the page was read' });
+    act(() => socket.receive({ type: 'new_message', conversationId: 'c1', message: inPage }));
+    act(() => socket.receive({ type: 'new_message', conversationId: 'c1', message: afterPage }));
+    await act(async () =>
+      page.resolve({ body: { messages: [inPage, message({ content: 'older' })] } }),
+    );
+    expect(screen.getAllByText('arrived after the page was read')).toHaveLength(1);
+    expect(screen.getAllByText('already in the page')).toHaveLength(1);
+    expect(screen.getByText('older')).toBeTruthy();
+  });
+
   it('shows a new message once and answers only messages of others with a read receipt', async () => {
     const { socket, receive } = await renderChat();
     const theirs = message({ content: 'from ana' });

@@ -14,6 +14,7 @@ import {
   appendReceipt,
   markDeleted,
   unreadFromOthers,
+  withLiveMessages,
 } from '../../../components/messaging/messageUpdates';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
@@ -132,7 +133,7 @@ export default function ChatScreen() {
         if (generation !== live.current.generation) return;
         const loaded = page?.messages ?? [];
         setConversation((list?.conversations ?? []).find((c) => c.id === id));
-        setMessages(loaded);
+        setMessages((received) => withLiveMessages(received, loaded));
         setHasMore(loaded.length >= PAGE_SIZE);
         for (const messageId of unreadFromOthers(loaded, live.current.ownId)) {
           send({ type: 'read_message', conversationId: id, messageId });
