@@ -1,18 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/client';
 import type { User } from '../../api/records';
-import { AuthLogo } from '../../components/auth/AuthLogo';
 import { ErrorBox } from '../../components/auth/ErrorBox';
-import { StepBar } from '../../components/auth/StepBar';
-import { StepLabel } from '../../components/auth/StepLabel';
+import { SignUpStep } from '../../components/auth/SignUpStep';
 import { buildRegisterBody, isRegistrationComplete } from '../../components/auth/registration';
 import { CompanyPicker } from '../../components/CompanyPicker';
 import type { CompanySelection } from '../../components/CompanyPicker';
 import { useAuthStore } from '../../session/useAuthStore';
-import { Button, Input, colors, fonts, spacing } from '../../theme';
+import { Button, Input, colors, spacing } from '../../theme';
 
 export default function RegisterScreen() {
   const router = useRouter();
@@ -51,74 +48,52 @@ export default function RegisterScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={styles.logo}>
-            <AuthLogo size="small" />
-          </View>
-          <StepBar segments={4} filled={2} />
-          <StepLabel>Step 1 of 2</StepLabel>
-          <Text style={styles.title}>Create your account</Text>
-          <Text style={styles.subtitle}>
-            We need a few details to set up your professional profile.
-          </Text>
+    <SignUpStep
+      step={1}
+      title="Create your account"
+      subtitle="We need a few details to set up your professional profile."
+    >
+      <View style={styles.names}>
+        <Input
+          label="First name *"
+          placeholder="John"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+          autoComplete="given-name"
+          autoFocus
+          containerStyle={styles.name}
+        />
+        <Input
+          label="Last name *"
+          placeholder="Doe"
+          value={lastName}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+          autoComplete="family-name"
+          containerStyle={styles.name}
+        />
+      </View>
+      <Input
+        label="Business email *"
+        placeholder="john.doe@company.com"
+        value={email}
+        onChangeText={handleChangeEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <CompanyPicker value="" onSelect={setCompany} />
 
-          <View style={styles.names}>
-            <Input
-              label="First name *"
-              placeholder="John"
-              value={firstName}
-              onChangeText={setFirstName}
-              autoCapitalize="words"
-              autoComplete="given-name"
-              autoFocus
-              containerStyle={styles.name}
-            />
-            <Input
-              label="Last name *"
-              placeholder="Doe"
-              value={lastName}
-              onChangeText={setLastName}
-              autoCapitalize="words"
-              autoComplete="family-name"
-              containerStyle={styles.name}
-            />
-          </View>
-          <Input
-            label="Business email *"
-            placeholder="john.doe@company.com"
-            value={email}
-            onChangeText={handleChangeEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-          />
-          <CompanyPicker value="" onSelect={setCompany} />
-
-          {error ? <ErrorBox message={error} /> : null}
-          <Button title="Continue" onPress={handleSubmit} disabled={!complete} loading={busy} />
-          <Text style={styles.required}>* Required fields</Text>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+      {error ? <ErrorBox message={error} /> : null}
+      <Button title="Continue" onPress={handleSubmit} disabled={!complete} loading={busy} />
+      <Text style={styles.required}>* Required fields</Text>
+    </SignUpStep>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingVertical: spacing.xxl },
-  column: { width: '100%', maxWidth: 400, alignSelf: 'center' },
-  logo: { alignItems: 'center', marginBottom: spacing.xxl },
-  title: { fontSize: fonts.xxl, fontWeight: fonts.bold, color: colors.textPrimary },
-  subtitle: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.xxl,
-    fontSize: fonts.base,
-    lineHeight: 22,
-    color: colors.textSecondary,
-  },
   names: { flexDirection: 'row', gap: spacing.md },
   name: { flex: 1 },
   required: { marginTop: spacing.lg, fontSize: 12, color: colors.textMuted, textAlign: 'center' },
