@@ -347,7 +347,6 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
       const found = await liveOpportunitiesFor(ctx, userId);
       const conversationId = await createConversation(ctx.db, {
         type: 'BOT',
-        name: 'Korvex Assistant',
         topic: 'GENERAL',
         memberIds: [userId, bot.id],
       });

@@ -115,7 +115,6 @@ async function newAssistantConversation(
   if (botId === userId) throw badRequest('The assistant cannot talk to itself');
   const id = await createConversation(ctx.db, {
     type: 'BOT',
-    name: 'Korvex Assistant',
     topic,
     memberIds: [userId, botId],
   });
