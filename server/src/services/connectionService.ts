@@ -162,7 +162,7 @@ export async function acceptConnection(
   const addressee = await findUserById(ctx.db, userId);
   await ctx.push.notifyIfOffline(row.requester_id, {
     title: 'Connection accepted',
-    body: `${addressee ? displayName(addressee) : 'Someone'} accepted your connection request`,
+    body: `${displayName(addressee)} accepted your connection request`,
     data: { type: 'connection_accepted' },
   });
   return toConnectionRecord(ctx, row);

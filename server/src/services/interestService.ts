@@ -1,6 +1,5 @@
 // Expressions of interest in opportunities and the author's decisions on them.
 import type { AppContext } from '../context';
-import type { UserRow } from '../db/accountTables';
 import { inTransaction, type Db } from '../data/db';
 import { findOpportunity, setGroupConversation, type OpportunityRow } from '../data/opportunities';
 import {
@@ -18,14 +17,11 @@ import {
   getOrCreateDirectConversation,
 } from './conversationService';
 import { getVisibleOpportunity, type Viewer } from './opportunityService';
+import { displayName } from './partition';
 
 export interface InterestResult {
   interestStatus: string;
   conversationId?: string;
-}
-
-function displayNameOf(user: UserRow | undefined): string {
-  return [user?.first_name, user?.last_name].filter(Boolean).join(' ');
 }
 
 function resultOf(interest: InterestRow): InterestResult {
@@ -101,7 +97,7 @@ export async function expressInterest(
     const requester = await findUserById(ctx.db, viewer.id);
     await ctx.push.notifyIfOffline(row.author_id, {
       title: 'New request',
-      body: `${displayNameOf(requester) || 'Someone'} is interested in "${row.title}"`,
+      body: `${displayName(requester)} is interested in "${row.title}"`,
       data: { type: 'message' },
     });
   }
@@ -149,10 +145,10 @@ export async function acceptInterest(
     }
     return id;
   });
-  const authorName = displayNameOf(await findUserById(ctx.db, viewer.id));
+  const authorName = displayName(await findUserById(ctx.db, viewer.id), 'The author');
   await ctx.push.notifyIfOffline(userId, {
     title: 'Request accepted',
-    body: `${authorName || 'The author'} accepted your interest in "${row.title}"`,
+    body: `${authorName} accepted your interest in "${row.title}"`,
     data: { type: 'message', conversationId },
   });
   return { interestStatus: 'ACCEPTED', conversationId };

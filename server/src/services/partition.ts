@@ -6,6 +6,7 @@ export function samePartition(a: UserRow, b: UserRow): boolean {
   return a.is_demo === b.is_demo;
 }
 
-export function displayName(user: UserRow): string {
-  return [user.first_name, user.last_name].filter(Boolean).join(' ').trim() || 'Someone';
+/** First and last name as far as given; `fallback` when the user or both names are missing. */
+export function displayName(user: UserRow | undefined, fallback = 'Someone'): string {
+  return [user?.first_name, user?.last_name].filter(Boolean).join(' ').trim() || fallback;
 }
