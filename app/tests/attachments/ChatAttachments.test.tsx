@@ -103,4 +103,14 @@ describe('sending picked images', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     expect(FakeXhr.all).toHaveLength(2);
   });
+
+  it('keeps the uploaded images and the caption when the channel is down at send time', async () => {
+    const { socket } = await renderChat();
+    await pickAndSend('Our depot');
+    act(() => socket.drop());
+    await act(async () => FakeXhr.latest().reply(200, { attachments: [uploaded] }));
+    expect(sentMessages(socket)).toEqual([]);
+    expect(screen.getAllByTestId('image-thumbnail')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('Our depot');
+  });
 });

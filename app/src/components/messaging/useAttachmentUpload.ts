@@ -37,7 +37,8 @@ export interface AttachmentUpload {
 }
 
 export function useAttachmentUpload(
-  send: (frame: AttachmentMessageFrame) => void,
+  /** False when the frame could not go out (the channel is not open). */
+  send: (frame: AttachmentMessageFrame) => boolean | void,
   conversationId: string,
 ): AttachmentUpload {
   const [progress, setProgress] = useState<number | null>(null);
@@ -53,14 +54,15 @@ export function useAttachmentUpload(
       setProgress(0);
       try {
         const attachments = await uploadAttachments(images, setProgress);
-        send(
+        const sent = send(
           attachmentMessageFrame(
             target,
             attachments.map((a) => a.id),
             caption,
           ),
         );
-        return true;
+        // Uploaded but not sent: keep the images and the caption for another try.
+        return sent !== false;
       } catch (err) {
         showAlert('Error', uploadFailureMessage(err));
         return false;
