@@ -7,8 +7,8 @@ import {
   insertCompany,
   searchCompanies,
 } from '../data/companies';
-import { findUserById } from '../data/users';
 import { notFound } from '../http/errors';
+import { requireUserRow } from './requireUserRow';
 
 export interface CompanySearchRecord {
   id: string;
@@ -28,8 +28,7 @@ export async function findOrCreateCompany(
 }
 
 export async function createCompany(ctx: AppContext, userId: string, name: string) {
-  const user = await findUserById(ctx.db, userId);
-  if (!user) throw notFound('User not found');
+  const user = await requireUserRow(ctx, userId);
   const company = await findOrCreateCompany(ctx, user, name);
   return { id: company.id, name: company.name };
 }
@@ -50,8 +49,7 @@ export async function searchCompaniesFor(
   userId: string,
   query: string,
 ): Promise<CompanySearchRecord[]> {
-  const user = await findUserById(ctx.db, userId);
-  if (!user) throw notFound('User not found');
+  const user = await requireUserRow(ctx, userId);
   if (query === '') return [];
   const rows = await searchCompanies(ctx.db, query, user.is_demo === 1);
   return rows.map((r) => ({ id: r.id, name: r.name, memberCount: r.member_count }));

@@ -13,6 +13,7 @@ import { randomToken, sha256 } from '../auth/secrets';
 import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
 import { connectUsers } from './connectionService';
 import { displayName, samePartition } from './partition';
+import { requireUserRow } from './requireUserRow';
 import { toUserRecord, type UserRecord } from './userRecords';
 
 export type InviteStatus = 'PENDING' | 'ACCEPTED' | 'EXPIRED';
@@ -42,8 +43,7 @@ export async function createInvite(
   senderId: string,
   phoneTarget: string,
 ): Promise<{ invite: InviteRecord }> {
-  const sender = await findUserById(ctx.db, senderId);
-  if (!sender) throw notFound('User not found');
+  const sender = await requireUserRow(ctx, senderId);
   if (sender.phone === phoneTarget) throw badRequest('You cannot invite yourself');
   // Each invitation texts a number of the sender's choosing: a sender gets a few per window.
   if (!ctx.rateLimiter.hit(`invite:sender:${sender.id}`, ctx.config.invitesPerSender)) {

@@ -25,6 +25,7 @@ import {
   type OpportunityRecord,
 } from './opportunityRecords';
 import { compareByRelevance, scoreRelevance, type ViewerProfile } from './relevance';
+import { requireUserRow } from './requireUserRow';
 
 export type Viewer = AuthUser;
 
@@ -89,8 +90,7 @@ export async function getOpportunityDetail(
 }
 
 export async function loadViewer(ctx: AppContext, userId: string): Promise<Viewer> {
-  const user = await findUserById(ctx.db, userId);
-  if (!user) throw notFound('User not found');
+  const user = await requireUserRow(ctx, userId);
   return { id: user.id, isAdmin: user.is_admin === 1, isDemo: user.is_demo === 1 };
 }
 
@@ -101,8 +101,7 @@ export async function createOpportunity(
   input: unknown,
 ): Promise<OpportunityRecord> {
   const data = parse(opportunityInputSchema, input ?? {});
-  const author = await findUserById(ctx.db, authorId);
-  if (!author) throw notFound('User not found');
+  const author = await requireUserRow(ctx, authorId);
   if (author.is_bot === 1) throw badRequest('The assistant cannot publish opportunities');
   const verdict = moderateOpportunity(data);
   const now = new Date().toISOString();

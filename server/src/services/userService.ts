@@ -2,17 +2,12 @@
 import type { AppContext } from '../context';
 import type { UserRow, UserUpdate } from '../db/accountTables';
 import { isUniqueViolation } from '../data/constraintErrors';
-import { findUserByEmail, findUserById, updateUser } from '../data/users';
-import { conflict, notFound } from '../http/errors';
+import { findUserByEmail, updateUser } from '../data/users';
+import { conflict } from '../http/errors';
 import { findOrCreateCompany, requireVisibleCompany } from './companyService';
 import { connectInvitesOnSignUp } from './inviteService';
+import { requireUserRow } from './requireUserRow';
 import { toOwnUserRecord, type UserRecord } from './userRecords';
-
-async function requireUser(ctx: AppContext, userId: string): Promise<UserRow> {
-  const user = await findUserById(ctx.db, userId);
-  if (!user) throw notFound('User not found');
-  return user;
-}
 
 const EMAIL_TAKEN = 'This email address is already in use';
 
@@ -32,7 +27,7 @@ async function checkEmailFree(ctx: AppContext, user: UserRow, email: string) {
 }
 
 export async function getMe(ctx: AppContext, userId: string): Promise<UserRecord> {
-  return toOwnUserRecord(await requireUser(ctx, userId), ctx);
+  return toOwnUserRecord(await requireUserRow(ctx, userId), ctx);
 }
 
 export interface RegisterInput {
@@ -48,7 +43,7 @@ export async function register(
   userId: string,
   input: RegisterInput,
 ): Promise<UserRecord> {
-  const user = await requireUser(ctx, userId);
+  const user = await requireUserRow(ctx, userId);
   const email = input.email.toLowerCase();
   await checkEmailFree(ctx, user, email);
   const company = input.companyId
@@ -73,7 +68,7 @@ export async function updateProfile(
   userId: string,
   input: { role?: string; bio?: string },
 ): Promise<UserRecord> {
-  await requireUser(ctx, userId);
+  await requireUserRow(ctx, userId);
   const changes: UserUpdate = {};
   if (input.role !== undefined) changes.role = orNull(input.role);
   if (input.bio !== undefined) changes.bio = orNull(input.bio);
@@ -94,7 +89,7 @@ export async function updateMe(
   userId: string,
   input: UpdateMeInput,
 ): Promise<UserRecord> {
-  const user = await requireUser(ctx, userId);
+  const user = await requireUserRow(ctx, userId);
   const changes: UserUpdate = {};
   if (input.firstName !== undefined) changes.first_name = input.firstName;
   if (input.lastName !== undefined) changes.last_name = input.lastName;
