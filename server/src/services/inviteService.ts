@@ -8,7 +8,7 @@ import {
   listOpenInvitesForPhone,
   markInviteAccepted,
 } from '../data/invites';
-import { findUserById, findUserByPhone } from '../data/users';
+import { findUserById, findUserByPhone, findUsersByIds } from '../data/users';
 import { randomToken, sha256 } from '../auth/secrets';
 import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
 import { connectUsers } from './connectionService';
@@ -130,10 +130,15 @@ export async function acceptInvite(ctx: AppContext, userId: string, token: strin
 export async function connectInvitesOnSignUp(ctx: AppContext, user: UserRow): Promise<number> {
   if (!user.phone) return 0;
   const invites = await listOpenInvitesForPhone(ctx.db, user.phone, new Date().toISOString());
+  const senderRows = await findUsersByIds(
+    ctx.db,
+    invites.map((i) => i.sender_id),
+  );
+  const senders = new Map(senderRows.map((s) => [s.id, s]));
   let connected = 0;
   for (const invite of invites) {
     if (invite.sender_id === user.id) continue;
-    const sender = await findUserById(ctx.db, invite.sender_id);
+    const sender = senders.get(invite.sender_id);
     if (!sender || !samePartition(sender, user)) continue;
     if (!(await markInviteAccepted(ctx.db, invite.id, user.id, new Date().toISOString()))) continue;
     await connectUsers(ctx, sender.id, user.id);
