@@ -39,6 +39,8 @@ export interface RecordOptions {
   relevance?: Map<string, number>;
   /** Whose interest `interestStatus` reports; the viewer's by default. */
   interestOf?: string;
+  /** Author records the caller has loaded already, by id; read from the database otherwise. */
+  authors?: ReadonlyMap<string, UserRecord>;
 }
 
 /** Records for the rows, in the rows' order, as seen by the viewer. */
@@ -51,10 +53,11 @@ export async function buildOpportunityRecords(
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [authors, saved, interests, counts] = await Promise.all([
-    userRecordsById(
-      ctx,
-      rows.map((r) => r.author_id),
-    ),
+    options.authors ??
+      userRecordsById(
+        ctx,
+        rows.map((r) => r.author_id),
+      ),
     savedAmong(ctx.db, viewerId, ids),
     interestsOfUser(ctx.db, options.interestOf ?? viewerId, ids),
     countInterests(ctx.db, ids),

@@ -14,7 +14,7 @@ import {
 } from '../data/opportunities';
 import { searchOpportunities } from '../data/opportunitySearch';
 import { listSavedIds, saveOpportunity, unsaveOpportunity } from '../data/savedOpportunities';
-import { findUserById, findUsersByIds } from '../data/users';
+import { findUserById } from '../data/users';
 import { badRequest, notFound } from '../http/errors';
 import { parse } from '../http/validate';
 import { moderateOpportunity } from './moderation';
@@ -26,6 +26,7 @@ import {
 } from './opportunityRecords';
 import { compareByRelevance, scoreRelevance, type ViewerProfile } from './relevance';
 import { requireUserRow } from './requireUserRow';
+import { userRecordsById } from './userRecords';
 
 export type Viewer = AuthUser;
 
@@ -152,15 +153,13 @@ export async function listSuggested(ctx: AppContext, viewer: Viewer): Promise<Op
     limit: 500,
   });
   if (rows.length === 0) return [];
-  const profile = await viewerProfile(ctx, viewer);
-  const authors = new Map(
-    (
-      await findUsersByIds(
-        ctx.db,
-        rows.map((r) => r.author_id),
-      )
-    ).map((u) => [u.id, u]),
-  );
+  const [profile, authors] = await Promise.all([
+    viewerProfile(ctx, viewer),
+    userRecordsById(
+      ctx,
+      rows.map((r) => r.author_id),
+    ),
+  ]);
   const scored = rows
     .map((row) => ({
       row,
@@ -180,7 +179,7 @@ export async function listSuggested(ctx: AppContext, viewer: Viewer): Promise<Op
     ctx,
     viewer.id,
     scored.map((s) => s.row),
-    { relevance: new Map(scored.map((s) => [s.id, s.relevance])) },
+    { relevance: new Map(scored.map((s) => [s.id, s.relevance])), authors },
   );
 }
 
