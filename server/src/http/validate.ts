@@ -47,3 +47,6 @@ export const fields = {
     .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters'),
   optionalText: (max: number) => z.string().trim().max(max),
 };
+
+/** Path parameters of routes addressed by one record id (`/things/:id`). */
+export const idParams = z.object({ id: fields.id });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { fields, parse, parseBody } from '../http/validate';
+import { idParams, parse, parseBody } from '../http/validate';
 import {
   approveOpportunity,
   getReviewStats,
@@ -12,7 +12,6 @@ import {
   rejectOpportunity,
 } from '../services/adminReviewService';
 
-const idParams = z.object({ id: fields.id });
 const rejectBody = z.object({
   reason: z.string().trim().min(1, 'A reason is required').max(500),
 });

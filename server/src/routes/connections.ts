@@ -1,17 +1,14 @@
 // The network: accepted connections, pending requests and their answers.
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
-import { fields, parse } from '../http/validate';
+import { idParams, parse } from '../http/validate';
 import {
   acceptConnection,
   declineConnection,
   listConnections,
   listPendingConnections,
 } from '../services/connectionService';
-
-const idParams = z.object({ id: fields.id });
 
 const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.addHook('preHandler', requireUser);

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { fields, parse } from '../http/validate';
+import { fields, idParams, parse } from '../http/validate';
 import {
   acceptInterest,
   declineInterest,
@@ -20,7 +20,6 @@ import {
 } from '../services/opportunityService';
 import { getSharedItems } from '../services/sharedItemsService';
 
-const idParams = z.object({ id: fields.id });
 const interestParams = z.object({ id: fields.id, userId: fields.id });
 
 const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
