@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
-import { useGoBack } from './navigation';
+import { useBackOr } from '../useBackOr';
 import {
   buildOpportunityBody,
   isDraftValid,
@@ -11,7 +11,7 @@ import {
 } from './opportunityForm';
 
 export function usePublishOpportunity(draft: OpportunityDraft) {
-  const goBack = useGoBack();
+  const goBack = useBackOr('/(app)/opportunities');
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
 

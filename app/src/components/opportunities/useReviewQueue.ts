@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client';
 import type { AdminStats, Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
-import { useGoBack } from './navigation';
+import { useBackOr } from '../useBackOr';
 import { conversationPath } from './useAssistantStart';
 
 const adminPath = (id: string) => `/admin/opportunities/${encodeURIComponent(id)}`;
@@ -22,7 +22,7 @@ export function useReviewQueue() {
   // next visit must load again instead of showing an empty queue as "All clear".
   const failedRef = useRef(false);
 
-  const leave = useGoBack();
+  const leave = useBackOr('/(app)/opportunities');
 
   const loadQueue = useCallback(async () => {
     setLoading(true);

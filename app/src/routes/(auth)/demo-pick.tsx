@@ -7,7 +7,7 @@ import { api } from '../../api/client';
 import { CreateDemoAccount, DemoInfoBox } from '../../components/auth/DemoIntro';
 import { DemoUserRow } from '../../components/auth/DemoUserRow';
 import type { DemoUser } from '../../components/auth/demoUsers';
-import { useAuthBack } from '../../components/auth/useAuthBack';
+import { useBackOr } from '../../components/useBackOr';
 import { showAlert } from '../../components/alert';
 import { DEMO_CODE } from '../../config';
 import { useAuth } from '../../session/useAuth';
@@ -15,7 +15,7 @@ import { colors, fonts, spacing } from '../../theme';
 
 export default function DemoPickScreen() {
   const router = useRouter();
-  const goBack = useAuthBack();
+  const goBack = useBackOr('/(auth)/phone');
   const { login } = useAuth();
   const [users, setUsers] = useState<DemoUser[]>([]);
   const [loading, setLoading] = useState(true);

@@ -6,7 +6,7 @@ import { api } from '../../api/client';
 import { DemoCodeHint } from '../../components/auth/DemoCodeHint';
 import { ResendCode } from '../../components/auth/ResendCode';
 import { StepBar } from '../../components/auth/StepBar';
-import { useAuthBack } from '../../components/auth/useAuthBack';
+import { useBackOr } from '../../components/useBackOr';
 import { useAuth } from '../../session/useAuth';
 import { Button, Input, colors, fonts, spacing } from '../../theme';
 
@@ -29,7 +29,7 @@ function messageOf(err: unknown): string {
 
 export default function OtpScreen() {
   const router = useRouter();
-  const goBack = useAuthBack();
+  const goBack = useBackOr('/(auth)/phone');
   const params = useLocalSearchParams<{ phone?: string; isDemo?: string }>();
   const phone = firstParam(params.phone);
   const demoMode = firstParam(params.isDemo) === 'true';

@@ -11,7 +11,7 @@ import {
   StatusBannerView,
   VisibilityBoxView,
 } from '../../../components/opportunities/DetailSections';
-import { useGoBack } from '../../../components/opportunities/navigation';
+import { useBackOr } from '../../../components/useBackOr';
 import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { isAuthorOf } from '../../../components/opportunities/detailPresentation';
 import { TagChips } from '../../../components/opportunities/TagChips';
@@ -20,7 +20,7 @@ import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, fonts, spacing } from '../../../theme';
 
 export default function OpportunityDetailScreen() {
-  const goBack = useGoBack();
+  const goBack = useBackOr('/(app)/opportunities');
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const user = useAuthStore((s) => s.user);

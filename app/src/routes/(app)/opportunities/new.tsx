@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { OPPORTUNITY_TYPES } from '../../../api/opportunityTypes';
 import { ChipSelect } from '../../../components/opportunities/ChipSelect';
 import { FieldNote, FormField } from '../../../components/opportunities/FormField';
-import { useGoBack } from '../../../components/opportunities/navigation';
+import { useBackOr } from '../../../components/useBackOr';
 import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { FormHeader } from '../../../components/opportunities/FormHeader';
 import {
@@ -20,7 +20,7 @@ import { usePublishOpportunity } from '../../../components/opportunities/usePubl
 import { colors, Input, spacing } from '../../../theme';
 
 export default function NewOpportunityScreen() {
-  const goBack = useGoBack();
+  const goBack = useBackOr('/(app)/opportunities');
   const [draft, setDraft] = useState<OpportunityDraft>(EMPTY_DRAFT);
   const { submitting, handlePublish } = usePublishOpportunity(draft);
 
