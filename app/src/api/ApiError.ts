@@ -12,3 +12,8 @@ export class ApiError extends Error {
     this.body = body;
   }
 }
+
+/** The text to show for a failure: its own message, or `fallback` when it has none. */
+export function failureMessage(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}

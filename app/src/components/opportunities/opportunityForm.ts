@@ -1,4 +1,4 @@
-import { ApiError } from '../../api/client';
+import { ApiError, failureMessage } from '../../api/ApiError';
 
 export interface ChipOption {
   key: string;
@@ -104,6 +104,5 @@ export function publishFailureMessage(err: unknown): string {
     const fromBody = nonEmptyText(body.reason) ?? nonEmptyText(body.error);
     if (fromBody) return fromBody;
   }
-  if (err instanceof Error && err.message) return err.message;
-  return 'Failed to create';
+  return failureMessage(err, 'Failed to create');
 }

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import type { Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
@@ -7,10 +8,6 @@ import { conversationPath } from './useAssistantStart';
 
 export function opportunityPath(id: string): string {
   return `/opportunities/${encodeURIComponent(id)}`;
-}
-
-function failureMessage(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }
 
 /** The detail of one opportunity with its save and interest actions. */

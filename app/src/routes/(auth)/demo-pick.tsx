@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import { CreateDemoAccount, DemoInfoBox } from '../../components/auth/DemoIntro';
 import { DemoUserRow } from '../../components/auth/DemoUserRow';
@@ -58,7 +59,7 @@ export default function DemoPickScreen() {
       await login(reply.accessToken, reply.refreshToken, true);
       router.replace('/(app)/messages');
     } catch (err) {
-      showAlert('Error', (err instanceof Error && err.message) || 'Login failed');
+      showAlert('Error', failureMessage(err, 'Login failed'));
     } finally {
       signingIn.current = false;
       setSigningInId(null);

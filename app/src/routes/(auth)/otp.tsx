@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import { DemoCodeHint } from '../../components/auth/DemoCodeHint';
 import { ResendCode } from '../../components/auth/ResendCode';
@@ -21,10 +22,6 @@ interface VerifyReply {
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : '';
 }
 
 export default function OtpScreen() {
@@ -67,8 +64,8 @@ export default function OtpScreen() {
       await login(reply.accessToken, reply.refreshToken, reply.isDemo === true);
       router.replace(reply.isNewUser ? '/(auth)/register' : '/(app)/messages');
     } catch (err) {
-      console.warn('OTP verify error:', messageOf(err));
-      setError(messageOf(err) || 'Invalid code. Please try again.');
+      console.warn('OTP verify error:', failureMessage(err, ''));
+      setError(failureMessage(err, 'Invalid code. Please try again.'));
     } finally {
       setBusy(false);
     }

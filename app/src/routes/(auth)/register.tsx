@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import type { User } from '../../api/records';
 import { ErrorBox } from '../../components/auth/ErrorBox';
@@ -41,7 +42,7 @@ export default function RegisterScreen() {
       setUser(reply.user);
       router.replace('/(auth)/profile-setup');
     } catch (err) {
-      setError((err instanceof Error && err.message) || 'Something went wrong. Please try again.');
+      setError(failureMessage(err, 'Something went wrong. Please try again.'));
     } finally {
       setBusy(false);
     }
