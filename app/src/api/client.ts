@@ -2,7 +2,7 @@
 import { API_URL } from '../config';
 import { clearTokens } from '../session/credentialStorage';
 import { useAuthStore } from '../session/useAuthStore';
-import { ApiError } from './ApiError';
+import { ApiError, failureMessage } from './ApiError';
 
 export { ApiError };
 
@@ -12,10 +12,6 @@ interface Reply {
   status: number;
   ok: boolean;
   text: string;
-}
-
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }
 
 function buildHeaders(accessToken: string | undefined): Record<string, string> {
@@ -36,7 +32,7 @@ async function send(
     return { status: res.status, ok: res.status >= 200 && res.status <= 299, text };
   } catch (err) {
     // No reply at all: the transport's own message, no refresh, no retry.
-    throw new ApiError(messageOf(err, 'Network request failed'));
+    throw new ApiError(failureMessage(err, 'Network request failed'));
   }
 }
 
@@ -50,7 +46,7 @@ async function runRefresh(): Promise<boolean> {
     const reply = await send(
       'POST',
       '/auth/refresh',
-      { 'Content-Type': 'application/json' },
+      buildHeaders(undefined),
       JSON.stringify({ refreshToken }),
     );
     if (!reply.ok) return false;
@@ -117,7 +113,7 @@ export function handleResponse<T>(reply: Reply): T {
     // A success without content (204, or an empty body) is still a success.
     if (reply.status === 204 || reply.text.trim() === '') return null as T;
     const parsed = parseJson(reply.text);
-    if (!parsed.ok) throw new ApiError(messageOf(parsed.error, 'Invalid JSON'), reply.status);
+    if (!parsed.ok) throw new ApiError(failureMessage(parsed.error, 'Invalid JSON'), reply.status);
     return parsed.value as T;
   }
   const parsed = parseJson(reply.text);
