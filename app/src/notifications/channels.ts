@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-
-const ACCENT = '#F15A24';
+import { colors } from '../theme/tokens';
 
 /** Creates or updates the Android notification channels, one after the other. */
 export async function setupAndroidChannels(): Promise<void> {
@@ -10,7 +9,7 @@ export async function setupAndroidChannels(): Promise<void> {
     name: 'Messages',
     importance: Notifications.AndroidImportance.MAX,
     vibrationPattern: [0, 250, 250, 250],
-    lightColor: ACCENT,
+    lightColor: colors.primary,
     sound: 'default',
   });
   await Notifications.setNotificationChannelAsync('connections', {
@@ -22,7 +21,7 @@ export async function setupAndroidChannels(): Promise<void> {
     name: 'Calls',
     importance: Notifications.AndroidImportance.MAX,
     vibrationPattern: [0, 500, 200, 500],
-    lightColor: ACCENT,
+    lightColor: colors.primary,
     sound: 'default',
   });
 }
