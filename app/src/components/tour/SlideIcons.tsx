@@ -10,7 +10,6 @@ export interface SlideIconsProps {
   composition: IconComposition;
   useLogoImage?: boolean;
   effect?: string;
-  isActive: boolean;
 }
 
 const ease = Easing.inOut(Easing.ease);
@@ -28,17 +27,11 @@ function idleLoop(
 }
 
 /** The slide's large icon group (or the product logo), with its endless idle movement. */
-export function SlideIcons({
-  composition,
-  useLogoImage,
-  effect = 'float',
-  isActive,
-}: SlideIconsProps) {
+export function SlideIcons({ composition, useLogoImage, effect = 'float' }: SlideIconsProps) {
   const floatY = useRef(new Animated.Value(0)).current;
   const pulseScale = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    if (!isActive) return;
     const loop =
       effect === 'float'
         ? idleLoop(floatY, 0, -8, 2000)
@@ -47,7 +40,7 @@ export function SlideIcons({
           : null;
     loop?.start();
     return () => loop?.stop();
-  }, [effect, isActive, floatY, pulseScale]);
+  }, [effect, floatY, pulseScale]);
 
   return (
     <Animated.View

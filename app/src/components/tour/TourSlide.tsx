@@ -8,7 +8,6 @@ import { ENTRANCE_DURATION_MS, RISE_DISTANCE, entranceDelays } from './tourPlan'
 
 export interface TourSlideProps {
   slide: Slide;
-  isActive: boolean;
 }
 
 const ease = Easing.inOut(Easing.ease);
@@ -29,8 +28,11 @@ function useEntranceValues() {
   }).current;
 }
 
-/** One slide of the tour: texts and features with their staggered entrance. */
-export function TourSlide({ slide, isActive }: TourSlideProps) {
+/**
+ * One slide of the tour: texts and features with their staggered entrance, played when it
+ * mounts (the tour gives every slide a key of its own).
+ */
+export function TourSlide({ slide }: TourSlideProps) {
   const width = useRef(Dimensions.get('window').width).current;
   const v = useEntranceValues();
 
@@ -44,18 +46,6 @@ export function TourSlide({ slide, isActive }: TourSlideProps) {
         easing: ease,
         useNativeDriver: true,
       });
-    const reset = () => {
-      v.iconOpacity.setValue(0);
-      v.iconScale.setValue(0.8);
-      for (const key of ['tagline', 'title', 'subtitle', 'features'] as const) {
-        v[`${key}Opacity`].setValue(0);
-        v[`${key}Y`].setValue(RISE_DISTANCE);
-      }
-    };
-    if (!isActive) {
-      reset();
-      return;
-    }
     const entrance = Animated.parallel([
       to(v.iconOpacity, 1, delays.icon),
       to(v.iconScale, 1, delays.icon),
@@ -70,7 +60,7 @@ export function TourSlide({ slide, isActive }: TourSlideProps) {
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [isActive, slide, v]);
+  }, [slide, v]);
 
   const features = slide.features ?? [];
   return (
@@ -86,7 +76,6 @@ export function TourSlide({ slide, isActive }: TourSlideProps) {
           composition={slide.iconComposition}
           useLogoImage={slide.useLogoImage}
           effect={slide.animation?.iconEffect ?? 'float'}
-          isActive={isActive}
         />
       </Animated.View>
       {slide.tagline ? (
