@@ -17,6 +17,12 @@ import { readRealtimeSettings } from './realtimeSettings';
 
 export const CLOSE_UNAUTHORIZED = 4401;
 
+/**
+ * Frames of one connection waiting to be handled before it stops reading from the network;
+ * a client that sends faster than its frames are handled is held back by its own socket.
+ */
+export const MAX_QUEUED_FRAMES = 64;
+
 function isLocalHub(hub: Hub): hub is LocalHub {
   return typeof (hub as Partial<LocalHub>).attach === 'function';
 }
@@ -97,6 +103,8 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       };
       // Frames of one connection are handled one after the other, in the order they came.
       let chain: Promise<void> = Promise.resolve();
+      let queued = 0;
+      let paused = false;
       socket.on('message', (data, isBinary) => {
         if (isBinary) {
           reply(errorFrame('Frames must be JSON text'));
@@ -110,6 +118,11 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           reply(errorFrame(parsed.error, parsed.type));
           return;
         }
+        queued += 1;
+        if (queued >= MAX_QUEUED_FRAMES && !paused) {
+          paused = true;
+          socket.pause();
+        }
         chain = chain.then(async () => {
           try {
             await handleFrame(ctx, userId, parsed.frame, settings);
@@ -119,6 +132,12 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
             } else {
               ctx.log.error({ err, frameType: parsed.frame.type }, 'frame failed');
               reply(errorFrame('Something went wrong', parsed.frame.type));
+            }
+          } finally {
+            queued -= 1;
+            if (paused && queued <= MAX_QUEUED_FRAMES / 2) {
+              paused = false;
+              socket.resume();
             }
           }
         });

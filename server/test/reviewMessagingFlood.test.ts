@@ -1,0 +1,79 @@
+// A client that sends far faster than its frames can be handled must be slowed down by the
+// connection itself, not buffered in the server's memory.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createConversation } from '../src/services/conversationService';
+import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
+
+let server: TestServer;
+let ana: SignedIn;
+let ben: SignedIn;
+let conversationId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [ana, ben] = await Promise.all([
+    signUp(server.baseUrl, '+4915170000001', { firstName: 'Ana' }),
+    signUp(server.baseUrl, '+4915170000002', { firstName: 'Ben' }),
+  ]);
+  conversationId = await createConversation(server.ctx.db, {
+    type: 'DIRECT',
+    memberIds: [ana.user.id, ben.user.id],
+  });
+});
+
+afterAll(() => server.close());
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Sends one frame; true once it left for the network, false when it is still held after `ms`. */
+function sendOne(ws: WebSocket, text: string, ms = 1000): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    ws.send(text, () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+it('stops reading a flooding connection while its frames wait, and still handles every one', async () => {
+  const ws = new WebSocket(`${server.wsUrl}?token=${ana.accessToken}`);
+  await new Promise((r) => ws.once('open', r));
+  let echoed = 0;
+  ws.on('message', (data) => {
+    if ((JSON.parse(data.toString()) as { type: string }).type === 'new_message') echoed += 1;
+  });
+
+  // The database is busy, so nothing this client sends can be handled for now.
+  let release!: () => void;
+  const busy = server.ctx.db
+    .transaction()
+    .execute(() => new Promise<void>((resolve) => (release = resolve)));
+
+  // Frames of about 60 KB; 3,000 of them (180 MB) are far more than socket buffers hold.
+  const count = 3000;
+  const pad = 'p'.repeat(60_000);
+  const frame = (i: number) =>
+    JSON.stringify({ type: 'send_message', conversationId, content: `m${i}`, pad });
+  let sent = 0;
+  while (sent < count && (await sendOne(ws, frame(sent)))) sent += 1;
+  // The server stopped taking frames long before the end: the rest waits at the client.
+  expect(sent).toBeLessThan(count / 2);
+
+  release();
+  await busy;
+  // The frame that was held is still on its way; the others follow it.
+  const pending: Promise<boolean>[] = [];
+  for (let i = sent + 1; i < count; i++) pending.push(sendOne(ws, frame(i), 60_000));
+  await Promise.all(pending);
+  for (let i = 0; i < 300 && echoed < count; i++) await sleep(100);
+  expect(echoed).toBe(count);
+  const stored = await server.ctx.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirstOrThrow();
+  expect(Number(stored.n)).toBe(count);
+  ws.close();
+}, 90_000);
