@@ -28,7 +28,7 @@ export function TourNavigation({
     return (
       <View style={styles.row}>
         <TouchableOpacity accessibilityRole="button" onPress={onDismiss} style={styles.plain}>
-          <Text style={styles.plainText}>{mode === 'menu' ? 'Close' : 'Skip'}</Text>
+          <Text style={styles.plainText}>{buttons.includes('close') ? 'Close' : 'Skip'}</Text>
         </TouchableOpacity>
         <TouchableOpacity accessibilityRole="button" onPress={onNext} style={styles.next}>
           <Text style={styles.nextText}>Next</Text>
