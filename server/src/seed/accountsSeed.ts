@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { insertConnection } from '../data/connections';
 import { insertCompany } from '../data/companies';
 import { insertUser } from '../data/users';
+import { JAMES, LENA, MARCUS, PRIYA, SARAH, TOMAS } from './demoAccounts';
 
 export const ASSISTANT_NAME = { firstName: 'Korvex', lastName: 'Assistant' };
 
@@ -20,7 +21,7 @@ interface DemoUser {
 
 export const DEMO_USERS: DemoUser[] = [
   {
-    phone: '+15550100001',
+    phone: SARAH,
     firstName: 'Sarah',
     lastName: 'Chen',
     role: 'Head of Partnerships',
@@ -31,7 +32,7 @@ export const DEMO_USERS: DemoUser[] = [
     isAdmin: true,
   },
   {
-    phone: '+15550100002',
+    phone: MARCUS,
     firstName: 'Marcus',
     lastName: 'Webb',
     role: 'CEO',
@@ -41,7 +42,7 @@ export const DEMO_USERS: DemoUser[] = [
     bio: 'Early-stage investor in supply chain and clean energy companies.',
   },
   {
-    phone: '+15550100003',
+    phone: PRIYA,
     firstName: 'Priya',
     lastName: 'Nair',
     role: 'Procurement Director',
@@ -51,7 +52,7 @@ export const DEMO_USERS: DemoUser[] = [
     bio: 'Sourcing sustainable ingredients and packaging for a growing food brand.',
   },
   {
-    phone: '+15550100004',
+    phone: TOMAS,
     firstName: 'Tomás',
     lastName: 'Alvarez',
     role: 'Founder',
@@ -61,7 +62,7 @@ export const DEMO_USERS: DemoUser[] = [
     bio: 'Rooftop solar for warehouses and factories; looking for distributors.',
   },
   {
-    phone: '+15550100005',
+    phone: LENA,
     firstName: 'Lena',
     lastName: 'Fischer',
     role: 'VP Sales',
@@ -71,7 +72,7 @@ export const DEMO_USERS: DemoUser[] = [
     bio: 'Bringing diagnostic devices to clinics in new markets.',
   },
   {
-    phone: '+15550100006',
+    phone: JAMES,
     firstName: 'James',
     lastName: 'Okoro',
     role: null,

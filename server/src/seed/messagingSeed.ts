@@ -6,15 +6,9 @@ import { listMemberIds } from '../data/conversationMembers';
 import { insertMessages, type MessageRow } from '../data/messages';
 import { insertDeliveries, type ReceiptRow } from '../data/receipts';
 import { saveAssistantState } from '../data/assistantState';
-import { findAssistantUser, findUserByPhone } from '../data/users';
+import { findAssistantUser } from '../data/users';
 import { createConversation, getOrCreateDirectConversation } from '../services/conversationService';
-
-const SARAH = '+15550100001';
-const MARCUS = '+15550100002';
-const PRIYA = '+15550100003';
-const TOMAS = '+15550100004';
-const LENA = '+15550100005';
-const JAMES = '+15550100006';
+import { JAMES, LENA, MARCUS, PRIYA, SARAH, TOMAS, demoUserIds } from './demoAccounts';
 
 /** One line of a scripted chat: who speaks (0 or 1), how many days ago, at what time. */
 interface Line {
@@ -270,12 +264,7 @@ async function liveOpportunitiesFor(ctx: AppContext, userId: string) {
 
 export async function seedMessaging(ctx: AppContext): Promise<void> {
   const now = Date.now();
-  const phones = [SARAH, MARCUS, PRIYA, TOMAS, LENA, JAMES];
-  const users = new Map<string, string>();
-  for (const phone of phones) {
-    const user = await findUserByPhone(ctx.db, phone);
-    if (user) users.set(phone, user.id);
-  }
+  const users = await demoUserIds(ctx);
   const all: Built = { messages: [], receipts: [] };
   const add = (built: Built) => {
     all.messages.push(...built.messages);

@@ -12,20 +12,13 @@ import { insertOpportunity, setGroupConversation } from '../data/opportunities';
 import { insertInterest } from '../data/opportunityInterests';
 import { insertReview } from '../data/opportunityReviews';
 import { saveOpportunity } from '../data/savedOpportunities';
-import { findUserByPhone } from '../data/users';
 import {
   addMember,
   createConversation,
   getOrCreateDirectConversation,
 } from '../services/conversationService';
 import { moderateOpportunity } from '../services/moderation';
-
-const SARAH = '+15550100001';
-const MARCUS = '+15550100002';
-const PRIYA = '+15550100003';
-const TOMAS = '+15550100004';
-const LENA = '+15550100005';
-const JAMES = '+15550100006';
+import { JAMES, LENA, MARCUS, PRIYA, SARAH, TOMAS, demoUserIds } from './demoAccounts';
 
 interface SeedOpportunity {
   key: string;
@@ -253,11 +246,7 @@ const INTERESTS: [string, string, InterestStatus][] = [
 const hoursAgo = (now: number, hours: number) => new Date(now - hours * 3_600_000).toISOString();
 
 export async function seedOpportunities(ctx: AppContext): Promise<void> {
-  const users = new Map<string, string>();
-  for (const phone of [SARAH, MARCUS, PRIYA, TOMAS, LENA, JAMES]) {
-    const user = await findUserByPhone(ctx.db, phone);
-    if (user) users.set(phone, user.id);
-  }
+  const users = await demoUserIds(ctx);
   if (users.size === 0) return;
   const now = Date.now();
   const ids = new Map<string, { id: string; seed: SeedOpportunity; authorId: string }>();
