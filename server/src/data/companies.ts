@@ -1,9 +1,7 @@
 // Data access for the companies table.
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { CompanyRow } from '../db/accountTables';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 export async function findCompanyById(db: Db, id: string): Promise<CompanyRow | undefined> {
   return db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,9 +1,6 @@
 // Data access for connections between two users (one row per pair at most).
-import type { Kysely } from 'kysely';
 import type { ConnectionRow, ConnectionStatus } from '../db/accountTables';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;

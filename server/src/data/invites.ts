@@ -1,9 +1,6 @@
 // Data access for invitations (the link token is stored as its sha256 digest only).
-import type { Kysely } from 'kysely';
 import type { InviteRow } from '../db/accountTables';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 export async function insertInvite(
   db: Db,

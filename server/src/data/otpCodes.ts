@@ -1,8 +1,5 @@
 // Data access for sign-in codes (stored as keyed digests only).
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 /** Stores a new code for the phone and retires the phone's earlier unused codes. */
 export async function replaceOtpCode(

@@ -1,8 +1,5 @@
 // Data access for device push tokens; a token belongs to one user at a time.
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 /** Registers the token for the user, taking it from any previous owner. */
 export async function savePushToken(

@@ -1,8 +1,5 @@
 // Data access for refresh tokens (stored as sha256 digests only).
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 export async function insertRefreshToken(
   db: Db,

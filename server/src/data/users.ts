@@ -1,9 +1,6 @@
 // Data access for the users table.
-import type { Kysely } from 'kysely';
 import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database>;
+import type { Db } from './db';
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
