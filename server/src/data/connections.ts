@@ -94,9 +94,3 @@ export async function listPendingConnectionsFor(db: Db, userId: string): Promise
     .orderBy('id', 'desc')
     .execute();
 }
-
-/** Ids of the users the user is connected with. */
-export async function listConnectedUserIds(db: Db, userId: string): Promise<string[]> {
-  const rows = await listAcceptedConnections(db, userId);
-  return rows.map((r) => (r.requester_id === userId ? r.addressee_id : r.requester_id));
-}

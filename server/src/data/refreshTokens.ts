@@ -36,12 +36,3 @@ export async function revokeRefreshToken(db: Db, tokenHash: string, at: string):
     .where('revoked_at', 'is', null)
     .execute();
 }
-
-export async function revokeUserRefreshTokens(db: Db, userId: string, at: string): Promise<void> {
-  await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: at })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
