@@ -30,7 +30,7 @@ export function ProductTour({
     <SafeAreaView style={styles.screen} testID="product-tour">
       <View style={styles.slideArea}>
         {/* A new key per slide creates it afresh, so its entrance plays from the start. */}
-        <TourSlide key={slide.id} slide={slide} />
+        <TourSlide key={slide.id} slide={slide} isActive />
       </View>
       <TourProgressSimple total={total} active={index} />
       <TourNavigation

@@ -10,6 +10,7 @@ export interface SlideIconsProps {
   composition: IconComposition;
   useLogoImage?: boolean;
   effect?: string;
+  isActive: boolean;
 }
 
 const ease = Easing.inOut(Easing.ease);
@@ -27,11 +28,17 @@ function idleLoop(
 }
 
 /** The slide's large icon group (or the product logo), with its endless idle movement. */
-export function SlideIcons({ composition, useLogoImage, effect = 'float' }: SlideIconsProps) {
+export function SlideIcons({
+  composition,
+  useLogoImage,
+  effect = 'float',
+  isActive,
+}: SlideIconsProps) {
   const floatY = useRef(new Animated.Value(0)).current;
   const pulseScale = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
+    if (!isActive) return;
     const loop =
       effect === 'float'
         ? idleLoop(floatY, 0, -8, 2000)
@@ -40,7 +47,7 @@ export function SlideIcons({ composition, useLogoImage, effect = 'float' }: Slid
           : null;
     loop?.start();
     return () => loop?.stop();
-  }, [effect, floatY, pulseScale]);
+  }, [effect, isActive, floatY, pulseScale]);
 
   return (
     <Animated.View

@@ -8,6 +8,7 @@ import { ENTRANCE_DURATION_MS, RISE_DISTANCE, entranceDelays } from './tourPlan'
 
 export interface TourSlideProps {
   slide: Slide;
+  isActive: boolean;
 }
 
 const ease = Easing.inOut(Easing.ease);
@@ -28,11 +29,8 @@ function useEntranceValues() {
   }).current;
 }
 
-/**
- * One slide of the tour: texts and features with their staggered entrance, played when it
- * mounts (the tour gives every slide a key of its own).
- */
-export function TourSlide({ slide }: TourSlideProps) {
+/** One slide of the tour: texts and features with their staggered entrance. */
+export function TourSlide({ slide, isActive }: TourSlideProps) {
   const width = useRef(Dimensions.get('window').width).current;
   const v = useEntranceValues();
 
@@ -46,6 +44,18 @@ export function TourSlide({ slide }: TourSlideProps) {
         easing: ease,
         useNativeDriver: true,
       });
+    const reset = () => {
+      v.iconOpacity.setValue(0);
+      v.iconScale.setValue(0.8);
+      for (const key of ['tagline', 'title', 'subtitle', 'features'] as const) {
+        v[`${key}Opacity`].setValue(0);
+        v[`${key}Y`].setValue(RISE_DISTANCE);
+      }
+    };
+    if (!isActive) {
+      reset();
+      return;
+    }
     const entrance = Animated.parallel([
       to(v.iconOpacity, 1, delays.icon),
       to(v.iconScale, 1, delays.icon),
@@ -60,7 +70,7 @@ export function TourSlide({ slide }: TourSlideProps) {
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [slide, v]);
+  }, [isActive, slide, v]);
 
   const features = slide.features ?? [];
   return (
@@ -76,6 +86,7 @@ export function TourSlide({ slide }: TourSlideProps) {
           composition={slide.iconComposition}
           useLogoImage={slide.useLogoImage}
           effect={slide.animation?.iconEffect ?? 'float'}
+          isActive={isActive}
         />
       </Animated.View>
       {slide.tagline ? (
