@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PushNotification } from '../src/push/notifier';
 import { getOrCreateDirectConversation } from '../src/services/conversationService';
 import {
   call,
+  recordingPush,
   signIn,
   startTestServer,
   type SignedIn,
@@ -11,7 +11,8 @@ import {
 import { newUser, publish, setProfile } from './opportunitiesHelpers';
 
 let server: TestServer;
-const pushes: { userId: string; notification: PushNotification }[] = [];
+const push = recordingPush();
+const pushes = push.sent;
 let admin: SignedIn;
 let author: SignedIn;
 let viewer: SignedIn;
@@ -19,15 +20,7 @@ const req = (method: string, path: string, token: string, body?: unknown) =>
   call(server.baseUrl, method, path, { token, body });
 
 beforeAll(async () => {
-  server = await startTestServer({
-    context: {
-      push: {
-        async notifyIfOffline(userId, notification) {
-          pushes.push({ userId, notification });
-        },
-      },
-    },
-  });
+  server = await startTestServer({ context: { push } });
   [admin, author, viewer] = [
     await newUser(server, 'Ida'),
     await newUser(server, 'Ari'),

@@ -1,23 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PushNotification } from '../src/push/notifier';
 import { requestConnection } from '../src/services/connectionService';
-import { call, signIn, signUp, startTestServer, type TestServer } from './helpers/testServer';
+import {
+  call,
+  recordingPush,
+  signIn,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from './helpers/testServer';
 
 let server: TestServer;
-const pushes: { userId: string; notification: PushNotification }[] = [];
+const push = recordingPush();
+const pushes = push.sent;
 let phoneSeq = 0;
 const nextPhone = () => `+49151000${String(++phoneSeq).padStart(4, '0')}`;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    context: {
-      push: {
-        async notifyIfOffline(userId, notification) {
-          pushes.push({ userId, notification });
-        },
-      },
-    },
-  });
+  server = await startTestServer({ context: { push } });
 });
 afterAll(async () => {
   await server.close();

@@ -8,10 +8,10 @@ import {
 } from 'kysely';
 import { searchOpportunities } from '../src/data/opportunitySearch';
 import type { Database } from '../src/db/schema';
-import type { PushNotification } from '../src/push/notifier';
 import { searchLiveOpportunities } from '../src/services/opportunityService';
 import {
   call,
+  recordingPush,
   signIn,
   startTestServer,
   type SignedIn,
@@ -25,17 +25,10 @@ const post = (path: string, token: string, body?: unknown) =>
   call(server.baseUrl, 'POST', path, { token, body });
 const del = (path: string, token: string) => call(server.baseUrl, 'DELETE', path, { token });
 
-const pushes: { userId: string; notification: PushNotification }[] = [];
+const push = recordingPush();
+const pushes = push.sent;
 beforeAll(async () => {
-  server = await startTestServer({
-    context: {
-      push: {
-        async notifyIfOffline(userId, notification) {
-          pushes.push({ userId, notification });
-        },
-      },
-    },
-  });
+  server = await startTestServer({ context: { push } });
 });
 afterAll(async () => {
   await server.close();

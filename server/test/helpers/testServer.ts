@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from '../../src/config';
 import type { AppContext, ContextOverrides } from '../../src/context';
+import type { PushNotification, PushNotifier } from '../../src/push/notifier';
 import { startServer } from '../../src/server';
 
 export interface TestServer {
@@ -21,6 +22,22 @@ export interface TestServerOverrides {
   config?: Partial<Config>;
   /** Parts of the context to supply (a fake push notifier, a hub). */
   context?: ContextOverrides;
+}
+
+export interface SentPush {
+  userId: string;
+  notification: PushNotification;
+}
+
+/** A push notifier that keeps every notification in `sent` instead of sending it. */
+export function recordingPush(): PushNotifier & { sent: SentPush[] } {
+  const sent: SentPush[] = [];
+  return {
+    sent,
+    async notifyIfOffline(userId, notification) {
+      sent.push({ userId, notification });
+    },
+  };
 }
 
 export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
