@@ -1,4 +1,5 @@
 // The assistant's answers when it searches live opportunities for what the user wrote.
+import { shortened } from '../services/messageText';
 import { typeLabel } from './answerParsers';
 
 export interface FoundOpportunity {
@@ -29,7 +30,7 @@ function quote(text: string): string {
     .replace(/\s+/g, ' ')
     .replace(/\*/g, '')
     .replace(/\[OPP:/gi, '[');
-  return flat.length > 80 ? `${flat.slice(0, 77)}...` : flat;
+  return shortened(flat, 80);
 }
 
 export function searchReply(query: string, found: FoundOpportunity[]): string {

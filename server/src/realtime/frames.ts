@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
 import { MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '../services/messageService';
+import { isLongerThan } from '../services/messageText';
 
 export { MAX_CONTENT_LENGTH };
 
@@ -19,11 +20,9 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
       content: z
         .string()
         .transform((text) => text.trim())
-        .pipe(
-          z
-            .string()
-            .max(MAX_CONTENT_LENGTH, `Message is longer than ${MAX_CONTENT_LENGTH} characters`),
-        )
+        .refine((text) => !isLongerThan(text, MAX_CONTENT_LENGTH), {
+          message: `Message is longer than ${MAX_CONTENT_LENGTH} characters`,
+        })
         .optional()
         .nullable(),
       attachmentIds: z

@@ -18,6 +18,7 @@ import {
 import { requireMembership } from './membership';
 import { nextTimestamp, nowIso } from './messageClock';
 import { emitMessageStored } from './messageEvents';
+import { isLongerThan, shortened } from './messageText';
 import { messageWriterFor } from './messageWriter';
 import { senderRecords } from './senderCache';
 
@@ -51,7 +52,7 @@ export function pushPreview(content: string): string {
     .replace(/\s+/g, ' ')
     .trim();
   if (!plain) return 'Shared an opportunity';
-  return plain.length > 120 ? `${plain.slice(0, 117)}...` : plain;
+  return shortened(plain, 120);
 }
 
 export async function sendMessage(
@@ -63,7 +64,7 @@ export async function sendMessage(
   const content = input.content?.trim() || null;
   const attachmentIds = [...new Set(input.attachmentIds ?? [])];
   if (!content && attachmentIds.length === 0) throw badRequest('Message is empty');
-  if (content && content.length > MAX_CONTENT_LENGTH) {
+  if (content && isLongerThan(content, MAX_CONTENT_LENGTH)) {
     throw badRequest(`Message is longer than ${MAX_CONTENT_LENGTH} characters`);
   }
   if (attachmentIds.length > MAX_ATTACHMENTS) {
