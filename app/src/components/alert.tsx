@@ -42,6 +42,12 @@ export function presentWebAlert(title: string, message?: string, buttons?: Alert
   emit();
 }
 
+/** Drops every alert waiting for the web host. */
+export function clearWebAlerts(): void {
+  queue = [];
+  emit();
+}
+
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   if (Platform.OS === 'web') {
     presentWebAlert(title, message, buttons);
