@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { FieldError, FieldLabel } from './FieldText';
 import { colors, fonts, radius, spacing } from './tokens';
 
 export interface InputProps extends TextInputProps {
@@ -17,7 +18,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   const hasError = !!error;
   return (
     <View style={[styles.block, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <FieldLabel>{label}</FieldLabel> : null}
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -25,14 +26,13 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
         {...field}
         style={[styles.field, hasError ? styles.fieldError : styles.fieldNormal, style]}
       />
-      {hasError ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <FieldError>{error}</FieldError> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.lg },
-  label: { fontSize: 14, fontWeight: fonts.medium, color: colors.gray700, marginBottom: 6 },
   field: {
     backgroundColor: colors.gray50,
     borderRadius: radius.md,
@@ -43,5 +43,4 @@ const styles = StyleSheet.create({
   },
   fieldNormal: { borderWidth: 1, borderColor: colors.gray200 },
   fieldError: { borderWidth: 2, borderColor: colors.danger },
-  error: { fontSize: 12, color: colors.danger, marginTop: 6 },
 });

@@ -11,7 +11,7 @@ import { DemoModeButton, LegalNotice, OrDivider } from '../../components/auth/Si
 import { defaultCountry } from '../../components/auth/countries';
 import type { Country } from '../../components/auth/countries';
 import { checkPhoneNumber } from '../../components/auth/phoneNumber';
-import { Button, colors, fonts, spacing } from '../../theme';
+import { Button, FieldError, FieldLabel, colors, fonts, spacing } from '../../theme';
 
 function deviceRegion(): string | null {
   try {
@@ -78,7 +78,7 @@ export default function PhoneScreen() {
           <Text style={styles.subtitle}>
             Enter your phone number and we&apos;ll send you a verification code.
           </Text>
-          <Text style={styles.label}>Phone number</Text>
+          <FieldLabel>Phone number</FieldLabel>
           <PhoneNumberRow
             country={country}
             value={phone}
@@ -87,7 +87,7 @@ export default function PhoneScreen() {
             onOpenPicker={() => setPickerOpen(true)}
             onSubmit={handleSubmit}
           />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? <FieldError>{error}</FieldError> : null}
           <Button
             title="Continue"
             onPress={handleSubmit}
@@ -136,8 +136,6 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: colors.textSecondary,
   },
-  label: { fontSize: 14, fontWeight: fonts.medium, color: colors.gray700, marginBottom: 6 },
-  error: { marginTop: 6, fontSize: 12, color: colors.danger },
   continue: { marginTop: spacing.xl },
   footer: { marginTop: 'auto', paddingTop: spacing.xxxl },
 });
