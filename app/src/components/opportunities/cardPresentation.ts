@@ -1,4 +1,4 @@
-import type { Opportunity, User } from '../../api/records';
+import type { Opportunity, OpportunityVisibility, User } from '../../api/records';
 import { getVisibility, opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
 import { signal } from './palette';
@@ -15,7 +15,7 @@ export interface StatusBadge extends Badge {
   icon: IconName;
 }
 
-const VISIBILITY_BADGES: Record<'OPEN' | 'NETWORK' | 'INVITE_ONLY', Badge> = {
+const VISIBILITY_BADGES: Record<OpportunityVisibility, Badge> = {
   OPEN: { label: 'Open', color: colors.green, background: colors.greenLight },
   NETWORK: { label: 'Network', color: colors.blue, background: colors.blueLight },
   INVITE_ONLY: { label: 'Invite only', color: colors.gray600, background: colors.gray100 },

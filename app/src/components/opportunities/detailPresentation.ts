@@ -1,4 +1,4 @@
-import type { Opportunity, User } from '../../api/records';
+import type { Opportunity, OpportunityVisibility, User } from '../../api/records';
 import { getCommMode, getVisibility } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
 import { signal } from './palette';
@@ -48,7 +48,7 @@ export interface VisibilityBox {
   background: string;
 }
 
-const VISIBILITY_BOXES: Record<'OPEN' | 'NETWORK' | 'INVITE_ONLY', VisibilityBox> = {
+const VISIBILITY_BOXES: Record<OpportunityVisibility, VisibilityBox> = {
   NETWORK: {
     icon: 'shield-outline',
     text: 'The author reviews your request before starting a conversation.',
