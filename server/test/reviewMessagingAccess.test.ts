@@ -175,4 +175,13 @@ describe('opening the channel', () => {
     sockets.push(fresh);
     expect(server.ctx.hub.isOnline(ana.user.id)).toBe(true);
   });
+
+  it('answers a plain request without the upgrade with a JSON error', async () => {
+    const plain = await call(server.baseUrl, 'GET', `/ws?token=${ana.accessToken}`);
+    expect(plain.status).toBe(426);
+    expect(plain.body).toEqual({ error: expect.any(String) });
+    const anonymous = await call(server.baseUrl, 'GET', '/ws');
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.body).toEqual({ error: expect.any(String) });
+  });
 });

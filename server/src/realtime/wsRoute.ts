@@ -61,21 +61,22 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     for (const socket of alive.keys()) socket.terminate();
   });
 
-  app.get(
-    '/ws',
-    {
-      websocket: true,
-      // Refuse the upgrade itself when the token is missing, invalid or expired.
-      preValidation: async (request, reply) => {
-        const token = (request.query as { token?: unknown }).token;
-        const verified =
-          typeof token === 'string' && token ? await verifyAccessToken(ctx, token) : null;
-        const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
-        if (!user) return reply.code(401).send({ error: 'Invalid or expired access token' });
-        (request as { wsUserId?: string }).wsUserId = user.id;
-      },
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    // Refuse the upgrade itself when the token is missing, invalid or expired.
+    preValidation: async (request, reply) => {
+      const token = (request.query as { token?: unknown }).token;
+      const verified =
+        typeof token === 'string' && token ? await verifyAccessToken(ctx, token) : null;
+      const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
+      if (!user) return reply.code(401).send({ error: 'Invalid or expired access token' });
+      (request as { wsUserId?: string }).wsUserId = user.id;
     },
-    (socket, request) => {
+    // A plain request that asks for no upgrade.
+    handler: async (_request, reply) =>
+      reply.code(426).header('Upgrade', 'websocket').send({ error: 'Open /ws as a WebSocket' }),
+    wsHandler: (socket, request) => {
       const userId = (request as { wsUserId?: string }).wsUserId;
       if (!userId) {
         socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
@@ -148,7 +149,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       });
       socket.on('error', (err) => ctx.log.debug({ err }, 'websocket error'));
     },
-  );
+  });
 };
 
 export default plugin;
