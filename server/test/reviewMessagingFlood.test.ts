@@ -77,3 +77,28 @@ it('stops reading a flooding connection while its frames wait, and still handles
   expect(Number(stored.n)).toBe(count);
   ws.close();
 }, 90_000);
+
+it('closes a member who stops reading during a burst, while the sender and the store go on', async () => {
+  const sender = new WebSocket(`${server.wsUrl}?token=${ana.accessToken}`);
+  const stalled = new WebSocket(`${server.wsUrl}?token=${ben.accessToken}`);
+  await Promise.all([sender, stalled].map((ws) => new Promise((r) => ws.once('open', r))));
+  const closed = new Promise<number>((r) => stalled.once('close', (code) => r(code)));
+  stalled.pause();
+  let echoed = 0;
+  sender.on('message', (data) => {
+    if ((JSON.parse(data.toString()) as { type: string }).type === 'new_message') echoed += 1;
+  });
+
+  // 5,000 messages of 4,000 characters: some 20 MB of frames for the member who reads nothing.
+  const count = 5000;
+  const content = 'w'.repeat(4000);
+  for (let i = 0; i < count; i++) {
+    sender.send(JSON.stringify({ type: 'send_message', conversationId, content }));
+  }
+  for (let i = 0; i < 300 && echoed < count; i++) await sleep(100);
+  expect(echoed).toBe(count);
+  expect(server.ctx.hub.isOnline(ben.user.id)).toBe(false);
+  stalled.resume();
+  expect(await closed).toBe(1013);
+  sender.close();
+}, 60_000);
