@@ -5,6 +5,7 @@ import { deleteMessage, sendMessage } from '../services/messageService';
 import { markRead } from '../services/receiptService';
 import { relayTyping } from '../services/typingService';
 import type { ClientFrame } from './frames';
+import type { ConnectionRef } from './hub';
 import type { RealtimeSettings } from './realtimeSettings';
 
 export async function handleFrame(
@@ -12,6 +13,8 @@ export async function handleFrame(
   userId: string,
   frame: ClientFrame,
   settings: RealtimeSettings,
+  /** The connection the frame came from. */
+  origin?: ConnectionRef,
 ): Promise<void> {
   switch (frame.type) {
     case 'send_message':
@@ -36,8 +39,8 @@ export async function handleFrame(
     case 'call_accept':
       return acceptCall(ctx, userId, frame.callId);
     case 'call_decline':
-      return declineCall(ctx, userId, frame.callId);
+      return declineCall(ctx, userId, frame.callId, origin);
     case 'call_end':
-      return endCall(ctx, userId, frame.callId);
+      return endCall(ctx, userId, frame.callId, origin);
   }
 }

@@ -6,11 +6,17 @@ export interface Frame {
   [key: string]: unknown;
 }
 
+/** One open connection, as the hub handed it to the code that handles its frames. */
+export type ConnectionRef = object;
+
 export interface Hub {
-  /** Sends the frame to every open connection of the user; at most once, no replay. */
-  sendToUser(userId: string, frame: Frame): void;
+  /**
+   * Sends the frame to every open connection of the user, except `skip` when given (the
+   * connection the frame answers); at most once, no replay.
+   */
+  sendToUser(userId: string, frame: Frame, skip?: ConnectionRef): void;
   /** The same frame to several users (serialised once). */
-  sendToUsers(userIds: readonly string[], frame: Frame): void;
+  sendToUsers(userIds: readonly string[], frame: Frame, skip?: ConnectionRef): void;
   /** True while the user has at least one open connection. */
   isOnline(userId: string): boolean;
 }

@@ -1,5 +1,5 @@
 // The hub of a single server instance: keeps every open connection per user in memory.
-import type { Frame, Hub } from './hub';
+import type { ConnectionRef, Frame, Hub } from './hub';
 
 /** What the hub needs of one open WebSocket connection. */
 export interface HubConnection {
@@ -55,10 +55,11 @@ export function createHub(options: HubOptions = {}): LocalHub {
     }
   }
 
-  function deliver(userId: string, text: string) {
+  function deliver(userId: string, text: string, skip: ConnectionRef | undefined) {
     const set = byUser.get(userId);
     if (!set) return;
     for (const connection of [...set]) {
+      if (connection === skip) continue;
       if (connection.bufferedAmount > maxBuffered) {
         detach(userId, connection);
         connection.close(CLOSE_TOO_SLOW, 'Too many unread frames');
@@ -86,16 +87,16 @@ export function createHub(options: HubOptions = {}): LocalHub {
       return () => detach(userId, connection);
     },
 
-    sendToUser(userId: string, frame: Frame) {
-      if (byUser.has(userId)) deliver(userId, JSON.stringify(frame));
+    sendToUser(userId: string, frame: Frame, skip?: ConnectionRef) {
+      if (byUser.has(userId)) deliver(userId, JSON.stringify(frame), skip);
     },
 
-    sendToUsers(userIds, frame) {
+    sendToUsers(userIds, frame, skip) {
       let text: string | undefined;
       for (const userId of userIds) {
         if (!byUser.has(userId)) continue;
         text ??= JSON.stringify(frame);
-        deliver(userId, text);
+        deliver(userId, text, skip);
       }
     },
 

@@ -82,13 +82,14 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
         return;
       }
-      const detach = hub.attach(userId, {
-        send: (text) => socket.send(text),
+      const connection = {
+        send: (text: string) => socket.send(text),
         get bufferedAmount() {
           return socket.bufferedAmount;
         },
-        close: (code, reason) => socket.close(code, reason),
-      });
+        close: (code: number, reason: string) => socket.close(code, reason),
+      };
+      const detach = hub.attach(userId, connection);
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
 
@@ -126,7 +127,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         }
         chain = chain.then(async () => {
           try {
-            await handleFrame(ctx, userId, parsed.frame, settings);
+            await handleFrame(ctx, userId, parsed.frame, settings, connection);
           } catch (err) {
             if (err instanceof HttpError) {
               reply(errorFrame(err.message, parsed.frame.type));

@@ -3,6 +3,7 @@
 import type { AppContext } from '../context';
 import { findCall, insertCall, updateCallIf, type CallRow } from '../data/calls';
 import type { CallType } from '../db/messagingTables';
+import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
@@ -149,8 +150,16 @@ export async function acceptCall(ctx: AppContext, userId: string, callId: string
   ctx.hub.sendToUser(userId, frame);
 }
 
-/** A callee refuses a ringing call; the other participants hear "call_declined". */
-export async function declineCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+/**
+ * A callee refuses a ringing call; the members hear "call_declined" on every connection but the
+ * one it came from, so the call also stops ringing on the callee's other devices.
+ */
+export async function declineCall(
+  ctx: AppContext,
+  userId: string,
+  callId: string,
+  origin?: ConnectionRef,
+): Promise<void> {
   const { call, memberIds } = await participantCall(ctx, userId, callId);
   if (call.caller_id === userId)
     throw forbidden('You cannot decline your own call; end it instead');
@@ -160,13 +169,19 @@ export async function declineCall(ctx: AppContext, userId: string, callId: strin
   });
   if (!changed) return;
   clearTimer(ctx, callId);
-  for (const memberId of memberIds) {
-    if (memberId !== userId) ctx.hub.sendToUser(memberId, { type: 'call_declined', callId });
-  }
+  ctx.hub.sendToUsers(memberIds, { type: 'call_declined', callId }, origin);
 }
 
-/** Any participant hangs up, ringing or connected; the others hear "call_ended". */
-export async function endCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+/**
+ * Any participant hangs up, ringing or connected; the members hear "call_ended" on every
+ * connection but the one it came from, the other devices of the one who hung up included.
+ */
+export async function endCall(
+  ctx: AppContext,
+  userId: string,
+  callId: string,
+  origin?: ConnectionRef,
+): Promise<void> {
   const { call, memberIds } = await participantCall(ctx, userId, callId);
   const changed = await updateCallIf(ctx.db, callId, ['RINGING', 'ACTIVE'], {
     status: 'ENDED',
@@ -174,9 +189,7 @@ export async function endCall(ctx: AppContext, userId: string, callId: string): 
   });
   if (!changed) return;
   clearTimer(ctx, callId);
-  for (const memberId of memberIds) {
-    if (memberId !== userId) ctx.hub.sendToUser(memberId, { type: 'call_ended', callId });
-  }
+  ctx.hub.sendToUsers(memberIds, { type: 'call_ended', callId }, origin);
   if (call.status === 'RINGING' && call.caller_id === userId) {
     const users = await userRecordsById(ctx, [call.caller_id]);
     notifyMissed(ctx, call, memberIds, nameOf(users.get(call.caller_id)));
