@@ -1,3 +1,5 @@
+import { phoneDigits } from '../auth/phoneNumber';
+
 export interface InviteCountry {
   code: string;
   dial: string;
@@ -20,10 +22,7 @@ export function nextCountryIndex(index: number): number {
   return (index + 1) % INVITE_COUNTRIES.length;
 }
 
-/** The typed number with everything but the ASCII digits removed. */
-export function phoneDigits(typed: string): string {
-  return typed.replace(/[^0-9]/g, '');
-}
+export { phoneDigits };
 
 export function hasEnoughDigits(typed: string): boolean {
   return phoneDigits(typed).length >= MIN_INVITE_DIGITS;
