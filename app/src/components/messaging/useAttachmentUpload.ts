@@ -1,6 +1,7 @@
 // Sending picked images from the chat: upload them with progress, then send the message that
 // carries them. A failed upload leaves the images in the composer and says why.
 import { useCallback, useRef, useState } from 'react';
+import { failureMessage } from '../../api/ApiError';
 import { uploadAttachments } from '../../api/uploadAttachments';
 import { showAlert } from '../alert';
 
@@ -23,8 +24,7 @@ export function attachmentMessageFrame(
 }
 
 export function uploadFailureMessage(err: unknown): string {
-  const reason = err instanceof Error && err.message ? err.message : 'Please try again.';
-  return `The images could not be sent. ${reason}`;
+  return `The images could not be sent. ${failureMessage(err, 'Please try again.')}`;
 }
 
 export interface AttachmentUpload {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import type { User } from '../../api/records';
 import { useAuthStore } from '../../session/useAuthStore';
@@ -77,9 +78,7 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
       setUser(updated);
       onLeave();
     } catch (err) {
-      const message =
-        err instanceof Error && err.message ? err.message : 'Failed to update profile';
-      showAlert('Error', message);
+      showAlert('Error', failureMessage(err, 'Failed to update profile'));
     } finally {
       savingRef.current = false;
       setSaving(false);

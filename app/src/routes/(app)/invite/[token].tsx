@@ -1,11 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { failureMessage } from '../../../api/ApiError';
 import { api } from '../../../api/client';
 import type { Invite } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { InviteCard } from '../../../components/network/InviteCard';
 import { inviteAcceptPath, invitePath } from '../../../components/network/invitePaths';
+import { useBackOr } from '../../../components/useBackOr';
 import { colors, fonts, spacing } from '../../../theme';
 
 function routeParam(value: string | string[] | undefined): string {
@@ -59,18 +61,14 @@ export default function InviteAcceptScreen() {
         { text: 'OK', onPress: () => router.replace('/(app)/network') },
       ]);
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : 'Failed to accept invite';
-      showAlert('Error', message);
+      showAlert('Error', failureMessage(err, 'Failed to accept invite'));
     } finally {
       acceptingRef.current = false;
       setAccepting(false);
     }
   };
 
-  const handleNotNow = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/messages');
-  };
+  const handleNotNow = useBackOr('/(app)/messages');
 
   if (loading) {
     return (

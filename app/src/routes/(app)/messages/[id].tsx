@@ -21,6 +21,7 @@ import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
 import { UploadProgress } from '../../../components/messaging/UploadProgress';
 import { useAttachmentUpload } from '../../../components/messaging/useAttachmentUpload';
 import { useTypingSet } from '../../../components/messaging/useTypingSet';
+import { useBackOr } from '../../../components/useBackOr';
 import { useWebSocket, type Frame } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors } from '../../../theme/tokens';
@@ -225,7 +226,7 @@ export default function ChatScreen() {
     (id: string) => router.push(`/(app)/opportunities/${encodeURIComponent(id)}`),
     [router],
   );
-  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/messages'));
+  const handleBack = useBackOr('/(app)/messages');
   const clearReply = useCallback(() => setReplyTarget(undefined), []);
 
   const senderColors = useMemo(() => buildSenderColors(conversation?.members), [conversation]);

@@ -10,6 +10,7 @@ import { ContactProfile } from '../../../components/network/ContactProfile';
 import { findContact } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
 import type { SharedItems } from '../../../components/network/sharedItems';
+import { useBackOr } from '../../../components/useBackOr';
 import { colors, fonts, spacing } from '../../../theme';
 
 interface Loaded {
@@ -59,10 +60,7 @@ export default function ContactDetailScreen() {
 
   const contact = loaded?.id === contactId ? loaded.contact : undefined;
 
-  const handleBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/network');
-  };
+  const handleBack = useBackOr('/(app)/network');
 
   const handleMessage = async () => {
     try {

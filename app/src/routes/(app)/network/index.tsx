@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureMessage } from '../../../api/ApiError';
 import { api } from '../../../api/client';
 import type { Connection, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
@@ -94,8 +95,7 @@ export default function NetworkScreen() {
       setTyped('');
       void loadData();
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : 'Failed to send invite';
-      showAlert('Error', message);
+      showAlert('Error', failureMessage(err, 'Failed to send invite'));
     } finally {
       sendingRef.current = false;
       setSending(false);

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useBackOr } from '../../../components/useBackOr';
 import { EditProfileForm } from '../../../components/profile/EditProfileForm';
 import { useAuthStore } from '../../../session/useAuthStore';
 
 export default function EditProfileScreen() {
-  const router = useRouter();
+  const goBack = useBackOr('/(app)/profile');
   const user = useAuthStore((s) => s.user);
   // A finished edit (saved or cancelled) starts the next visit from the stored profile.
   const [visit, setVisit] = useState(0);
@@ -12,8 +12,7 @@ export default function EditProfileScreen() {
   if (!user) return null;
 
   const handleLeave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/profile');
+    goBack();
     setVisit((n) => n + 1);
   };
 
