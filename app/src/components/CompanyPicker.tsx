@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Company } from '../api/records';
-import { colors, fonts, radius, spacing } from '../theme';
+import { FieldCaption, colors, fonts, radius, spacing } from '../theme';
 import { COMPANY_BLUR_CLOSE_MS, isSearchableQuery } from './company/companySearch';
 import type { CompanySelectHandler, CompanySelection } from './company/companySelection';
 import { CompanySuggestions } from './company/CompanySuggestions';
@@ -102,7 +102,7 @@ export function CompanyPicker({
 
   return (
     <View style={[styles.block, showPanel && styles.raised]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <FieldCaption>{label}</FieldCaption> : null}
       <View>
         <View
           testID="company-field"
@@ -154,14 +154,6 @@ export function CompanyPicker({
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.lg, zIndex: 1 },
   raised: { zIndex: 30, elevation: 30 },
-  label: {
-    fontSize: 12,
-    fontWeight: fonts.medium,
-    color: colors.textSecondary,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-    marginBottom: 6,
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

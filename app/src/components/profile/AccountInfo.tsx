@@ -1,14 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../api/records';
-import { colors, fonts, radius, spacing } from '../../theme';
-import { FieldCaption } from './FieldCaption';
+import { FieldCaption, colors, fonts, radius, spacing } from '../../theme';
 
 /** The account's e-mail address and phone number, read-only. */
 export function AccountInfo({ user }: { user: User }) {
   return (
     <View style={styles.block}>
-      <FieldCaption title="Account info" />
+      <FieldCaption>Account info</FieldCaption>
       <View style={styles.rows}>
         <View style={styles.row}>
           <Ionicons name="mail-outline" size={18} color={colors.gray500} />

@@ -5,12 +5,11 @@ import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
 import type { User } from '../../api/records';
 import { useAuthStore } from '../../session/useAuthStore';
-import { Avatar, colors, fonts, Input, spacing } from '../../theme';
+import { Avatar, colors, FieldCaption, fonts, Input, spacing } from '../../theme';
 import { showAlert } from '../alert';
 import { CompanyPicker } from '../CompanyPicker';
 import { AccountInfo } from './AccountInfo';
 import { EditProfileHeader } from './EditProfileHeader';
-import { FieldCaption } from './FieldCaption';
 import {
   BIO_MAX_LENGTH,
   hasRequiredNames,
@@ -103,7 +102,7 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
           </View>
           {TEXT_FIELDS.slice(0, 2).map((field) => (
             <View key={field.key}>
-              <FieldCaption title={field.caption} />
+              <FieldCaption>{field.caption}</FieldCaption>
               <Input
                 value={form[field.key]}
                 onChangeText={(text) => update({ [field.key]: text })}
@@ -121,7 +120,7 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
           />
           {TEXT_FIELDS.slice(2).map((field) => (
             <View key={field.key}>
-              <FieldCaption title={field.caption} />
+              <FieldCaption>{field.caption}</FieldCaption>
               <Input
                 value={form[field.key]}
                 onChangeText={(text) => update({ [field.key]: text })}
@@ -131,7 +130,7 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
               />
             </View>
           ))}
-          <FieldCaption title="About you" />
+          <FieldCaption>About you</FieldCaption>
           <Input
             value={form.bio}
             onChangeText={(text) => update({ bio: text.slice(0, BIO_MAX_LENGTH) })}
