@@ -84,6 +84,19 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
     }
   };
 
+  const renderTextField = (field: (typeof TEXT_FIELDS)[number]) => (
+    <View key={field.key}>
+      <FieldCaption>{field.caption}</FieldCaption>
+      <Input
+        value={form[field.key]}
+        onChangeText={(text) => update({ [field.key]: text })}
+        placeholder={field.placeholder}
+        autoCapitalize="words"
+        accessibilityLabel={field.caption}
+      />
+    </View>
+  );
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <EditProfileHeader
@@ -100,36 +113,14 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
           <View style={styles.avatar}>
             <Avatar firstName={form.firstName} lastName={form.lastName} size="xl" />
           </View>
-          {TEXT_FIELDS.slice(0, 2).map((field) => (
-            <View key={field.key}>
-              <FieldCaption>{field.caption}</FieldCaption>
-              <Input
-                value={form[field.key]}
-                onChangeText={(text) => update({ [field.key]: text })}
-                placeholder={field.placeholder}
-                autoCapitalize="words"
-                accessibilityLabel={field.caption}
-              />
-            </View>
-          ))}
+          {TEXT_FIELDS.slice(0, 2).map(renderTextField)}
           <CompanyPicker
             label="Company"
             value={pickerStart.value}
             selectedId={pickerStart.selectedId}
             onSelect={(selection) => update({ company: selection ?? undefined })}
           />
-          {TEXT_FIELDS.slice(2).map((field) => (
-            <View key={field.key}>
-              <FieldCaption>{field.caption}</FieldCaption>
-              <Input
-                value={form[field.key]}
-                onChangeText={(text) => update({ [field.key]: text })}
-                placeholder={field.placeholder}
-                autoCapitalize="words"
-                accessibilityLabel={field.caption}
-              />
-            </View>
-          ))}
+          {TEXT_FIELDS.slice(2).map(renderTextField)}
           <FieldCaption>About you</FieldCaption>
           <Input
             value={form.bio}
