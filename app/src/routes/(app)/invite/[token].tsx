@@ -7,12 +7,9 @@ import type { Invite } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { InviteCard } from '../../../components/network/InviteCard';
 import { inviteAcceptPath, invitePath } from '../../../components/network/invitePaths';
+import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { colors, fonts, spacing } from '../../../theme';
-
-function routeParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 export default function InviteAcceptScreen() {
   const router = useRouter();

@@ -21,6 +21,7 @@ import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
 import { UploadProgress } from '../../../components/messaging/UploadProgress';
 import { useAttachmentUpload } from '../../../components/messaging/useAttachmentUpload';
 import { useTypingSet } from '../../../components/messaging/useTypingSet';
+import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useWebSocket, type Frame } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
@@ -37,8 +38,7 @@ const messagesPath = (id: string) => `/conversations/${encodeURIComponent(id)}/m
 export default function ChatScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ id: string | string[] }>();
-  const conversationId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const conversationId = routeParam(useLocalSearchParams<{ id: string | string[] }>().id);
   const ownId = useAuthStore((state) => state.user?.id);
 
   const [messages, setMessages] = useState<Message[]>([]);

@@ -10,6 +10,7 @@ import { ContactProfile } from '../../../components/network/ContactProfile';
 import { findContact } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
 import type { SharedItems } from '../../../components/network/sharedItems';
+import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { colors, fonts, spacing } from '../../../theme';
 
@@ -17,10 +18,6 @@ interface Loaded {
   id: string;
   contact?: User;
   shared: SharedItems;
-}
-
-function routeParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
 export default function ContactDetailScreen() {
