@@ -101,3 +101,25 @@ it('sends what it publishes for a demo account through moderation, on the demo s
   expect(row).toMatchObject({ author_id: lena.user.id, status: 'UNDER_REVIEW', is_demo: 1 });
   expect(row.review_note).toBeTruthy();
 });
+
+it('reads what it answers, so the sender sees the message as read', async () => {
+  const kai = await signUp(server.baseUrl, '+4915220000003');
+  const socket = await connect(server.wsUrl, kai.accessToken);
+  sockets.push(socket);
+  const started = await call(server.baseUrl, 'POST', '/conversations/bot-opportunity', {
+    token: kai.accessToken,
+  });
+  const conversationId = started.body.conversationId as string;
+  socket.send({ type: 'send_message', conversationId, content: 'A supplier of oat flour' });
+  const asked = await socket.next('new_message', (f) => f.message.senderId === kai.user.id);
+  const read = await socket.next('message_read');
+  expect(read).toMatchObject({ conversationId, messageId: asked.message.id });
+  expect(read.userId).not.toBe(kai.user.id);
+  const page = await call(server.baseUrl, 'GET', `/conversations/${conversationId}/messages`, {
+    token: kai.accessToken,
+  });
+  const stored = page.body.messages.find((m: { id: string }) => m.id === asked.message.id);
+  expect(stored.receipts).toEqual([
+    expect.objectContaining({ userId: read.userId, readAt: read.readAt }),
+  ]);
+});

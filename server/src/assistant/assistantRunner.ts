@@ -9,6 +9,7 @@ import type { MessageRecord } from '../services/conversationRecords';
 import { sendMessage } from '../services/messageService';
 import { nowIso } from '../services/messageClock';
 import { onMessageStored } from '../services/messageEvents';
+import { markRead } from '../services/receiptService';
 import { createOpportunity, searchLiveOpportunities } from '../services/opportunityService';
 import type { AssistantProvider, AssistantState, AssistantTools } from './assistantProvider';
 import { createRuleBasedAssistant } from './ruleBasedAssistant';
@@ -80,7 +81,11 @@ async function assistantIsIn(ctx: AppContext, conversationId: string, botId: str
 
 async function answer(ctx: AppContext, botId: string, message: MessageRecord): Promise<void> {
   const conversation = await findConversation(ctx.db, message.conversationId);
-  if (!conversation || !message.content) return;
+  if (!conversation) return;
+  // Like any member, the assistant reads the message before it answers: the sender's ticks
+  // turn blue.
+  await markRead(ctx, botId, { conversationId: conversation.id, messageId: message.id });
+  if (!message.content) return;
   const state = (await loadAssistantState(ctx.db, conversation.id)) as AssistantState | null;
   const turn = await providerOf(ctx).reply(
     { topic: conversation.topic, text: message.content, state },
