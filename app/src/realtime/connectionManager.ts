@@ -36,7 +36,6 @@ export type ConnectionState = 'idle' | 'opening' | 'open' | 'waiting';
 export interface ConnectionManager {
   /** Hands the frame to the open connection; false when it was dropped. */
   send(frame: Frame): boolean;
-  setHandler(handler: FrameHandler): void;
   getState(): ConnectionState;
   /** The wait the next unexpected close will arm. */
   getReconnectDelay(): number;
@@ -56,9 +55,8 @@ export function buildSocketUrl(baseUrl: string, token: string): string {
  */
 export function createConnectionManager(
   sources: ConnectionSources,
-  initialHandler: FrameHandler,
+  handler: FrameHandler,
 ): ConnectionManager {
-  let handler = initialHandler;
   let current: SocketLike | null = null;
   let timer: TimerHandle | null = null;
   let delay = INITIAL_RECONNECT_DELAY;
@@ -150,9 +148,6 @@ export function createConnectionManager(
         // dropped like any frame sent while not open
         return false;
       }
-    },
-    setHandler(next) {
-      handler = next;
     },
     getState() {
       if (current?.readyState === OPEN) return 'open';
