@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../api/records';
 import { Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
+import { fullName } from '../network/contacts';
 
 export function ProfileCard({ user }: { user: User }) {
   const completed = !!user.profileCompleted;
@@ -10,7 +11,7 @@ export function ProfileCard({ user }: { user: User }) {
       <View style={styles.top}>
         <Avatar firstName={user.firstName} lastName={user.lastName} size="lg" />
         <View style={styles.identity}>
-          <Text style={styles.name}>{`${user.firstName ?? ''} ${user.lastName ?? ''}`.trim()}</Text>
+          <Text style={styles.name}>{fullName(user)}</Text>
           {user.role ? <Text style={styles.role}>{user.role}</Text> : null}
           {user.company ? <Text style={styles.company}>{user.company.name}</Text> : null}
         </View>
