@@ -1,6 +1,7 @@
 import type { Conversation, Opportunity } from '../../api/records';
 import { opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
+import { signal } from '../opportunities/palette';
 
 export interface SharedItems {
   myOpportunities?: Opportunity[] | null;
@@ -46,7 +47,7 @@ export interface ChipColors {
 export function interestChipColors(status: string): ChipColors {
   return status === 'ACCEPTED'
     ? { background: colors.greenLight, text: colors.green }
-    : { background: '#FEF3C7', text: '#D97706' };
+    : { background: signal.amberFill, text: signal.amberText };
 }
 
 export function sharedConversationTitle(conversation: Conversation): string {
