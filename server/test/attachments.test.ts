@@ -12,23 +12,17 @@ import {
   type SignedIn,
   type TestServer,
 } from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+import { socketPool } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
 let ben: SignedIn;
 let storeDir: string;
 let conversationId: string;
-const sockets: TestSocket[] = [];
+const { open, closeAll } = socketPool(() => server.wsUrl);
 
 let png: Buffer;
 let bigJpeg: Buffer;
-
-async function open(user: SignedIn) {
-  const socket = await connect(server.wsUrl, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
 
 interface Part {
   data: Buffer;
@@ -100,7 +94,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
+  await closeAll();
   await server.close();
 });
 

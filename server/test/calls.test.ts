@@ -2,20 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushNotification } from '../src/push/notifier';
 import { createConversation } from '../src/services/conversationService';
 import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+import { socketPool } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
 let ben: SignedIn;
 let conversationId: string;
-let sockets: TestSocket[] = [];
+const { open, closeAll } = socketPool(() => server.wsUrl);
 const pushes: { userId: string; notification: PushNotification }[] = [];
-
-async function open(user: SignedIn) {
-  const socket = await connect(server.wsUrl, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
 
 beforeAll(async () => {
   process.env.CALL_TIMEOUT_MS = '300';
@@ -40,8 +34,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
-  sockets = [];
+  await closeAll();
   pushes.length = 0;
 });
 

@@ -7,20 +7,14 @@ import {
   type SignedIn,
   type TestServer,
 } from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+import { connect, socketPool } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
 let ben: SignedIn;
 let eve: SignedIn;
 let conversationId: string;
-const sockets: TestSocket[] = [];
-
-async function open(user: SignedIn) {
-  const socket = await connect(server.wsUrl, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
+const { open, closeAll } = socketPool(() => server.wsUrl);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -36,7 +30,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
+  await closeAll();
   await server.close();
 });
 

@@ -69,3 +69,19 @@ export function connect(wsUrl: string, token: string): Promise<TestSocket> {
     );
   });
 }
+
+/** The sockets a test file opens, closed together when it is done with them. */
+export function socketPool(wsUrl: () => string) {
+  const sockets: TestSocket[] = [];
+  const track = (socket: TestSocket): TestSocket => {
+    sockets.push(socket);
+    return socket;
+  };
+  return {
+    track,
+    open: async (user: { accessToken: string }) => track(await connect(wsUrl(), user.accessToken)),
+    closeAll: async () => {
+      await Promise.all(sockets.splice(0).map((s) => s.close()));
+    },
+  };
+}

@@ -11,7 +11,7 @@ import {
   type SignedIn,
   type TestServer,
 } from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+import { connect, socketPool } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
@@ -21,13 +21,7 @@ let eve: SignedIn;
 let privateId: string;
 /** Eve's own conversation with Ben. */
 let eveId: string;
-const sockets: TestSocket[] = [];
-
-async function open(user: SignedIn) {
-  const socket = await connect(server.wsUrl, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
+const { open, track, closeAll } = socketPool(() => server.wsUrl);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -47,7 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
+  await closeAll();
   await server.close();
 });
 
@@ -157,7 +151,7 @@ describe('opening the channel', () => {
       .sign(new TextEncoder().encode(TEST_JWT_SECRET));
 
   it('refuses expired, foreign, unknown-user and refresh tokens with 401', async () => {
-    await Promise.all(sockets.splice(0).map((s) => s.close()));
+    await closeAll();
     await new Promise((r) => setTimeout(r, 50));
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, () => Promise<string>][] = [
@@ -172,7 +166,7 @@ describe('opening the channel', () => {
     expect(server.ctx.hub.isOnline(ana.user.id)).toBe(false);
     // The token signed the same way but still valid opens it.
     const fresh = await connect(server.wsUrl, await sign({ sub: ana.user.id, exp: now + 600 }));
-    sockets.push(fresh);
+    track(fresh);
     expect(server.ctx.hub.isOnline(ana.user.id)).toBe(true);
   });
 

@@ -2,19 +2,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
 import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+import { socketPool } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
 let ben: SignedIn;
 let conversationId: string;
-const sockets: TestSocket[] = [];
-
-async function open(user: SignedIn) {
-  const socket = await connect(server.wsUrl, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
+const { open, closeAll } = socketPool(() => server.wsUrl);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -29,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(sockets.map((s) => s.close()));
+  await closeAll();
   await server.close();
 });
 
