@@ -57,6 +57,9 @@ export function createDatabase(databaseUrl: string): Kysely<Database> {
   // Checkpoints run in a worker thread; SQLite's own run inside commits only as a fallback.
   const checkpointer = path === ':memory:' ? null : startWalCheckpointer(path);
   if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
+  // Statement journals (kept for multi-row statements inside a transaction) stay in memory
+  // instead of going through a temporary file on every commit; they never hold committed data.
+  sqlite.pragma('temp_store = MEMORY');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({

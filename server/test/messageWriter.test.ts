@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/data/db';
+import type { MessageRow } from '../src/data/messages';
+import { insertUser } from '../src/data/users';
+import { createDatabase, migrateToLatest } from '../src/db/database';
+import { createConversation } from '../src/services/conversationService';
+import { createMessageWriter } from '../src/services/messageWriter';
+
+let db: Db;
+let conversationId: string;
+let senderId: string;
+
+beforeEach(async () => {
+  db = createDatabase('sqlite::memory:');
+  await migrateToLatest(db);
+  const now = new Date().toISOString();
+  const ids: string[] = [];
+  for (const phone of ['+19990000001', '+19990000002']) {
+    const user = await insertUser(db, {
+      id: crypto.randomUUID(),
+      phone,
+      first_name: 'Test',
+      last_name: phone.slice(-1),
+      email: null,
+      role: null,
+      industry: null,
+      bio: null,
+      company_id: null,
+      last_seen_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    ids.push(user.id);
+  }
+  senderId = ids[0];
+  conversationId = await createConversation(db, { type: 'DIRECT', memberIds: ids });
+});
+
+afterEach(() => db.destroy());
+
+function message(content: string, inConversation = conversationId): MessageRow {
+  return {
+    id: crypto.randomUUID(),
+    conversation_id: inConversation,
+    sender_id: senderId,
+    content,
+    reply_to_id: null,
+    created_at: new Date().toISOString(),
+    deleted_at: null,
+  };
+}
+
+async function storedContents() {
+  const rows = await db.selectFrom('messages').select('content').orderBy('created_at').execute();
+  return rows.map((r) => r.content);
+}
+
+describe('group commit', () => {
+  it('refuses only the bad row of a batch and stores the rest', async () => {
+    const writer = createMessageWriter(db);
+    const results = await Promise.allSettled([
+      writer.write(message('first'), []),
+      writer.write(message('orphan', 'no-such-conversation'), []),
+      writer.write(message('third'), []),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await storedContents()).toEqual(['first', 'third']);
+  });
+
+  it('does not join a transaction another caller holds open, and waits for it', async () => {
+    const writer = createMessageWriter(db);
+    let written = false;
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('messages').values(message('rolled back')).execute();
+        const write = writer.write(message('kept'), []).then(() => (written = true));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        // The other transaction is still open: the message must not be reported as stored.
+        expect(written).toBe(false);
+        void write;
+        throw new Error('abort the other transaction');
+      })
+      .catch(() => undefined);
+    await expect.poll(() => written).toBe(true);
+    expect(await storedContents()).toEqual(['kept']);
+  });
+});
