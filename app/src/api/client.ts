@@ -129,6 +129,16 @@ async function request<T>(method: Method, path: string, payload?: unknown): Prom
   return handleResponse<T>(await fetchWithAuth(method, path, payload));
 }
 
+/** Sends a request that belongs to no session: no bearer token, no refresh, no sign-out. */
+export async function requestWithoutSession<T>(
+  method: Method,
+  path: string,
+  payload?: unknown,
+): Promise<T> {
+  const body = payload === undefined ? undefined : JSON.stringify(payload);
+  return handleResponse<T>(await send(method, path, buildHeaders(undefined), body));
+}
+
 export const api = {
   get: <T = unknown>(path: string): Promise<T> => request<T>('GET', path),
   post: <T = unknown>(path: string, payload?: unknown): Promise<T> =>

@@ -6,9 +6,8 @@ import { API_URL } from '../config';
 import { useAuthStore } from '../session/useAuthStore';
 import { ApiError } from './ApiError';
 import { forceSignOut, handleResponse, refreshAccessToken } from './client';
+import { UPLOAD_PATH } from './attachmentFiles';
 import type { Attachment } from './records';
-
-export const UPLOAD_PATH = '/storage/attachments';
 
 /** Called with the share of the request body sent so far, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;

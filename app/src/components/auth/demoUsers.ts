@@ -1,12 +1,6 @@
-export interface DemoUser {
-  id: string;
-  firstName?: string | null;
-  lastName?: string | null;
-  role?: string | null;
-  company?: { name: string } | null;
-  industry?: string | null;
-  phone: string;
-}
+import type { DemoUser } from '../../api/auth';
+
+export type { DemoUser };
 
 /** Second line of a demo row: the role, then " at {company}" when there is a company. */
 export function formatDemoUserSubtitle(user: Pick<DemoUser, 'role' | 'company'>): string {

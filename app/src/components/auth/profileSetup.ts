@@ -1,9 +1,6 @@
-export const BIO_MAX_LENGTH = 160;
+import type { ProfileSetupBody } from '../../api/auth';
 
-export interface ProfileSetupBody {
-  role?: string;
-  bio?: string;
-}
+export const BIO_MAX_LENGTH = 160;
 
 /** The profile setup body; blank fields are left out, so two blank fields give `{}`. */
 export function buildProfileSetupBody(jobTitle: string, about: string): ProfileSetupBody {

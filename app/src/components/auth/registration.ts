@@ -1,3 +1,4 @@
+import type { RegisterBody } from '../../api/auth';
 import type { CompanySelection } from '../company/companySelection';
 
 export interface RegistrationForm {
@@ -5,14 +6,6 @@ export interface RegistrationForm {
   lastName: string;
   email: string;
   company: CompanySelection | null;
-}
-
-export interface RegisterBody {
-  firstName: string;
-  lastName: string;
-  email: string;
-  companyId?: string;
-  companyName?: string;
 }
 
 // Non-blank, non-@ runs: local part, @, domain, a dot, and a last part.

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../api/ApiError';
-import { api } from '../../api/client';
 import type { User } from '../../api/records';
 import { useAuthStore } from '../../session/useAuthStore';
 import { Avatar, colors, FieldCaption, fonts, Input, spacing } from '../../theme';
@@ -73,7 +72,7 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const updated = await saveProfile(api, form);
+      const updated = await saveProfile(form);
       setUser(updated);
       onLeave();
     } catch (err) {

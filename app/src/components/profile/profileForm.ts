@@ -1,3 +1,5 @@
+import { createCompany } from '../../api/companies';
+import { updateProfile, type ProfileUpdate } from '../../api/profile';
 import type { User } from '../../api/records';
 import type { CompanySelection } from '../company/companySelection';
 
@@ -42,25 +44,11 @@ export function hasRequiredNames(form: ProfileForm): boolean {
   return form.firstName.trim() !== '' && form.lastName.trim() !== '';
 }
 
-export interface ProfileUpdate {
-  firstName: string;
-  lastName: string;
-  role: string;
-  industry: string;
-  bio: string;
-  companyId?: string;
-}
-
-export interface ProfileClient {
-  post<T>(path: string, payload?: unknown): Promise<T>;
-  patch<T>(path: string, payload?: unknown): Promise<T>;
-}
-
 /**
  * Saves the form: a new company is created first, then the profile is updated.
  * Resolves with the backend's updated user.
  */
-export async function saveProfile(client: ProfileClient, form: ProfileForm): Promise<User> {
+export async function saveProfile(form: ProfileForm): Promise<User> {
   const body: ProfileUpdate = {
     firstName: form.firstName.trim(),
     lastName: form.lastName.trim(),
@@ -72,12 +60,8 @@ export async function saveProfile(client: ProfileClient, form: ProfileForm): Pro
     if (form.company.id !== '') {
       body.companyId = form.company.id;
     } else {
-      const created = await client.post<{ company: { id: string } }>('/users/companies', {
-        name: form.company.name,
-      });
-      body.companyId = created.company.id;
+      body.companyId = (await createCompany(form.company.name)).id;
     }
   }
-  const reply = await client.patch<{ user: User }>('/users/me', body);
-  return reply.user;
+  return updateProfile(body);
 }

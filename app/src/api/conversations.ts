@@ -1,0 +1,61 @@
+// Conversations and their messages; sending and live updates travel over the socket instead.
+import { api } from './client';
+import { path, withQuery } from './path';
+import type { Conversation, ConversationThread, Message } from './records';
+
+/** How many messages the backend sends in one page at the most. */
+export const MESSAGES_PAGE_SIZE = 50;
+
+type ConversationIdReply = { conversationId?: string | null } | null;
+
+export async function listConversations(): Promise<Conversation[]> {
+  const reply = await api.get<{ conversations?: Conversation[] | null } | null>('/conversations');
+  return reply?.conversations ?? [];
+}
+
+/** The messages tab: the conversations grouped by contact. */
+export async function listThreads(): Promise<ConversationThread[]> {
+  const reply = await api.get<{ threads?: ConversationThread[] | null } | null>(
+    '/conversations/grouped',
+  );
+  return reply?.threads ?? [];
+}
+
+export async function getConversation(id: string): Promise<Conversation | undefined> {
+  const reply = await api.get<{ conversation?: Conversation | null } | null>(
+    path`/conversations/${id}`,
+  );
+  return reply?.conversation ?? undefined;
+}
+
+export interface MessagePage {
+  /** The page older than the message with this id; the newest page without it. */
+  cursor?: string;
+}
+
+/** One page of a conversation's messages, newest first. */
+export async function listMessages(id: string, page: MessagePage = {}): Promise<Message[]> {
+  const reply = await api.get<{ messages?: Message[] | null } | null>(
+    withQuery(path`/conversations/${id}/messages`, { cursor: page.cursor }),
+  );
+  return reply?.messages ?? [];
+}
+
+/** The one-to-one conversation with a contact, started when there is none yet. */
+export async function openDirectConversation(contactId: string): Promise<Conversation> {
+  const reply = await api.post<{ conversation: Conversation }>('/conversations/direct', {
+    contactId,
+  });
+  return reply.conversation;
+}
+
+/** The user's general conversation with the assistant; its id, or null. */
+export async function findAssistantConversation(): Promise<string | null> {
+  return (await api.get<ConversationIdReply>('/conversations/bot'))?.conversationId || null;
+}
+
+/** A new conversation in which the assistant helps write an opportunity; its id, or null. */
+export async function startOpportunityAssistant(): Promise<string | null> {
+  const reply = await api.post<ConversationIdReply>('/conversations/bot-opportunity');
+  return reply?.conversationId || null;
+}
