@@ -52,7 +52,11 @@ for (let p = 0; p < PAIRS; p++) {
     memberIds: ids,
   });
   for (const userId of ids) {
-    clients.push({ token: await signAccessToken(server.ctx, userId), conversationId, userId });
+    clients.push({
+      token: await signAccessToken(server.ctx, userId, crypto.randomUUID()),
+      conversationId,
+      userId,
+    });
   }
 }
 

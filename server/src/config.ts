@@ -29,6 +29,8 @@ export interface Config {
   wsMaxPayloadBytes: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /** How long a replaced refresh token still works (two tabs refreshing at once). */
+  refreshReuseGraceSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
   inviteTtlDays: number;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     wsMaxPayloadBytes: int(env, 'WS_MAX_PAYLOAD_BYTES', 64 * 1024, 1),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1),
     refreshTokenTtlDays: int(env, 'REFRESH_TOKEN_TTL_DAYS', 60, 1),
+    refreshReuseGraceSeconds: int(env, 'REFRESH_REUSE_GRACE_SECONDS', 30),
     otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 10, 1),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
     inviteTtlDays: int(env, 'INVITE_TTL_DAYS', 14, 1),

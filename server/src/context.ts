@@ -1,5 +1,6 @@
 // Everything a route or service needs, built once at start-up.
 import type { Kysely } from 'kysely';
+import { createRevokedSessions, type RevokedSessions } from './auth/revokedSessions';
 import type { Config } from './config';
 import { createDatabase } from './db/database';
 import type { Database } from './db/schema';
@@ -21,6 +22,8 @@ export interface AppContext {
   hub: Hub;
   push: PushNotifier;
   rateLimiter: RateLimiter;
+  /** Sessions ended while their access tokens may be unexpired. */
+  revokedSessions: RevokedSessions;
 }
 
 /** Parts of the context a caller (a test) may supply instead of the defaults. */
@@ -39,6 +42,7 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     log,
     sms,
     rateLimiter,
+    revokedSessions: overrides.revokedSessions ?? createRevokedSessions(),
     hub,
     push:
       overrides.push ??

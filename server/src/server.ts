@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { createContext, type AppContext, type ContextOverrides } from './context';
 import { migrateToLatest } from './db/database';
 import { seedIfEmpty } from './seed/index';
+import { restoreRevokedSessions } from './services/sessionService';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -22,6 +23,7 @@ export async function startServer(
   try {
     await migrateToLatest(ctx.db);
     if (await seedIfEmpty(ctx)) ctx.log.info('seeded demo data into the empty database');
+    await restoreRevokedSessions(ctx);
   } catch (error) {
     await ctx.db.destroy();
     throw error;

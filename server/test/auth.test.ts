@@ -201,7 +201,7 @@ describe('session tokens', () => {
     const session = await signIn(server.baseUrl, nextPhone());
     const refreshed = await post('/auth/refresh', { refreshToken: session.refreshToken });
     expect(refreshed.status).toBe(200);
-    expect(Object.keys(refreshed.body)).toEqual(['accessToken']);
+    expect(Object.keys(refreshed.body).sort()).toEqual(['accessToken', 'refreshToken']);
     const me = await call(server.baseUrl, 'GET', '/users/me', {
       token: refreshed.body.accessToken,
     });
@@ -221,10 +221,12 @@ describe('session tokens', () => {
     const expired = await signAccessToken(
       { config: { ...server.ctx.config, accessTokenTtlSeconds: -60 } },
       session.user.id,
+      crypto.randomUUID(),
     );
     const foreign = await signAccessToken(
       { config: { ...server.ctx.config, jwtSecret: 'x'.repeat(40) } },
       session.user.id,
+      crypto.randomUUID(),
     );
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],

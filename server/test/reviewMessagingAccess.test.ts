@@ -141,7 +141,7 @@ describe('naming what belongs to a conversation one is not in', () => {
 
 describe('opening the channel', () => {
   const sign = (claims: { sub: string; exp: number; iss?: string; aud?: string }) =>
-    new SignJWT({})
+    new SignJWT({ sid: crypto.randomUUID() })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(claims.sub)
       .setIssuer(claims.iss ?? 'korvex-connect')

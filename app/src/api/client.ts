@@ -1,6 +1,6 @@
 // The only way the client talks to the backend's JSON API.
 import { API_URL } from '../config';
-import { clearTokens } from '../session/credentialStorage';
+import { clearTokens, saveTokens } from '../session/credentialStorage';
 import { useAuthStore } from '../session/useAuthStore';
 import { ApiError, failureMessage } from './ApiError';
 
@@ -50,12 +50,20 @@ async function runRefresh(): Promise<boolean> {
       JSON.stringify({ refreshToken }),
     );
     if (!reply.ok) return false;
-    const body = JSON.parse(reply.text) as { accessToken?: unknown } | null;
+    const body = JSON.parse(reply.text) as {
+      accessToken?: unknown;
+      refreshToken?: unknown;
+    } | null;
     const accessToken = body?.accessToken;
     if (typeof accessToken !== 'string' || !accessToken) return false;
+    // The server replaces the refresh token it was given; an older server keeps it.
+    const rotated =
+      typeof body?.refreshToken === 'string' && body.refreshToken ? body.refreshToken : null;
     // A sign-out or a new sign-in while the refresh ran must not be undone by it.
     if (useAuthStore.getState().refreshToken !== refreshToken) return false;
-    useAuthStore.getState().setTokens(accessToken, refreshToken);
+    useAuthStore.getState().setTokens(accessToken, rotated ?? refreshToken);
+    // The next launch must present the new token: the replaced one stops working soon.
+    if (rotated) await saveTokens(accessToken, rotated).catch(() => undefined);
     return true;
   } catch {
     return false;

@@ -147,6 +147,28 @@ describe('token refresh', () => {
     });
   });
 
+  it('keeps and stores the refresh token that the refresh replaced the old one with', async () => {
+    signIn('old-access', 'refresh-1');
+    await saveTokens('old-access', 'refresh-1');
+    fetchMock.on('GET', '/me', (call) =>
+      call.headers.authorization === 'Bearer new-access'
+        ? { body: { ok: true } }
+        : { status: 401, body: { error: 'Token expired' } },
+    );
+    fetchMock.on('POST', '/auth/refresh', {
+      body: { accessToken: 'new-access', refreshToken: 'refresh-2' },
+    });
+    await expect(api.get('/me')).resolves.toEqual({ ok: true });
+    expect(useAuthStore.getState()).toMatchObject({
+      accessToken: 'new-access',
+      refreshToken: 'refresh-2',
+    });
+    expect(Object.fromEntries(secureStoreData)).toMatchObject({
+      access_token: 'new-access',
+      refresh_token: 'refresh-2',
+    });
+  });
+
   it('retries with the same method and body, once, and takes the second reply whatever it is', async () => {
     signIn();
     fetchMock.once('PATCH', '/users/me', { status: 401, body: {} });

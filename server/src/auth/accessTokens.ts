@@ -1,4 +1,5 @@
-// Short-lived access tokens: HS256 JWTs whose subject is the user id.
+// Short-lived access tokens: HS256 JWTs whose subject is the user id and whose `sid` names the
+// session (the sign-in) they belong to.
 import { SignJWT, jwtVerify } from 'jose';
 import type { AppContext } from '../context';
 
@@ -12,9 +13,10 @@ function key(ctx: Pick<AppContext, 'config'>): Uint8Array {
 export async function signAccessToken(
   ctx: Pick<AppContext, 'config'>,
   userId: string,
+  sessionId: string,
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuer(ISSUER)
@@ -24,19 +26,34 @@ export async function signAccessToken(
     .sign(key(ctx));
 }
 
-/** The user id of a valid, unexpired access token; null for anything else. */
+export interface VerifiedAccessToken {
+  userId: string;
+  sessionId: string;
+  /** When the token expires, in milliseconds since the epoch. */
+  expiresAtMs: number;
+}
+
+/**
+ * The claims of a valid, unexpired access token of a session that was not ended; null for
+ * anything else, tokens without an expiry or a session among them.
+ */
 export async function verifyAccessToken(
-  ctx: Pick<AppContext, 'config'>,
+  ctx: Pick<AppContext, 'config' | 'revokedSessions'>,
   token: string | null | undefined,
-): Promise<{ userId: string } | null> {
+): Promise<VerifiedAccessToken | null> {
   if (!token) return null;
   try {
     const { payload } = await jwtVerify(token, key(ctx), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
+      requiredClaims: ['exp', 'sub', 'sid'],
     });
-    return typeof payload.sub === 'string' && payload.sub ? { userId: payload.sub } : null;
+    const { sub, sid, exp } = payload;
+    if (typeof sub !== 'string' || !sub || typeof sid !== 'string' || !sid) return null;
+    if (typeof exp !== 'number') return null;
+    if (await ctx.revokedSessions.isRevoked(sid)) return null;
+    return { userId: sub, sessionId: sid, expiresAtMs: exp * 1000 };
   } catch {
     return null;
   }

@@ -8,6 +8,8 @@ export interface AuthUser {
   id: string;
   isAdmin: boolean;
   isDemo: boolean;
+  /** The session of the access token. */
+  sessionId: string;
 }
 
 declare module 'fastify' {
@@ -41,9 +43,14 @@ export async function requireUser(
   }
   const verified = await verifyAccessToken(ctx, token);
   const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
-  if (!user) {
+  if (!verified || !user) {
     return reply.code(401).send({ error: 'Invalid or expired access token' });
   }
-  request.user = { id: user.id, isAdmin: user.is_admin === 1, isDemo: user.is_demo === 1 };
+  request.user = {
+    id: user.id,
+    isAdmin: user.is_admin === 1,
+    isDemo: user.is_demo === 1,
+    sessionId: verified.sessionId,
+  };
   return undefined;
 }

@@ -45,9 +45,13 @@ export interface RefreshTokensTable {
   id: string;
   user_id: string;
   token_hash: string;
+  /** The sign-in this token belongs to; its access tokens carry it as `sid`. */
+  session_id: string;
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** Set when a refresh handed out this token's successor. */
+  replaced_at: string | null;
 }
 
 export interface PushTokensTable {

@@ -6,6 +6,8 @@ export interface RealtimeSettings {
   heartbeatMs: number;
   /** A connection with more unsent bytes than this is closed. */
   maxBufferedBytes: number;
+  /** Open sockets per user; one more closes the oldest. */
+  maxSocketsPerUser: number;
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -25,5 +27,6 @@ export function readRealtimeSettings(
     callTimeoutMs: int(env, 'CALL_TIMEOUT_MS', 45_000),
     heartbeatMs: int(env, 'WS_HEARTBEAT_MS', 30_000),
     maxBufferedBytes: int(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024),
+    maxSocketsPerUser: int(env, 'WS_MAX_SOCKETS_PER_USER', 10),
   };
 }

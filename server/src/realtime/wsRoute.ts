@@ -14,14 +14,20 @@ import { handleFrame } from './frameHandlers';
 import type { Hub } from './hub';
 import { CLOSE_TOO_SLOW, type LocalHub } from './inProcessHub';
 import { readRealtimeSettings } from './realtimeSettings';
-
-export const CLOSE_UNAUTHORIZED = 4401;
+import { CLOSE_UNAUTHORIZED, createSocketRegistry } from './socketRegistry';
 
 /**
  * Frames of one connection waiting to be handled before it stops reading from the network;
  * a client that sends faster than its frames are handled is held back by its own socket.
  */
 export const MAX_QUEUED_FRAMES = 64;
+
+/** Who opened a socket, with the session and expiry of the token it opened with. */
+interface WsOwner {
+  userId: string;
+  sessionId: string;
+  expiresAtMs: number;
+}
 
 function isLocalHub(hub: Hub): hub is LocalHub {
   return typeof (hub as Partial<LocalHub>).attach === 'function';
@@ -55,8 +61,11 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     }
   }, settings.heartbeatMs);
   heartbeat.unref();
+  const sockets = createSocketRegistry({ maxPerUser: settings.maxSocketsPerUser });
+  ctx.revokedSessions.onRevoked((sessionId) => sockets.closeSession(sessionId));
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    sockets.closeAll();
     stopCallTimers(ctx);
     for (const socket of alive.keys()) socket.terminate();
   });
@@ -70,18 +79,25 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       const verified =
         typeof token === 'string' && token ? await verifyAccessToken(ctx, token) : null;
       const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
-      if (!user) return reply.code(401).send({ error: 'Invalid or expired access token' });
-      (request as { wsUserId?: string }).wsUserId = user.id;
+      if (!verified || !user) {
+        return reply.code(401).send({ error: 'Invalid or expired access token' });
+      }
+      (request as { wsOwner?: WsOwner }).wsOwner = {
+        userId: user.id,
+        sessionId: verified.sessionId,
+        expiresAtMs: verified.expiresAtMs,
+      };
     },
     // A plain request that asks for no upgrade.
     handler: async (_request, reply) =>
       reply.code(426).header('Upgrade', 'websocket').send({ error: 'Open /ws as a WebSocket' }),
     wsHandler: (socket, request) => {
-      const userId = (request as { wsUserId?: string }).wsUserId;
-      if (!userId) {
+      const owner = (request as { wsOwner?: WsOwner }).wsOwner;
+      if (!owner) {
         socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
         return;
       }
+      const { userId } = owner;
       const connection = {
         send: (text: string) => socket.send(text),
         get bufferedAmount() {
@@ -90,6 +106,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         close: (code: number, reason: string) => socket.close(code, reason),
       };
       const detach = hub.attach(userId, connection);
+      const unregister = sockets.add(connection, owner);
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
 
@@ -146,6 +163,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       });
       socket.on('close', () => {
         alive.delete(socket);
+        unregister();
         detach();
       });
       socket.on('error', (err) => ctx.log.debug({ err }, 'websocket error'));

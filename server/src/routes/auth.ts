@@ -5,7 +5,8 @@ import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
 import { listDemoUsers } from '../data/users';
 import { fields, parseBody } from '../http/validate';
-import { refreshSession, requestOtp, revokeSession, verifyOtp } from '../services/authService';
+import { requestOtp, verifyOtp } from '../services/authService';
+import { refreshSession, signOut } from '../services/sessionService';
 import { toUserRecords } from '../services/userRecords';
 import { register, updateProfile } from '../services/userService';
 
@@ -66,7 +67,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
 
   app.post('/auth/logout', async (request) => {
     const body = parseBody(refreshBody, request.body);
-    await revokeSession(ctx, body.refreshToken);
+    await signOut(ctx, body.refreshToken);
     return { success: true };
   });
 

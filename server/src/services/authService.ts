@@ -3,16 +3,11 @@ import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/accountTables';
 import { consumeOtpCode, findActiveOtpCode, replaceOtpCode, takeAttempt } from '../data/otpCodes';
-import {
-  findUsableRefreshToken,
-  insertRefreshToken,
-  revokeRefreshToken,
-} from '../data/refreshTokens';
-import { findUserById, findUserByPhone, insertUser } from '../data/users';
-import { signAccessToken } from '../auth/accessTokens';
-import { keyedDigest, randomToken, sameDigest, sha256 } from '../auth/secrets';
-import { badRequest, notFound, tooManyRequests, unauthorized } from '../http/errors';
+import { findUserByPhone, insertUser } from '../data/users';
+import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
+import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
+import { startSession } from './sessionService';
 import { toOwnUserRecord, type UserRecord } from './userRecords';
 
 export interface SignInResult {
@@ -24,7 +19,6 @@ export interface SignInResult {
 }
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 function codeDigest(ctx: AppContext, phone: string, code: string): string {
   return keyedDigest(`otp:${ctx.config.jwtSecret}`, `${phone}:${code}`);
@@ -154,35 +148,11 @@ async function issueSession(
   user: UserRow,
   created: boolean,
 ): Promise<SignInResult> {
-  const refreshToken = randomToken(32);
-  const now = Date.now();
-  await insertRefreshToken(ctx.db, {
-    userId: user.id,
-    tokenHash: sha256(refreshToken),
-    createdAt: new Date(now).toISOString(),
-    expiresAt: new Date(now + ctx.config.refreshTokenTtlDays * DAY).toISOString(),
-  });
+  const tokens = await startSession(ctx, user.id);
   return {
-    accessToken: await signAccessToken(ctx, user.id),
-    refreshToken,
+    ...tokens,
     isDemo: user.is_demo === 1,
     isNewUser: created || !user.first_name,
     user: await toOwnUserRecord(user, ctx),
   };
-}
-
-/** A new access token for a usable refresh token; the refresh token itself stays. */
-export async function refreshSession(
-  ctx: AppContext,
-  refreshToken: string,
-): Promise<{ accessToken: string }> {
-  const row = await findUsableRefreshToken(ctx.db, sha256(refreshToken), new Date().toISOString());
-  const user = row ? await findUserById(ctx.db, row.user_id) : undefined;
-  if (!user) throw unauthorized('Invalid or expired refresh token');
-  return { accessToken: await signAccessToken(ctx, user.id) };
-}
-
-/** Revokes one refresh token; unknown tokens are ignored. */
-export async function revokeSession(ctx: AppContext, refreshToken: string): Promise<void> {
-  await revokeRefreshToken(ctx.db, sha256(refreshToken), new Date().toISOString());
 }

@@ -28,7 +28,7 @@ import { compareByRelevance, scoreRelevance, type ViewerProfile } from './releva
 import { requireUserRow } from './requireUserRow';
 import { userRecordsById } from './userRecords';
 
-export type Viewer = AuthUser;
+export type Viewer = Omit<AuthUser, 'sessionId'>;
 
 export const OPPORTUNITY_TYPES = [
   'PARTNERSHIP',

@@ -3,6 +3,7 @@ import * as accounts from './20261222_0001_accounts';
 import * as opportunities from './20261222_0002_opportunities';
 import * as messaging from './20261222_0003_messaging';
 import * as attachmentNames from './20261222_0004_attachment_names';
+import * as sessions from './20261223_0001_sessions';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20261222_0002_opportunities': opportunities,
   '20261222_0003_messaging': messaging,
   '20261222_0004_attachment_names': attachmentNames,
+  '20261223_0001_sessions': sessions,
 };
