@@ -37,11 +37,11 @@ test.describe('sign-in', () => {
 
     await page.getByRole('button', { name: 'Try Demo Mode' }).click();
     await expect(page).toHaveURL(/\/demo-pick$/);
-    await expect(page.getByRole('button', { name: 'Sign in as Sarah Chen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Sarah Chen,/ })).toBeVisible();
     await expect(page.getByText(' at Okoro Trading', { exact: true })).toBeVisible();
     await shot(page, 'demo');
 
-    await page.getByRole('button', { name: 'Sign in as Lena Fischer' }).click();
+    await page.getByRole('button', { name: /^Lena Fischer,/ }).click();
     await expect(page).toHaveURL(/\/messages$/);
     await expect(page.getByText('DEMO MODE')).toBeVisible();
 

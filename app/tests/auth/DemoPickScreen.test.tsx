@@ -43,7 +43,7 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-const row = (name: string) => screen.getByRole('button', { name: `Sign in as ${name}` });
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
 
 describe('DemoPickScreen', () => {
   it('shows "Loading demo accounts..." and then one row per user in reply order', async () => {
@@ -58,8 +58,10 @@ describe('DemoPickScreen', () => {
     expect(screen.getByText(' at Okoro Trading')).toBeOnTheScreen();
     expect(screen.getByText('MW')).toBeOnTheScreen();
     expect(
-      screen.getAllByRole('button', { name: /^Sign in as/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Sign in as Marcus Webb', 'Sign in as James Okoro']);
+      screen
+        .getAllByRole('button', { name: /^(Marcus|James)/ })
+        .map((b) => b.props.accessibilityHint),
+    ).toEqual(['Signs in as Marcus Webb', 'Signs in as James Okoro']);
     expect(
       screen.getByText('Enter any phone number — verification code is 480357'),
     ).toBeOnTheScreen();
@@ -69,7 +71,7 @@ describe('DemoPickScreen', () => {
     fetchMock.on('GET', '/auth/demo-users', { status: 500, body: {} });
     await renderSettled(<DemoPickScreen />);
     expect(alert).toHaveBeenCalledWith('Error', 'Failed to load demo accounts', undefined);
-    expect(screen.queryByRole('button', { name: /^Sign in as/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Marcus|James)/ })).toBeNull();
     expect(screen.getByText('Create demo account')).toBeOnTheScreen();
   });
 

@@ -70,18 +70,18 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-complete')).toBeTruthy();
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(rows.filter(Boolean)).toEqual([
-      'Edit profile',
-      'My company',
-      'Notifications',
-      'Privacy & security',
-      'How it works',
+      'Edit profile, Update your information',
+      'My company, Northwind Logistics',
+      'Notifications, Manage your preferences',
+      'Privacy & security, Account settings',
+      'How it works, Learn about Korvex Connect',
     ]);
     expect(
-      within(screen.getByLabelText('My company')).getByText('Northwind Logistics'),
+      within(screen.getByLabelText(/^My company/)).getByText('Northwind Logistics'),
     ).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Edit profile'));
-    fireEvent.press(screen.getByLabelText('My company'));
+    fireEvent.press(screen.getByLabelText(/^Edit profile/));
+    fireEvent.press(screen.getByLabelText(/^My company/));
     expect(mockPush.mock.calls).toEqual([['/(app)/profile/edit'], ['/(app)/profile/edit']]);
   });
 
@@ -109,7 +109,7 @@ describe('ProfileScreen', () => {
   ])('"%s" only says it is coming soon', async (label, message) => {
     signIn(bareUser);
     await renderScreen();
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${label}`)));
     expect(alertSpy).toHaveBeenCalledWith('Coming soon', message, undefined);
     expect(mockPush).not.toHaveBeenCalled();
   });
@@ -118,7 +118,7 @@ describe('ProfileScreen', () => {
     signIn(bareUser);
     await renderScreen();
     expect(screen.queryByTestId('product-tour')).toBeNull();
-    fireEvent.press(screen.getByLabelText('How it works'));
+    fireEvent.press(screen.getByLabelText(/^How it works/));
     expect(screen.getByTestId('product-tour')).toBeTruthy();
     expect(screen.queryByText('Skip')).toBeNull();
     fireEvent.press(screen.getByText('Close'));

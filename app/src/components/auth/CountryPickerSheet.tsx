@@ -1,5 +1,5 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, fonts, radius, Sheet, spacing } from '../../theme';
 import { filterCountries } from './countries';
 import type { Country } from './countries';
 
@@ -22,59 +22,54 @@ export function CountryPickerSheet({
 }: Props) {
   const rows = filterCountries(search);
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}
-    >
-      <View style={styles.sheet}>
-        <View style={styles.header}>
-          <Text style={styles.title}>Select country</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.done}>Done</Text>
-          </Pressable>
-        </View>
-        <TextInput
-          value={search}
-          onChangeText={onSearchChange}
-          placeholder="Search country or code..."
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Search country or code"
-          autoFocus
-          autoCorrect={false}
-          style={styles.search}
-        />
-        <FlatList
-          data={rows}
-          keyExtractor={(c) => c.code}
-          keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={<Text style={styles.empty}>No countries found</Text>}
-          renderItem={({ item }) => {
-            const isSelected = item.code === selected.code;
-            return (
-              <Pressable
-                onPress={() => onSelect(item)}
-                accessibilityRole="button"
-                accessibilityLabel={`${item.name} ${item.dial}`}
-                accessibilityState={{ selected: isSelected }}
-                style={[styles.row, isSelected && styles.rowSelected]}
-              >
-                <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={styles.name}>{item.name}</Text>
-                <Text style={styles.dial}>{item.dial}</Text>
-                {isSelected ? <Text style={styles.check}>✓</Text> : null}
-              </Pressable>
-            );
-          }}
-        />
+    <Sheet visible={visible} onClose={onClose} style={styles.sheet}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Select country
+        </Text>
+        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.done}>Done</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <TextInput
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder="Search country or code..."
+        placeholderTextColor={colors.textMuted}
+        accessibilityLabel="Search country or code"
+        autoFocus
+        autoCorrect={false}
+        style={styles.search}
+      />
+      <FlatList
+        data={rows}
+        keyExtractor={(c) => c.code}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Text style={styles.empty}>No countries found</Text>}
+        renderItem={({ item }) => {
+          const isSelected = item.code === selected.code;
+          return (
+            <Pressable
+              onPress={() => onSelect(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`${item.name} ${item.dial}`}
+              accessibilityState={{ selected: isSelected }}
+              style={[styles.row, isSelected && styles.rowSelected]}
+            >
+              <Text style={styles.flag}>{item.flag}</Text>
+              <Text style={styles.name}>{item.name}</Text>
+              <Text style={styles.dial}>{item.dial}</Text>
+              {isSelected ? <Text style={styles.check}>✓</Text> : null}
+            </Pressable>
+          );
+        }}
+      />
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.lg },
+  sheet: { paddingTop: spacing.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Avatar, colors, fonts, radius, spacing } from '../../theme';
+import { StyleSheet, Text } from 'react-native';
+import { Avatar, colors, fonts, ListRow, radius, spacing } from '../../theme';
 import { formatDemoUserName, formatDemoUserSubtitle } from './demoUsers';
 import type { DemoUser } from './demoUsers';
 
@@ -16,38 +15,23 @@ interface Props {
 export function DemoUserRow({ user, signingIn, locked, onPress }: Props) {
   const name = formatDemoUserName(user);
   return (
-    <Pressable
+    <ListRow
+      title={name}
+      subtitle={formatDemoUserSubtitle(user)}
+      detail={user.industry}
       onPress={() => onPress(user)}
       disabled={locked}
-      accessibilityRole="button"
-      accessibilityLabel={`Sign in as ${name}`}
-      accessibilityState={{ disabled: locked, busy: signingIn }}
-      style={({ pressed }) => [
-        styles.row,
-        locked && !signingIn && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Avatar firstName={user.firstName} lastName={user.lastName} size="md" />
-      <View style={styles.text}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.subtitle}>{formatDemoUserSubtitle(user)}</Text>
-        {user.industry ? <Text style={styles.industry}>{user.industry}</Text> : null}
-      </View>
-      {signingIn ? (
-        <Text style={styles.signingIn}>Signing in...</Text>
-      ) : (
-        <Ionicons name="chevron-forward" size={18} color={colors.gray400} />
-      )}
-    </Pressable>
+      busy={signingIn}
+      accessibilityHint={`Signs in as ${name}`}
+      style={[styles.row, locked && !signingIn && styles.dimmed]}
+      leading={<Avatar firstName={user.firstName} lastName={user.lastName} size="md" />}
+      trailing={signingIn ? <Text style={styles.signingIn}>Signing in...</Text> : undefined}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
     padding: spacing.md,
     marginBottom: spacing.sm,
     borderWidth: 1,
@@ -56,10 +40,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   dimmed: { opacity: 0.5 },
-  pressed: { backgroundColor: colors.gray50 },
-  text: { flex: 1 },
-  name: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.textPrimary },
-  subtitle: { marginTop: 2, fontSize: fonts.sm, color: colors.textSecondary },
-  industry: { marginTop: 2, fontSize: 12, color: colors.textMuted },
   signingIn: { fontSize: fonts.sm, fontWeight: fonts.medium, color: colors.primary },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { User } from '../../api/records';
-import { Avatar, colors, fonts, spacing } from '../../theme';
+import { Avatar, colors, fonts, ListRow, spacing } from '../../theme';
 import { fullName } from './contacts';
 
 export interface ContactRowProps {
@@ -9,41 +9,24 @@ export interface ContactRowProps {
 }
 
 export function ContactRow({ user, onPress }: ContactRowProps) {
-  const name = fullName(user);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={user.company?.name ? `${name}, ${user.company.name}` : name}
+    <ListRow
+      title={fullName(user)}
+      subtitle={user.company?.name}
+      singleLine
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Avatar firstName={user.firstName} lastName={user.lastName} />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
+      style={styles.row}
+      leading={<Avatar firstName={user.firstName} lastName={user.lastName} />}
+      trailing={
+        <Text style={styles.chevron} importantForAccessibility="no">
+          ›
         </Text>
-        {user.company ? (
-          <Text style={styles.company} numberOfLines={1}>
-            {user.company.name}
-          </Text>
-        ) : null}
-      </View>
-      <Text style={styles.chevron}>›</Text>
-    </Pressable>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xl,
-    gap: spacing.md,
-  },
-  pressed: { backgroundColor: colors.gray50 },
-  text: { flex: 1 },
-  name: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.textPrimary },
-  company: { fontSize: fonts.sm, color: colors.textSecondary, marginTop: 2 },
+  row: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   chevron: { fontSize: fonts.xxl, color: colors.gray400 },
 });

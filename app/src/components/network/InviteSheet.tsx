@@ -1,7 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import {
-  Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,7 +7,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { colors, fonts, HeaderTextButton, radius, ScreenHeader, Sheet, spacing } from '../../theme';
 import { hasEnoughDigits } from './inviteCountries';
 
 export interface InviteSheetProps {
@@ -35,96 +33,75 @@ export function InviteSheet({
 }: InviteSheetProps) {
   const enough = hasEnoughDigits(typed);
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onCancel}
-    >
-      <View style={styles.sheet}>
-        <View style={styles.topBar}>
-          <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Invite Contact
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: sending || !enough, busy: sending }}
+    <Sheet visible={visible} onClose={onCancel}>
+      <ScreenHeader
+        title="Invite Contact"
+        size="bar"
+        style={styles.topBar}
+        left={<HeaderTextButton label="Cancel" kind="cancel" onPress={onCancel} />}
+        right={
+          <HeaderTextButton
+            label="Send"
+            ready={enough}
             disabled={sending || !enough}
+            busy={sending}
             onPress={onSend}
-            hitSlop={8}
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>
+          Enter the phone number of the person you want to invite. They&apos;ll receive an SMS with
+          a link to connect with you on Korvex Connect.
+        </Text>
+        <Text style={styles.label}>Phone number</Text>
+        <View style={styles.fieldRow}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={`Dial code ${dial}`}
+            accessibilityHint="Switches to the next country code"
+            style={styles.dialButton}
+            onPress={onNextDial}
           >
-            <Text style={[styles.send, enough ? styles.sendReady : styles.sendIdle]}>
-              {sending ? '...' : 'Send'}
-            </Text>
-          </Pressable>
+            <Text style={styles.dialText}>{dial}</Text>
+            <Text style={styles.dialArrow}>▼</Text>
+          </TouchableOpacity>
+          <TextInput
+            style={styles.field}
+            value={typed}
+            onChangeText={onChangeTyped}
+            placeholder="Phone number"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="phone-pad"
+            returnKeyType="send"
+            onSubmitEditing={onSend}
+            autoFocus
+            accessibilityLabel="Phone number"
+          />
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.intro}>
-            Enter the phone number of the person you want to invite. They&apos;ll receive an SMS
-            with a link to connect with you on Korvex Connect.
-          </Text>
-          <Text style={styles.label}>Phone number</Text>
-          <View style={styles.fieldRow}>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel={`Dial code ${dial}`}
-              accessibilityHint="Switches to the next country code"
-              style={styles.dialButton}
-              onPress={onNextDial}
-            >
-              <Text style={styles.dialText}>{dial}</Text>
-              <Text style={styles.dialArrow}>▼</Text>
-            </TouchableOpacity>
-            <TextInput
-              style={styles.field}
-              value={typed}
-              onChangeText={onChangeTyped}
-              placeholder="Phone number"
-              placeholderTextColor={colors.textMuted}
-              keyboardType="phone-pad"
-              returnKeyType="send"
-              onSubmitEditing={onSend}
-              autoFocus
-              accessibilityLabel="Phone number"
-            />
+        <View style={styles.infoBox}>
+          <Ionicons name="information-circle-outline" size={22} color={colors.blue} />
+          <View style={styles.infoText}>
+            <Text style={styles.infoTitle}>How invites work</Text>
+            <Text style={styles.infoBody}>
+              The person will receive an SMS with a link to Korvex Connect. If they&apos;re already
+              on the platform, you&apos;ll be connected immediately. If not, they&apos;ll be
+              prompted to sign up and you&apos;ll be automatically connected once they do.
+            </Text>
           </View>
-          <View style={styles.infoBox}>
-            <Ionicons name="information-circle-outline" size={22} color={colors.blue} />
-            <View style={styles.infoText}>
-              <Text style={styles.infoTitle}>How invites work</Text>
-              <Text style={styles.infoBody}>
-                The person will receive an SMS with a link to Korvex Connect. If they&apos;re
-                already on the platform, you&apos;ll be connected immediately. If not, they&apos;ll
-                be prompted to sign up and you&apos;ll be automatically connected once they do.
-              </Text>
-            </View>
-          </View>
-        </ScrollView>
-      </View>
-    </Modal>
+        </View>
+      </ScrollView>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.background },
   topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.lg,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  cancel: { fontSize: fonts.md, color: colors.textSecondary },
-  title: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.textPrimary },
-  send: { fontSize: fonts.md, fontWeight: fonts.semibold },
-  sendReady: { color: colors.primary },
-  sendIdle: { color: colors.gray300 },
   body: { padding: spacing.xl },
   intro: {
     fontSize: fonts.base,

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, spacing } from '../../theme';
+import { StyleSheet } from 'react-native';
+import { colors, fonts, HeaderTextButton, ScreenHeader, spacing } from '../../theme';
 
 interface Props {
   canPublish: boolean;
@@ -9,43 +9,40 @@ interface Props {
 }
 
 export function FormHeader({ canPublish, submitting, onCancel, onPublish }: Props) {
-  const disabled = !canPublish || submitting;
   return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
-        <Text style={styles.cancel}>Cancel</Text>
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        New Opportunity
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: submitting }}
-        disabled={disabled}
-        onPress={onPublish}
-        hitSlop={8}
-      >
-        <Text style={[styles.publish, canPublish ? styles.publishOn : styles.publishOff]}>
-          {submitting ? '...' : 'Publish'}
-        </Text>
-      </Pressable>
-    </View>
+    <ScreenHeader
+      title="New Opportunity"
+      size="bar"
+      style={styles.header}
+      left={
+        <HeaderTextButton
+          label="Cancel"
+          kind="cancel"
+          onPress={onCancel}
+          textStyle={styles.cancel}
+        />
+      }
+      right={
+        <HeaderTextButton
+          label="Publish"
+          ready={canPublish}
+          disabled={!canPublish || submitting}
+          busy={submitting}
+          onPress={onPublish}
+          textStyle={styles.small}
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  small: { fontSize: fonts.base },
   cancel: { fontSize: fonts.base, color: colors.gray600 },
-  title: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.textPrimary },
-  publish: { fontSize: fonts.base, fontWeight: fonts.semibold },
-  publishOn: { color: colors.primary },
-  publishOff: { color: colors.gray300 },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { colors, fonts, radius, ScreenHeader, spacing } from '../../theme';
 import { signal } from './palette';
 
 interface Props {
@@ -12,40 +12,42 @@ interface Props {
 
 export function OpportunitiesHeader({ isAdmin, starting, onReview, onNew }: Props) {
   return (
-    <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
-        Opportunities
-      </Text>
-      <View style={styles.actions}>
-        {isAdmin && (
+    <ScreenHeader
+      title="Opportunities"
+      size="large"
+      style={styles.header}
+      right={
+        <View style={styles.actions}>
+          {isAdmin && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onReview}
+              style={[styles.pill, styles.review]}
+            >
+              <Ionicons name="shield-checkmark-outline" size={14} color={signal.amberText} />
+              <Text style={[styles.pillText, styles.reviewText]}>Review</Text>
+            </Pressable>
+          )}
           <Pressable
             accessibilityRole="button"
-            onPress={onReview}
-            style={[styles.pill, styles.review]}
+            accessibilityState={{ disabled: starting, busy: starting }}
+            disabled={starting}
+            onPress={onNew}
+            style={[styles.pill, styles.newPill, starting && styles.dimmed]}
           >
-            <Ionicons name="shield-checkmark-outline" size={14} color={signal.amberText} />
-            <Text style={[styles.pillText, styles.reviewText]}>Review</Text>
+            <Ionicons name="sparkles-outline" size={14} color={colors.white} />
+            <Text style={[styles.pillText, styles.newText]}>
+              {starting ? 'Starting...' : 'New'}
+            </Text>
           </Pressable>
-        )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: starting, busy: starting }}
-          disabled={starting}
-          onPress={onNew}
-          style={[styles.pill, styles.newPill, starting && styles.dimmed]}
-        >
-          <Ionicons name="sparkles-outline" size={14} color={colors.white} />
-          <Text style={[styles.pillText, styles.newText]}>{starting ? 'Starting...' : 'New'}</Text>
-        </Pressable>
-      </View>
-    </View>
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     gap: spacing.sm,
@@ -53,7 +55,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.lg,
     paddingBottom: spacing.md,
   },
-  title: { fontSize: fonts.xxl, fontWeight: fonts.bold, color: colors.textPrimary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   pill: {
     flexDirection: 'row',

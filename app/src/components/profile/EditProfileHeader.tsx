@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, spacing } from '../../theme';
+import { StyleSheet } from 'react-native';
+import { colors, HeaderTextButton, ScreenHeader, spacing } from '../../theme';
 
 export interface EditProfileHeaderProps {
   changed: boolean;
@@ -9,36 +9,30 @@ export interface EditProfileHeaderProps {
 }
 
 export function EditProfileHeader({ changed, saving, onCancel, onSave }: EditProfileHeaderProps) {
-  const disabled = !changed || saving;
   return (
-    <View style={styles.bar}>
-      <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
-        <Text style={styles.cancel}>Cancel</Text>
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        Edit Profile
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-        accessibilityState={{ disabled, busy: saving }}
-        disabled={disabled}
-        onPress={onSave}
-        hitSlop={8}
-        style={[styles.side, styles.right]}
-      >
-        <Text style={[styles.save, changed ? styles.saveReady : styles.saveIdle]}>
-          {saving ? '...' : 'Save'}
-        </Text>
-      </Pressable>
-    </View>
+    <ScreenHeader
+      title="Edit Profile"
+      size="bar"
+      style={styles.bar}
+      left={
+        <HeaderTextButton label="Cancel" kind="cancel" onPress={onCancel} style={styles.side} />
+      }
+      right={
+        <HeaderTextButton
+          label="Save"
+          ready={changed}
+          disabled={!changed || saving}
+          busy={saving}
+          onPress={onSave}
+          style={[styles.side, styles.right]}
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
     borderBottomWidth: 1,
@@ -46,15 +40,4 @@ const styles = StyleSheet.create({
   },
   side: { minWidth: 64 },
   right: { alignItems: 'flex-end' },
-  cancel: { fontSize: fonts.md, color: colors.textSecondary },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fonts.md,
-    fontWeight: fonts.semibold,
-    color: colors.textPrimary,
-  },
-  save: { fontSize: fonts.md, fontWeight: fonts.semibold },
-  saveReady: { color: colors.primary },
-  saveIdle: { color: colors.gray300 },
 });

@@ -1,40 +1,28 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { StyleSheet, View } from 'react-native';
+import { fonts, ListRow, radius, spacing } from '../../theme';
 import { tint, type SettingsRowItem } from './settingsRows';
 
 export function SettingsRow({ item, onPress }: { item: SettingsRowItem; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.label}
-      accessibilityHint={item.subtitle}
+    <ListRow
+      title={item.label}
+      subtitle={item.subtitle}
+      singleLine
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={[styles.iconBox, { backgroundColor: tint(item.color) }]}>
-        <Ionicons name={item.icon} size={20} color={item.color} />
-      </View>
-      <View style={styles.text}>
-        <Text style={styles.label}>{item.label}</Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {item.subtitle}
-        </Text>
-      </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.gray400} />
-    </Pressable>
+      style={styles.row}
+      titleStyle={styles.label}
+      leading={
+        <View style={[styles.iconBox, { backgroundColor: tint(item.color) }]}>
+          <Ionicons name={item.icon} size={20} color={item.color} />
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  pressed: { backgroundColor: colors.gray50 },
+  row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   iconBox: {
     width: 40,
     height: 40,
@@ -42,7 +30,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1 },
-  label: { fontSize: fonts.base, fontWeight: fonts.semibold, color: colors.textPrimary },
-  subtitle: { fontSize: fonts.sm, color: colors.textSecondary, marginTop: 2 },
+  label: { fontSize: fonts.base },
 });

@@ -1,7 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../api/ApiError';
 import { api } from '../../api/client';
@@ -12,7 +11,7 @@ import { useBackOr } from '../../components/useBackOr';
 import { showAlert } from '../../components/alert';
 import { DEMO_CODE } from '../../config';
 import { useAuth } from '../../session/useAuth';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, fonts, ScreenHeader, spacing } from '../../theme';
 
 export default function DemoPickScreen() {
   const router = useRouter();
@@ -75,17 +74,7 @@ export default function DemoPickScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <View style={styles.top}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-        >
-          <Ionicons name="chevron-back" size={26} color={colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.title}>Demo Mode</Text>
-      </View>
+      <ScreenHeader title="Demo Mode" onBack={goBack} style={styles.top} />
       <View style={styles.info}>
         <DemoInfoBox />
       </View>
@@ -113,13 +102,10 @@ export default function DemoPickScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   top: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  title: { fontSize: fonts.xl, fontWeight: fonts.bold, color: colors.textPrimary },
   info: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
   scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   section: {

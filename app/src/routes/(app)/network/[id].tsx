@@ -1,7 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '../../../api/client';
 import type { Connection, Conversation, User } from '../../../api/records';
@@ -12,7 +11,7 @@ import { SharedItemsList } from '../../../components/network/SharedItemsList';
 import type { SharedItems } from '../../../components/network/sharedItems';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
-import { colors, fonts, spacing } from '../../../theme';
+import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 
 interface Loaded {
   id: string;
@@ -71,30 +70,19 @@ export default function ContactDetailScreen() {
   };
 
   if (loading || !contact || !loaded) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading...</Text>
-      </View>
-    );
+    return <LoadingView />;
   }
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={handleBack}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={26} color={colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Contact
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader
+        title="Contact"
+        size="bar"
+        onBack={handleBack}
+        backStyle={styles.back}
+        style={styles.topBar}
+        right={<View style={styles.back} />}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <ContactProfile contact={contact} onMessage={() => void handleMessage()} />
         <View style={styles.shared}>
@@ -112,28 +100,12 @@ export default function ContactDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  loadingText: { fontSize: fonts.base, color: colors.textSecondary },
   screen: { flex: 1, backgroundColor: colors.background },
   topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fonts.md,
-    fontWeight: fonts.semibold,
-    color: colors.textPrimary,
-  },
   content: { paddingBottom: spacing.xxxl },
   shared: { marginTop: spacing.xl },
 });

@@ -17,7 +17,7 @@ import { isAuthorOf } from '../../../components/opportunities/detailPresentation
 import { TagChips } from '../../../components/opportunities/TagChips';
 import { useOpportunityDetail } from '../../../components/opportunities/useOpportunityDetail';
 import { useAuthStore } from '../../../session/useAuthStore';
-import { colors, fonts, spacing } from '../../../theme';
+import { colors, fonts, LoadingView, spacing } from '../../../theme';
 
 export default function OpportunityDetailScreen() {
   const goBack = useBackOr('/(app)/opportunities');
@@ -28,8 +28,8 @@ export default function OpportunityDetailScreen() {
 
   if (loading || !opportunity) {
     return (
-      <ScreenFrame style={styles.centred}>
-        <Text style={styles.loading}>Loading...</Text>
+      <ScreenFrame style={styles.screen}>
+        <LoadingView textStyle={styles.loading} />
       </ScreenFrame>
     );
   }
@@ -68,13 +68,7 @@ export default function OpportunityDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  loading: { fontSize: fonts.base, color: colors.gray400 },
+  loading: { color: colors.gray400 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   titleBlock: { gap: spacing.xs },
   type: {

@@ -12,7 +12,7 @@ import {
 } from '../../../components/profile/settingsRows';
 import { ProductTour } from '../../../components/tour/ProductTour';
 import { useAuth } from '../../../session/useAuth';
-import { colors, fonts, radius, spacing } from '../../../theme';
+import { colors, fonts, radius, ScreenHeader, spacing } from '../../../theme';
 
 export default function ProfileScreen() {
   const router = useRouter();
@@ -37,9 +37,7 @@ export default function ProfileScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Profile
-        </Text>
+        <ScreenHeader title="Profile" size="tab" style={styles.header} />
         <ProfileCard user={user} />
         <Text style={styles.caption}>Settings</Text>
         <View style={styles.settings}>
@@ -64,10 +62,7 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundSecondary },
   content: { paddingBottom: spacing.xxxl },
-  title: {
-    fontSize: fonts.xxxl,
-    fontWeight: fonts.bold,
-    color: colors.textPrimary,
+  header: {
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.lg,
     paddingBottom: spacing.lg,
