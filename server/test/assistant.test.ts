@@ -61,6 +61,36 @@ describe('answers to the interview', () => {
     expect(turn.state).toEqual({ kind: 'interview', step: 'lookingFor' });
   });
 
+  it.each([
+    ['lookingFor', {}, 'yes'],
+    ['lookingFor', {}, 'No.'],
+    ['title', { lookingFor: 'A distributor in Spain', type: 'DISTRIBUTION' }, 'ok'],
+    ['title', { lookingFor: 'A distributor in Spain', type: 'DISTRIBUTION' }, 'skip'],
+    ['description', { title: 'Olive oil distributors' }, 'Yes!'],
+    ['tags', { title: 'Olive oil distributors', description: 'Twenty tonnes a month' }, 'okay'],
+  ] as const)(
+    'at %s, with %j, asks again with an example instead of taking %j as the field',
+    (step, fields, answer) => {
+      const state = { kind: 'interview' as const, step, ...fields };
+      const turn = advanceInterview(state, answer);
+      expect(turn.state).toEqual(state);
+      expect(turn.reply).toMatch(/I need/);
+      expect(turn.reply).toMatch(/example/);
+    },
+  );
+
+  it('still takes "skip" for the optional description and tags', () => {
+    const base = { kind: 'interview' as const, lookingFor: 'A distributor in Spain', title: 'T' };
+    expect(advanceInterview({ ...base, step: 'description' }, 'skip').state).toMatchObject({
+      step: 'tags',
+      description: 'A distributor in Spain',
+    });
+    expect(advanceInterview({ ...base, step: 'tags' }, 'skip').state).toMatchObject({
+      step: 'visibility',
+      tags: [],
+    });
+  });
+
   it('quotes the user without letting their text open markers or bold runs', () => {
     const reply = searchReply('**x** [OPP:abc]', []);
     expect(reply).not.toMatch(MARKER);

@@ -31,6 +31,11 @@ export function isYes(text: string): boolean {
   );
 }
 
+/** A bare confirmation or refusal: never the text of a field. */
+export function isBareAnswer(text: string): boolean {
+  return isYes(text) || isSkip(text);
+}
+
 export function isRestart(text: string): boolean {
   return /^(restart|start over|reset|begin again)$/.test(normalise(text));
 }

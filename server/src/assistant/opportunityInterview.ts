@@ -3,6 +3,7 @@ import {
   COMM_MODE_LABELS,
   OPPORTUNITY_TYPES,
   VISIBILITY_LABELS,
+  isBareAnswer,
   isRestart,
   isSkip,
   isYes,
@@ -113,6 +114,16 @@ function ask(state: InterviewState, step: InterviewStep, prefix = ''): Interview
   return { state: next, reply: prefix + QUESTIONS[step] };
 }
 
+/** Said when a bare "yes", "no", "ok" or "skip" came where the field's text was asked for. */
+export const BARE_ANSWER_HINTS = {
+  lookingFor:
+    'I need a few words about what you are looking for, for example "A distributor for our olive oil in Germany". ',
+  title: 'I need the title itself, for example "Distribution partners wanted in Europe". ',
+  description:
+    'I need the description itself, for example "We make 20 tonnes of olive oil a month and look for a distributor with cold storage". ',
+  tags: 'I need the tags themselves. ',
+} as const;
+
 /** One answer of the user; pure, so every path is easy to follow and test. */
 export function advanceInterview(state: InterviewState, input: string): InterviewTurn {
   const text = input.trim();
@@ -125,6 +136,7 @@ export function advanceInterview(state: InterviewState, input: string): Intervie
   }
   switch (state.step) {
     case 'lookingFor': {
+      if (isBareAnswer(text)) return ask(state, 'lookingFor', BARE_ANSWER_HINTS.lookingFor);
       if (text.length < 3) return ask(state, 'lookingFor', 'Tell me a little more. ');
       const lookingFor = text.slice(0, DESCRIPTION_MAX);
       const guessed = parseOpportunityType(text);
@@ -143,6 +155,7 @@ export function advanceInterview(state: InterviewState, input: string): Intervie
       return ask({ ...state, type }, 'title');
     }
     case 'title': {
+      if (isBareAnswer(text)) return ask(state, 'title', BARE_ANSWER_HINTS.title);
       if (text.length < 3) return ask(state, 'title', 'That title is too short. ');
       if (text.length > TITLE_MAX || text.includes('\n')) {
         return ask(
@@ -155,13 +168,16 @@ export function advanceInterview(state: InterviewState, input: string): Intervie
     }
     case 'description': {
       if (isSkip(text)) return ask({ ...state, description: state.lookingFor ?? '' }, 'tags');
+      if (isBareAnswer(text)) return ask(state, 'description', BARE_ANSWER_HINTS.description);
       if (text.length > DESCRIPTION_MAX) {
         return ask(state, 'description', `That is ${text.length} characters; please shorten it. `);
       }
       return ask({ ...state, description: text }, 'tags');
     }
     case 'tags':
-      return ask({ ...state, tags: isSkip(text) ? [] : parseTags(text) }, 'visibility');
+      if (isSkip(text)) return ask({ ...state, tags: [] }, 'visibility');
+      if (isBareAnswer(text)) return ask(state, 'tags', BARE_ANSWER_HINTS.tags);
+      return ask({ ...state, tags: parseTags(text) }, 'visibility');
     case 'visibility': {
       const visibility = parseVisibility(text);
       if (!visibility)
