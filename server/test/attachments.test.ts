@@ -109,6 +109,7 @@ describe('uploading', () => {
     const [first, second] = res.body.attachments;
     expect(first).toMatchObject({ mimeType: 'image/png', fileName: 'dot.png', size: png.length });
     expect(second).toMatchObject({ mimeType: 'image/jpeg', fileName: 'holiday.jpg' });
+    expect([first.width, first.height, second.width, second.height]).toEqual([8, 6, 2000, 1500]);
     for (const a of [first, second]) {
       expect(a.storageObject.key).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
       expect(a.storageObject.variants.medium).toMatch(/^[0-9a-f]{32}_medium\.(png|jpg)$/);
@@ -125,6 +126,21 @@ describe('uploading', () => {
     expect(medium.headers.get('content-type')).toBe('image/jpeg');
     const meta = await sharp(Buffer.from(await medium.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([1024, 768]);
+  });
+
+  it('gives a photo taken sideways its upright width and height, also in the message', async () => {
+    const sideways = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: { r: 9, g: 9, b: 9 } },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const stored = await uploadOne(ana, { data: sideways, name: 'portrait.jpg' });
+    expect(stored).toMatchObject({ width: 30, height: 40 });
+    const socket = await open(ana);
+    socket.send({ type: 'send_message', conversationId, attachmentIds: [stored.id] });
+    const echo = await socket.next('new_message');
+    expect(echo.message.attachments[0]).toMatchObject({ id: stored.id, width: 30, height: 40 });
   });
 
   it('accepts a photo of several megabytes, far above the JSON body limit', async () => {

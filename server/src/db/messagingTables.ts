@@ -51,6 +51,9 @@ export interface AttachmentsTable {
   storage_key: string;
   medium_key: string | null;
   created_at: string;
+  /** Pixels of the picture as shown upright; null when it could not be read. */
+  width: number | null;
+  height: number | null;
 }
 
 export interface CallsTable {

@@ -9,7 +9,12 @@ import {
 } from '../data/attachments';
 import { badRequest } from '../http/errors';
 import type { FileStore } from '../storage/fileStore';
-import { detectImage, makeMediumRendition, UnreadableImageError } from '../storage/imageFiles';
+import {
+  detectImage,
+  makeMediumRendition,
+  readImageSize,
+  UnreadableImageError,
+} from '../storage/imageFiles';
 import {
   isStorageName,
   mediumName,
@@ -54,6 +59,7 @@ async function storeOne(
     if (err instanceof UnreadableImageError) throw badRequest('The image could not be read');
     throw err;
   }
+  const size = await readImageSize(file.data);
   const stem = newStem();
   const key = originalName(stem, image.kind);
   await store.put(key, file.data);
@@ -74,6 +80,8 @@ async function storeOne(
     storage_key: key,
     medium_key: mediumKey,
     created_at: nextTimestamp(),
+    width: size?.width ?? null,
+    height: size?.height ?? null,
   };
 }
 

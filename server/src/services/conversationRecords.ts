@@ -23,6 +23,9 @@ export interface AttachmentRecord {
   fileName: string;
   size: number;
   storageObject: { key: string; variants: { medium?: string } };
+  /** Pixels of the picture as shown upright; null when unknown. */
+  width: number | null;
+  height: number | null;
 }
 
 export interface QuotedMessageRecord {
@@ -81,6 +84,8 @@ export function attachmentRecord(row: AttachmentRow): AttachmentRecord {
       key: row.storage_key,
       variants: row.medium_key ? { medium: row.medium_key } : {},
     },
+    width: row.width ?? null,
+    height: row.height ?? null,
   };
 }
 

@@ -23,6 +23,25 @@ export async function detectImage(data: Buffer): Promise<DetectedImage | null> {
   return kind ? { kind, mimeType: found.mime } : null;
 }
 
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The picture's size as it is shown: turned by its orientation tag (values 5 to 8 swap the
+ * sides). Null when the image cannot be decoded.
+ */
+export async function readImageSize(data: Buffer): Promise<ImageSize | null> {
+  try {
+    const { width, height, orientation } = await sharp(data).metadata();
+    if (!width || !height) return null;
+    return (orientation ?? 1) >= 5 ? { width: height, height: width } : { width, height };
+  } catch {
+    return null;
+  }
+}
+
 /** Longest side of the medium rendition. */
 export const MEDIUM_SIZE = 1024;
 

@@ -4,6 +4,7 @@ import * as opportunities from './20261222_0002_opportunities';
 import * as messaging from './20261222_0003_messaging';
 import * as attachmentNames from './20261222_0004_attachment_names';
 import * as sessions from './20261223_0001_sessions';
+import * as attachmentDimensions from './20261223_2205_attachment_dimensions';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '20261222_0003_messaging': messaging,
   '20261222_0004_attachment_names': attachmentNames,
   '20261223_0001_sessions': sessions,
+  '20261223_2205_attachment_dimensions': attachmentDimensions,
 };
