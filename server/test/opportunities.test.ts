@@ -293,7 +293,7 @@ describe('interest', () => {
     });
 
     const accept = `/opportunities/${opp.id}/interests/${first.user.id}/accept`;
-    expect((await post(accept, second.accessToken)).status).toBe(403);
+    expect((await post(accept, second.accessToken)).status).toBe(404);
     const accepted = await post(accept, author.accessToken);
     expect(accepted.body).toMatchObject({
       interestStatus: 'ACCEPTED',

@@ -101,6 +101,36 @@ export async function changeStatus(
   return Number(result.numUpdatedRows) > 0;
 }
 
+export type OpportunityContent = Pick<
+  OpportunityRow,
+  'title' | 'description' | 'type' | 'visibility' | 'comm_mode' | 'tags' | 'status' | 'review_note'
+>;
+
+/** Replaces what the author wrote; false when the opportunity was closed in the meantime. */
+export async function updateContent(
+  db: Db,
+  id: string,
+  content: OpportunityContent,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('opportunities')
+    .set({ ...content, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '!=', 'CLOSED')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Closes the opportunity: it leaves every list and the search. */
+export async function closeOpportunity(db: Db, id: string, at: string): Promise<void> {
+  await db
+    .updateTable('opportunities')
+    .set({ status: 'CLOSED', updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
 /** Records the group conversation unless one was recorded first; returns the one kept. */
 export async function setGroupConversation(
   db: Db,

@@ -46,6 +46,17 @@ export async function decideInterest(
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** Every interest in the opportunity, newest first. */
+export function listInterestsIn(db: Db, opportunityId: string): Promise<InterestRow[]> {
+  return db
+    .selectFrom('opportunity_interests')
+    .selectAll()
+    .where('opportunity_id', '=', opportunityId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
 export async function deleteInterest(db: Db, id: string): Promise<void> {
   await db.deleteFrom('opportunity_interests').where('id', '=', id).execute();
 }

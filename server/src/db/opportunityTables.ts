@@ -3,7 +3,8 @@ import type { Generated } from 'kysely';
 
 export type OpportunityType =
   'PARTNERSHIP' | 'DISTRIBUTION' | 'INVESTMENT' | 'SUPPLY' | 'ACQUISITION' | 'OTHER';
-export type OpportunityStatus = 'ACTIVE' | 'UNDER_REVIEW' | 'REJECTED';
+/** CLOSED: the author ended it; it stays readable for the people who answered it. */
+export type OpportunityStatus = 'ACTIVE' | 'UNDER_REVIEW' | 'REJECTED' | 'CLOSED';
 export type OpportunityVisibility = 'OPEN' | 'NETWORK' | 'INVITE_ONLY';
 export type CommMode = 'PRIVATE' | 'GROUP';
 export type InterestStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED';

@@ -8,10 +8,13 @@ import {
   acceptInterest,
   declineInterest,
   expressInterest,
+  listInterests,
   withdrawInterest,
 } from '../services/interestService';
 import {
+  closeOwnOpportunity,
   createOpportunity,
+  editOpportunity,
   getOpportunityDetail,
   listMine,
   listSaved,
@@ -47,6 +50,16 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     return { opportunity: await getOpportunityDetail(ctx, request.user, id) };
   });
 
+  app.patch('/opportunities/:id', async (request) => {
+    const { id } = parse(idParams, request.params, 'path');
+    return { opportunity: await editOpportunity(ctx, request.user, id, request.body) };
+  });
+
+  app.post('/opportunities/:id/close', async (request) => {
+    const { id } = parse(idParams, request.params, 'path');
+    return { opportunity: await closeOwnOpportunity(ctx, request.user, id) };
+  });
+
   app.post('/opportunities/:id/save', async (request) => {
     const { id } = parse(idParams, request.params, 'path');
     await setSaved(ctx, request.user, id, true);
@@ -68,6 +81,11 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     const { id } = parse(idParams, request.params, 'path');
     await withdrawInterest(ctx, request.user, id);
     return { interestStatus: null };
+  });
+
+  app.get('/opportunities/:id/interests', async (request) => {
+    const { id } = parse(idParams, request.params, 'path');
+    return { interests: await listInterests(ctx, request.user, id) };
   });
 
   app.post('/opportunities/:id/interests/:userId/accept', async (request) => {

@@ -7,22 +7,40 @@ import {
   deleteInterest,
   findInterest,
   insertInterest,
+  listInterestsIn,
   type InterestRow,
 } from '../data/opportunityInterests';
 import { findUserById } from '../data/users';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import {
   addMember,
   createConversation,
   getOrCreateDirectConversation,
 } from './conversationService';
-import { getVisibleOpportunity, type Viewer } from './opportunityService';
+import { sendMessage } from './messageService';
+import { noticeInterestReceived, noticeInterestUpdated } from './liveNotices';
+import { getOwnOpportunity, getVisibleOpportunity, type Viewer } from './opportunityService';
 import { displayName } from './partition';
+import { userRecordsById, type UserRecord } from './userRecords';
 
 export interface InterestResult {
   interestStatus: string;
   conversationId?: string;
 }
+
+/** One person's interest as its author sees it in the list of requests. */
+export interface InterestRecord {
+  id: string;
+  opportunityId: string;
+  userId: string;
+  user: UserRecord | null;
+  status: string;
+  conversationId?: string;
+  createdAt: string;
+  decidedAt: string | null;
+}
+
+export const DECLINED_TEXT = 'The author has chosen other partners for now';
 
 function resultOf(interest: InterestRow): InterestResult {
   return interest.conversation_id
@@ -54,6 +72,30 @@ async function conversationFor(db: Db, row: OpportunityRow, userId: string): Pro
   return getOrCreateDirectConversation(db, row.author_id, userId);
 }
 
+/** The words the requester's first message says; the marker shows the opportunity's card. */
+export function interestMessage(opportunityId: string): string {
+  return `I'm interested in this opportunity.\n[OPP:${opportunityId}]`;
+}
+
+/**
+ * A private conversation opened for an interest starts with the requester's message naming
+ * the opportunity, so both sides see what it is about (a group conversation is linked to its
+ * opportunity instead). The interest stands even when this message cannot be sent.
+ */
+async function introduceInterest(
+  ctx: AppContext,
+  row: OpportunityRow,
+  userId: string,
+  conversationId: string,
+): Promise<void> {
+  if (row.comm_mode === 'GROUP') return;
+  try {
+    await sendMessage(ctx, userId, { conversationId, content: interestMessage(row.id) });
+  } catch (err) {
+    ctx.log.warn({ err, opportunityId: row.id }, 'could not post the interest message');
+  }
+}
+
 /**
  * Records the viewer's interest. Open opportunities start the conversation at once; the
  * others wait for the author's decision.
@@ -67,6 +109,7 @@ export async function expressInterest(
   if (row.author_id === viewer.id) {
     throw badRequest('You cannot express interest in your own opportunity');
   }
+  if (row.status === 'CLOSED') throw conflict('This opportunity is closed');
   if (row.status !== 'ACTIVE') throw conflict('This opportunity is not open for interest yet');
 
   let existingBefore = false;
@@ -93,7 +136,11 @@ export async function expressInterest(
     await insertInterest(trx, interest);
     return resultOf(interest);
   });
+  if (result.conversationId && !existingBefore) {
+    await introduceInterest(ctx, row, viewer.id, result.conversationId);
+  }
   if (result.interestStatus === 'PENDING' && !existingBefore) {
+    noticeInterestReceived(ctx, row.author_id, row.id, viewer.id);
     const requester = await findUserById(ctx.db, viewer.id);
     await ctx.push.notifyIfOffline(row.author_id, {
       title: 'New request',
@@ -116,14 +163,38 @@ export async function withdrawInterest(
   await deleteInterest(ctx.db, interest.id);
 }
 
+/** The people who expressed interest, newest first; for the author alone. */
+export async function listInterests(
+  ctx: AppContext,
+  viewer: Viewer,
+  opportunityId: string,
+): Promise<InterestRecord[]> {
+  const row = await getOwnOpportunity(ctx, viewer, opportunityId);
+  const interests = await listInterestsIn(ctx.db, row.id);
+  const users = await userRecordsById(
+    ctx,
+    interests.map((i) => i.user_id),
+  );
+  return interests.map((i) => ({
+    id: i.id,
+    opportunityId: i.opportunity_id,
+    userId: i.user_id,
+    user: users.get(i.user_id) ?? null,
+    status: i.status,
+    ...(i.conversation_id ? { conversationId: i.conversation_id } : {}),
+    createdAt: i.created_at,
+    decidedAt: i.decided_at,
+  }));
+}
+
 async function pendingInterestOfAuthor(
   ctx: AppContext,
   viewer: Viewer,
   opportunityId: string,
   userId: string,
 ): Promise<{ row: OpportunityRow; interest: InterestRow }> {
-  const row = await getVisibleOpportunity(ctx, viewer, opportunityId);
-  if (row.author_id !== viewer.id) throw forbidden('Only the author can answer requests');
+  // Only the author learns that the opportunity or the request exists.
+  const row = await getOwnOpportunity(ctx, viewer, opportunityId);
   const interest = await findInterest(ctx.db, row.id, userId);
   if (!interest) throw notFound('Interest not found');
   if (interest.status !== 'PENDING') throw conflict('This request was already answered');
@@ -145,6 +216,12 @@ export async function acceptInterest(
     }
     return id;
   });
+  await introduceInterest(ctx, row, userId, conversationId);
+  noticeInterestUpdated(ctx, userId, {
+    opportunityId: row.id,
+    interestStatus: 'ACCEPTED',
+    conversationId,
+  });
   const authorName = displayName(await findUserById(ctx.db, viewer.id), 'The author');
   await ctx.push.notifyIfOffline(userId, {
     title: 'Request accepted',
@@ -154,15 +231,22 @@ export async function acceptInterest(
   return { interestStatus: 'ACCEPTED', conversationId };
 }
 
+/** The author declines a pending request; the requester is told politely. */
 export async function declineInterest(
   ctx: AppContext,
   viewer: Viewer,
   opportunityId: string,
   userId: string,
 ): Promise<InterestResult> {
-  const { interest } = await pendingInterestOfAuthor(ctx, viewer, opportunityId, userId);
+  const { row, interest } = await pendingInterestOfAuthor(ctx, viewer, opportunityId, userId);
   if (!(await decideInterest(ctx.db, interest.id, 'DECLINED', null, new Date().toISOString()))) {
     throw conflict('This request was already answered');
   }
+  noticeInterestUpdated(ctx, userId, { opportunityId: row.id, interestStatus: 'DECLINED' });
+  await ctx.push.notifyIfOffline(userId, {
+    title: `"${row.title}"`,
+    body: DECLINED_TEXT,
+    data: { type: 'message' },
+  });
   return { interestStatus: 'DECLINED' };
 }

@@ -3,19 +3,21 @@ import { z } from 'zod';
 import type { AuthUser } from '../auth';
 import type { AppContext } from '../context';
 import type { OpportunityVisibility } from '../db/opportunityTables';
-import { interestsOfUser } from '../data/opportunityInterests';
+import { findInterest, interestsOfUser } from '../data/opportunityInterests';
 import {
+  closeOpportunity,
   findOpportunitiesByIds,
   findOpportunity,
   insertOpportunity,
   listByAuthor,
   listLive,
+  updateContent,
   type OpportunityRow,
 } from '../data/opportunities';
 import { searchOpportunities } from '../data/opportunitySearch';
 import { listSavedIds, saveOpportunity, unsaveOpportunity } from '../data/savedOpportunities';
 import { findUserById } from '../data/users';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import { parse } from '../http/validate';
 import { moderateOpportunity } from './moderation';
 import {
@@ -71,14 +73,36 @@ export function canView(viewer: Viewer, row: OpportunityRow): boolean {
   return row.status === 'ACTIVE' || row.author_id === viewer.id || viewer.isAdmin;
 }
 
-/** The opportunity, when the viewer may see it; 404 otherwise (its existence is not revealed). */
+/**
+ * The opportunity, when the viewer may see it; 404 otherwise (its existence is not revealed).
+ * A closed opportunity stays readable for the people who expressed interest in it, so the
+ * card in their conversation still opens.
+ */
 export async function getVisibleOpportunity(
   ctx: AppContext,
   viewer: Viewer,
   id: string,
 ): Promise<OpportunityRow> {
   const row = await findOpportunity(ctx.db, id);
-  if (!row || !canView(viewer, row)) throw notFound('Opportunity not found');
+  if (row && canView(viewer, row)) return row;
+  if (
+    row?.status === 'CLOSED' &&
+    (row.is_demo === 1) === viewer.isDemo &&
+    (await findInterest(ctx.db, row.id, viewer.id))
+  ) {
+    return row;
+  }
+  throw notFound('Opportunity not found');
+}
+
+/** The viewer's own opportunity; 404 for anyone else, as if it did not exist. */
+export async function getOwnOpportunity(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+): Promise<OpportunityRow> {
+  const row = await getVisibleOpportunity(ctx, viewer, id);
+  if (row.author_id !== viewer.id) throw notFound('Opportunity not found');
   return row;
 }
 
@@ -125,6 +149,50 @@ export async function createOpportunity(
   await insertOpportunity(ctx.db, row);
   ctx.log.info({ opportunityId: row.id, status: row.status }, 'opportunity created');
   return buildOpportunityRecord(ctx, author.id, row);
+}
+
+/**
+ * The author rewrites the opportunity. It is checked again like a new one: a clean text goes
+ * live, a flagged one waits for review. A closed opportunity cannot be edited.
+ */
+export async function editOpportunity(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+  input: unknown,
+): Promise<OpportunityRecord> {
+  const row = await getOwnOpportunity(ctx, viewer, id);
+  const data = parse(opportunityInputSchema, input ?? {});
+  if (row.status === 'CLOSED') throw conflict('This opportunity is closed');
+  const verdict = moderateOpportunity(data);
+  const content = {
+    title: data.title,
+    description: data.description,
+    type: data.type,
+    visibility: data.visibility,
+    comm_mode: data.commMode,
+    tags: JSON.stringify(data.tags),
+    status: verdict.flagged ? ('UNDER_REVIEW' as const) : ('ACTIVE' as const),
+    review_note: verdict.reviewNote,
+  };
+  const now = new Date().toISOString();
+  if (!(await updateContent(ctx.db, row.id, content, now))) {
+    throw conflict('This opportunity is closed');
+  }
+  ctx.log.info({ opportunityId: row.id, status: content.status }, 'opportunity edited');
+  return buildOpportunityRecord(ctx, viewer.id, { ...row, ...content, updated_at: now });
+}
+
+/** The author closes the opportunity; conversations already opened about it stay. */
+export async function closeOwnOpportunity(
+  ctx: AppContext,
+  viewer: Viewer,
+  id: string,
+): Promise<OpportunityRecord> {
+  const row = await getOwnOpportunity(ctx, viewer, id);
+  const now = new Date().toISOString();
+  if (row.status !== 'CLOSED') await closeOpportunity(ctx.db, row.id, now);
+  return buildOpportunityRecord(ctx, viewer.id, { ...row, status: 'CLOSED', updated_at: now });
 }
 
 async function viewerProfile(ctx: AppContext, viewer: Viewer): Promise<ViewerProfile> {
