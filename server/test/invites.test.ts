@@ -7,8 +7,10 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers/testServer';
+import { socketPool } from './realtimeClient';
 
 let server: TestServer;
+const { open, closeAll } = socketPool(() => server.wsUrl);
 let phoneSeq = 0;
 const nextPhone = () => `+33612000${String(++phoneSeq).padStart(4, '0')}`;
 
@@ -16,6 +18,7 @@ beforeAll(async () => {
   server = await startTestServer({ env: { APP_LINK_BASE: 'korvex://' } });
 });
 afterAll(async () => {
+  await closeAll();
   await server.close();
 });
 
@@ -161,12 +164,46 @@ describe('invitations', () => {
     expect((await req('POST', `/invites/${realToken}/accept`, demo.accessToken)).status).toBe(404);
   });
 
-  it('refuses an invite to someone already connected', async () => {
-    const a = await signUp(server.baseUrl, nextPhone());
-    const b = await signUp(server.baseUrl, nextPhone());
-    const token = await invite(a.accessToken, b.user.phone);
-    await req('POST', `/invites/${token}/accept`, b.accessToken);
+  it('asks an existing account to connect in the app instead of texting it', async () => {
+    const a = await signUp(server.baseUrl, nextPhone(), { firstName: 'Ada' });
+    const b = await signUp(server.baseUrl, nextPhone(), { firstName: 'Bea' });
+    const [aSocket, bSocket] = [await open(a), await open(b)];
+    const before = readOutbox(server.outboxFile).length;
+
     const res = await req('POST', '/invites', a.accessToken, { phoneTarget: b.user.phone });
-    expect(res.status).toBe(409);
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({
+      success: true,
+      connectionRequested: true,
+      user: { id: b.user.id, firstName: 'Bea' },
+      connection: { status: 'PENDING', requesterId: a.user.id, addresseeId: b.user.id },
+    });
+    expect(readOutbox(server.outboxFile)).toHaveLength(before);
+    const request = await bSocket.next('connection_request');
+    expect(request.connection.requester.firstName).toBe('Ada');
+    const pending = (await req('GET', '/connections/pending', b.accessToken)).body.connections;
+    expect(pending.map((c: { id: string }) => c.id)).toEqual([res.body.connection.id]);
+
+    // Asking twice is no error: the request is there.
+    const twice = await req('POST', '/invites', a.accessToken, { phoneTarget: b.user.phone });
+    expect(twice.body.connection.id).toBe(res.body.connection.id);
+
+    await req('POST', `/connections/${res.body.connection.id}/accept`, b.accessToken);
+    const accepted = await aSocket.next('connection_accepted');
+    expect(accepted.connection).toMatchObject({ id: res.body.connection.id, status: 'ACCEPTED' });
+    const known = await req('POST', '/invites', a.accessToken, { phoneTarget: b.user.phone });
+    expect(known.status).toBe(409);
+    expect(known.body.error).toBe('Bea is already in your network.');
+    expect(readOutbox(server.outboxFile)).toHaveLength(before);
+  });
+
+  it('tells the sender live when an invite link is accepted', async () => {
+    const sender = await signUp(server.baseUrl, nextPhone(), { firstName: 'Cy' });
+    const invitee = await signUp(server.baseUrl, nextPhone(), { firstName: 'Di' });
+    const socket = await open(sender);
+    const token = await invite(sender.accessToken, nextPhone());
+    await req('POST', `/invites/${token}/accept`, invitee.accessToken);
+    const frame = await socket.next('connection_accepted');
+    expect(frame.connection.addressee.firstName).toBe('Di');
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../data/connections';
 import { findUserById } from '../data/users';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
 import { userRecordsById, type UserRecord } from './userRecords';
 
@@ -98,12 +99,14 @@ export async function requestConnection(
     if (isUniqueViolation(error)) throw conflict('Connection request already sent');
     throw error;
   }
+  const record = await toConnectionRecord(ctx, row);
+  noticeConnection(ctx, addressee.id, 'connection_request', record);
   await ctx.push.notifyIfOffline(addressee.id, {
     title: 'New connection request',
     body: `${displayName(requester)} wants to connect with you`,
     data: { type: 'connection_request' },
   });
-  return toConnectionRecord(ctx, row);
+  return record;
 }
 
 /** Connects the two users at once (invitations); an existing request becomes accepted. */
@@ -160,12 +163,14 @@ export async function acceptConnection(
   const row = await markConnectionAccepted(ctx.db, id, new Date().toISOString());
   if (!row) throw conflict('This request was already answered');
   const addressee = await findUserById(ctx.db, userId);
+  const record = await toConnectionRecord(ctx, row);
+  noticeConnection(ctx, row.requester_id, 'connection_accepted', record);
   await ctx.push.notifyIfOffline(row.requester_id, {
     title: 'Connection accepted',
     body: `${displayName(addressee)} accepted your connection request`,
     data: { type: 'connection_accepted' },
   });
-  return toConnectionRecord(ctx, row);
+  return record;
 }
 
 export async function declineConnection(ctx: AppContext, userId: string, id: string) {

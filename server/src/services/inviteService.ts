@@ -1,7 +1,7 @@
 // Invitations by SMS link, their status and acceptance, and connecting on sign-up.
 import type { AppContext } from '../context';
 import type { InviteRow, UserRow } from '../db/accountTables';
-import { areConnected } from '../data/connections';
+import { areConnected, findConnectionBetween } from '../data/connections';
 import {
   findInviteByTokenHash,
   insertInvite,
@@ -10,8 +10,14 @@ import {
 } from '../data/invites';
 import { findUserById, findUserByPhone, findUsersByIds } from '../data/users';
 import { randomToken, sha256 } from '../auth/secrets';
-import { badRequest, conflict, gone, notFound, tooManyRequests } from '../http/errors';
-import { connectUsers } from './connectionService';
+import { badRequest, conflict, gone, HttpError, notFound, tooManyRequests } from '../http/errors';
+import {
+  connectUsers,
+  requestConnection,
+  toConnectionRecords,
+  type ConnectionRecord,
+} from './connectionService';
+import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
 import { requireUserRow } from './requireUserRow';
 import { toUserRecord, type UserRecord } from './userRecords';
@@ -37,12 +43,43 @@ export function inviteLink(ctx: AppContext, token: string): string {
   return `${ctx.config.appLinkBase}invite/${token}`;
 }
 
-/** Creates an invitation and texts its link; demo accounts send no SMS. */
+/** The reply when the number belongs to an account: a connection request instead of an SMS. */
+export interface ExistingAccountReply {
+  connectionRequested: true;
+  user: { id: string; firstName: string | null };
+  connection: ConnectionRecord;
+}
+
+/** Asks the existing account to connect; a request already waiting counts as sent. */
+async function requestInsteadOfInvite(
+  ctx: AppContext,
+  sender: UserRow,
+  target: UserRow,
+): Promise<ExistingAccountReply> {
+  let connection: ConnectionRecord;
+  try {
+    connection = await requestConnection(ctx, sender.id, target.id);
+  } catch (err) {
+    const waiting = await findConnectionBetween(ctx.db, sender.id, target.id);
+    if (!(err instanceof HttpError) || err.statusCode !== 409 || !waiting) throw err;
+    [connection] = await toConnectionRecords(ctx, [waiting]);
+  }
+  return {
+    connectionRequested: true,
+    user: { id: target.id, firstName: target.first_name },
+    connection,
+  };
+}
+
+/**
+ * Creates an invitation and texts its link; demo accounts send no SMS. A number that already
+ * belongs to an account of the sender's side gets a connection request in the app instead.
+ */
 export async function createInvite(
   ctx: AppContext,
   senderId: string,
   phoneTarget: string,
-): Promise<{ invite: InviteRecord }> {
+): Promise<{ invite: InviteRecord } | ExistingAccountReply> {
   const sender = await requireUserRow(ctx, senderId);
   if (sender.phone === phoneTarget) throw badRequest('You cannot invite yourself');
   // Each invitation texts a number of the sender's choosing: a sender gets a few per window.
@@ -50,12 +87,11 @@ export async function createInvite(
     throw tooManyRequests('Too many invitations sent. Please try again later.');
   }
   const target = await findUserByPhone(ctx.db, phoneTarget);
-  if (
-    target &&
-    samePartition(sender, target) &&
-    (await areConnected(ctx.db, sender.id, target.id))
-  ) {
-    throw conflict('You are already connected with this person');
+  if (target && target.is_bot === 0 && samePartition(sender, target)) {
+    if (await areConnected(ctx.db, sender.id, target.id)) {
+      throw conflict(`${target.first_name || 'This person'} is already in your network.`);
+    }
+    return requestInsteadOfInvite(ctx, sender, target);
   }
 
   const token = randomToken(32);
@@ -123,6 +159,8 @@ export async function acceptInvite(ctx: AppContext, userId: string, token: strin
     throw conflict('This invite was already accepted');
   }
   const connection = await connectUsers(ctx, sender.id, userId);
+  const [record] = await toConnectionRecords(ctx, [connection]);
+  if (record) noticeConnection(ctx, sender.id, 'connection_accepted', record);
   return { connectionId: connection.id };
 }
 
