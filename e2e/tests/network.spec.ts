@@ -27,6 +27,9 @@ test.describe('network', () => {
   }) => {
     const senderPhone = freshPhone();
     const invitedPhone = freshPhone();
+    // The SMS goes to a number without an account (an account's own number gets a connection
+    // request instead); its owner opens the link signed in with another number.
+    const textedPhone = freshPhone();
     const invitedPage = await newPage();
     await signIn(invitedPage, invitedPhone, {
       register: {
@@ -51,16 +54,16 @@ test.describe('network', () => {
     await expect(page.getByText('Invite Contact')).toBeVisible();
     await page.getByRole('button', { name: /^Dial code/ }).click();
     await expect(page.getByText('+1', { exact: true })).toBeVisible();
-    await page.getByPlaceholder('Phone number').fill(digitsAfterUsDial(invitedPhone));
+    await page.getByPlaceholder('Phone number').fill(digitsAfterUsDial(textedPhone));
     await page.screenshot({ path: 'e2e/screenshots/network-invite-sheet.png' });
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByRole('alert')).toContainText(
-      `An invitation has been sent to ${invitedPhone}.`,
+      `An invitation has been sent to ${textedPhone}.`,
     );
     await pressAlertButton(page, 'OK');
     await expect(page.getByText('Invite Contact')).toHaveCount(0);
 
-    const sms = await readSms(invitedPhone);
+    const sms = await readSms(textedPhone);
     const token = sms.match(/invite\/([A-Za-z0-9_-]+)/)?.[1];
     expect(token, sms).toBeTruthy();
 
