@@ -21,10 +21,10 @@ describe('in-process hub', () => {
     const tab = fakeConnection();
     const detachPhone = hub.attach('u1', phone.connection);
     const detachTab = hub.attach('u1', tab.connection);
-    hub.sendToUser('u1', { type: 'ping' });
-    hub.sendToUser('u2', { type: 'lost' });
-    expect(phone.sent).toEqual(['{"type":"ping"}']);
-    expect(tab.sent).toEqual(['{"type":"ping"}']);
+    hub.sendToUser('u1', { type: 'call_accepted', callId: 'k1' });
+    hub.sendToUser('u2', { type: 'call_ended', callId: 'k1' });
+    expect(phone.sent).toEqual(['{"type":"call_accepted","callId":"k1"}']);
+    expect(tab.sent).toEqual(['{"type":"call_accepted","callId":"k1"}']);
     detachPhone();
     expect(hub.isOnline('u1')).toBe(true);
     detachTab();
@@ -42,7 +42,7 @@ describe('in-process hub', () => {
     const fine = fakeConnection();
     hub.attach('u1', slow.connection);
     hub.attach('u1', fine.connection);
-    hub.sendToUser('u1', { type: 'x' });
+    hub.sendToUser('u1', { type: 'call_ended', callId: 'k1' });
     expect(slow.sent).toEqual([]);
     expect(slow.closed).toEqual([CLOSE_TOO_SLOW]);
     expect(fine.sent).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { INITIAL_RECONNECT_DELAY, nextReconnectDelay } from './backoff';
-import { decodeFrame, encodeFrame, type Frame, type FrameHandler } from './frames';
+import { decodeFrame, encodeFrame, type ClientFrame, type FrameHandler } from './frames';
 
 /** The part of a WebSocket the channel uses. */
 export interface SocketLike {
@@ -35,7 +35,7 @@ export type ConnectionState = 'idle' | 'opening' | 'open' | 'waiting';
 
 export interface ConnectionManager {
   /** Hands the frame to the open connection; false when it was dropped. */
-  send(frame: Frame): boolean;
+  send(frame: ClientFrame): boolean;
   getState(): ConnectionState;
   /** The wait the next unexpected close will arm. */
   getReconnectDelay(): number;

@@ -1,24 +1,20 @@
-/** A decoded frame of the real-time channel: a JSON object with a "type". */
-export type Frame = { type: string; [key: string]: unknown };
+// Frames of the real-time channel; their schemas live in @korvex/contract.
+import { decodeServerFrame, type OutgoingClientFrame, type ServerFrame } from '@korvex/contract';
 
-export type FrameHandler = (frame: Frame) => void;
+export type { ServerFrame, ServerFrameOf } from '@korvex/contract';
+/** A frame the app sends. */
+export type ClientFrame = OutgoingClientFrame;
 
-/** Decodes one text message; anything but a JSON object with a text "type" gives null. */
-export function decodeFrame(data: unknown): Frame | null {
-  if (typeof data !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  if (typeof (value as { type?: unknown }).type !== 'string') return null;
-  return value as Frame;
-}
+export type FrameHandler = (frame: ServerFrame) => void;
+
+/**
+ * Decodes one text message; anything but a frame of a known type and shape gives null, so
+ * handlers never see an unknown or malformed frame.
+ */
+export const decodeFrame: (data: unknown) => ServerFrame | null = decodeServerFrame;
 
 /** Serialises a frame, leaving out keys whose value is absent. */
-export function encodeFrame(frame: Frame): string {
+export function encodeFrame(frame: ClientFrame): string {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(frame)) {
     if (value !== undefined && value !== null) out[key] = value;

@@ -7,16 +7,16 @@ import {
   type ConnectionManager,
   type SocketLike,
 } from './connectionManager';
-import type { Frame, FrameHandler } from './frames';
+import type { ClientFrame, FrameHandler } from './frames';
 
-export type { Frame, FrameHandler } from './frames';
+export type { ClientFrame, FrameHandler, ServerFrame } from './frames';
 
 /**
  * Opens the real-time channel for as long as the calling screen exists.
  * The latest `onFrame` receives every decoded frame; `send` drops frames
  * while the connection is not open and then answers false.
  */
-export function useWebSocket(onFrame: FrameHandler): { send: (frame: Frame) => boolean } {
+export function useWebSocket(onFrame: FrameHandler): { send: (frame: ClientFrame) => boolean } {
   const handlerRef = useRef(onFrame);
   useLayoutEffect(() => {
     handlerRef.current = onFrame;
@@ -49,7 +49,7 @@ export function useWebSocket(onFrame: FrameHandler): { send: (frame: Frame) => b
     };
   }, []);
 
-  const send = useCallback((frame: Frame) => managerRef.current?.send(frame) ?? false, []);
+  const send = useCallback((frame: ClientFrame) => managerRef.current?.send(frame) ?? false, []);
 
   return { send };
 }

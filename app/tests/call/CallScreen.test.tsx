@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CallScreen } from '../../src/components/call/CallScreen';
+import { unlisted } from '../helpers/unlisted';
 
 const noop = () => undefined;
 const renderCall = (type: string, connected = true, isIncoming = false) =>
   render(
     <CallScreen
-      call={{ id: 'k', callerId: 'x', type }}
+      call={{ id: 'k', callerId: 'x', type: unlisted(type) }}
       callerName="ann bo cy"
       isIncoming={isIncoming}
       isConnected={connected}

@@ -182,7 +182,7 @@ describe('calls', () => {
         { type: 'call_accept', callId: 'call1' },
       ]);
       expect(screen.getByText('Incoming call...')).toBeTruthy();
-      receive({ type: 'call_accepted' });
+      receive({ type: 'call_accepted', callId: call.id });
       expect(screen.getByText('00:00')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByText('00:01')).toBeTruthy();
@@ -190,9 +190,9 @@ describe('calls', () => {
       // a second incoming call starts the overlay afresh
       receive({ type: 'call_incoming', call: { ...call, id: 'call2' }, callerName: 'Ben Hall' });
       expect(screen.getByText('Incoming call...')).toBeTruthy();
-      receive({ type: 'call_accepted' });
+      receive({ type: 'call_accepted', callId: 'call2' });
       expect(screen.getByText('00:00')).toBeTruthy();
-      receive({ type: 'call_ended' });
+      receive({ type: 'call_ended', callId: 'call2' });
       expect(screen.queryByTestId('call-screen')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -225,7 +225,7 @@ describe('calls', () => {
       call: { id: 'c9', callerId: 'me', type: 'VOICE' },
       callerName: 'Ana',
     });
-    receive({ type: 'call_declined' });
+    receive({ type: 'call_declined', callId: 'c9' });
     expect(screen.queryByTestId('call-screen')).toBeNull();
     receive({ type: 'call_incoming', call, callerName: 'Ana' });
     fireEvent.press(screen.getByLabelText('Decline'));

@@ -4,6 +4,7 @@ import type { Connection, Opportunity, User } from '../../src/api/records';
 import ContactDetailScreen from '../../src/routes/(app)/network/[id]';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
+import { unlisted } from '../helpers/unlisted';
 
 const mockPush = jest.fn();
 let mockParams: { id: string } = { id: 'ann' };
@@ -30,9 +31,9 @@ const connections: Connection[] = [
 function opp(id: string, type: string, title: string, interestStatus?: string): Opportunity {
   return {
     id,
-    type,
+    type: unlisted(type),
     title,
-    interestStatus,
+    interestStatus: unlisted(interestStatus),
     description: '',
     status: 'ACTIVE',
     authorId: 'x',

@@ -4,6 +4,7 @@ import type { Invite } from '../../src/api/records';
 import InviteAcceptScreen from '../../src/routes/(app)/invite/[token]';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
+import { unlisted } from '../helpers/unlisted';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: { token: string } = { token: 'tok1' };
@@ -89,7 +90,10 @@ describe('InviteAcceptScreen', () => {
     ['EXPIRED', 'Invite expired'],
     ['REVOKED', 'Invite expired'],
   ])('shows status %s as "%s" without buttons', async (status, text) => {
-    serveInvite({ sender: { id: 'u2', firstName: 'James', lastName: 'Okoro' }, status });
+    serveInvite({
+      sender: { id: 'u2', firstName: 'James', lastName: 'Okoro' },
+      status: unlisted(status),
+    });
     await renderLoaded();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Accept connection')).toBeNull();

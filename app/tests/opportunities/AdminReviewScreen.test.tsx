@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import AdminReviewScreen from '../../src/routes/(app)/opportunities/review';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 import { makeOpportunity, refocusScreens, resetRouter, router, wrapper } from './fixtures';
+import { unlisted } from '../helpers/unlisted';
 
 jest.mock('expo-router', () => ({
   useRouter: () => require('./fixtures').router,
@@ -26,7 +27,12 @@ const queued = () => [
       company: { id: 'b', name: 'Brightline Capital' },
     },
   }),
-  makeOpportunity({ id: 'q2', title: 'Second flagged', reviewNote: undefined, type: 'BARTER' }),
+  makeOpportunity({
+    id: 'q2',
+    title: 'Second flagged',
+    reviewNote: undefined,
+    type: unlisted('BARTER'),
+  }),
 ];
 
 beforeEach(() => {

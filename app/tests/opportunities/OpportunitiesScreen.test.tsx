@@ -3,6 +3,7 @@ import OpportunitiesScreen from '../../src/routes/(app)/opportunities';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
+import { unlisted } from '../helpers/unlisted';
 
 jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
 
@@ -33,9 +34,9 @@ describe('OpportunitiesScreen', () => {
           makeOpportunity({
             id: 'a',
             title: 'Cold chain partners',
-            visibility: 'MYSTERY',
+            visibility: unlisted('MYSTERY'),
             status: 'UNDER_REVIEW',
-            type: 'JOINT_VENTURE',
+            type: unlisted('JOINT_VENTURE'),
             relevance: 87,
             tags: ['t1', 't2', 't3', 't4', 't5', 't6'],
             author: { id: 'x', firstName: 'lena', lastName: 'Fischer' },
@@ -54,7 +55,7 @@ describe('OpportunitiesScreen', () => {
             },
             interestedCount: undefined,
           }),
-          makeOpportunity({ id: 'c', status: 'APPROVED', author: undefined, relevance: undefined }),
+          makeOpportunity({ id: 'c', status: 'ACTIVE', author: undefined, relevance: undefined }),
         ],
       },
     });

@@ -12,7 +12,7 @@ export function makeOpportunity(overrides: Partial<Opportunity> = {}): Opportuni
     title: `Opportunity ${seq}`,
     description: 'Looking for partners to grow in new markets.',
     type: 'PARTNERSHIP',
-    status: 'APPROVED',
+    status: 'ACTIVE',
     visibility: 'OPEN',
     commMode: 'PRIVATE',
     tags: [],

@@ -157,8 +157,12 @@ describe('frames', () => {
     const socket = FakeSocket.latest();
     socket.open();
     socket.receive('not json{');
+    // unknown types, and known types of the wrong shape, never reach the handler
+    socket.receive({ type: 'presence_of_mars', userId: 'u1' });
     socket.receive({ type: 'typing', userId: 'u1' });
-    expect(frames).toEqual([{ type: 'typing', userId: 'u1' }]);
+    socket.receive({ type: 'new_message', conversationId: 'c1', message: { id: 'm1' } });
+    socket.receive({ type: 'stop_typing', conversationId: 'c1', userId: 'u1', extra: 1 });
+    expect(frames).toEqual([{ type: 'stop_typing', conversationId: 'c1', userId: 'u1' }]);
     failHandler();
     expect(() => socket.receive({ type: 'new_message' })).not.toThrow();
     expect(socket.readyState).toBe(1);
@@ -186,7 +190,7 @@ describe('frames', () => {
     const old = FakeSocket.latest();
     old.open();
     setToken('tok-2');
-    old.receive({ type: 'typing' });
+    old.receive({ type: 'stop_typing', conversationId: 'c1', userId: 'u1' });
     old.drop();
     expect(frames).toEqual([]);
     expect(FakeSocket.instances).toHaveLength(2);

@@ -28,8 +28,9 @@ describe('useWebSocket', () => {
     expect(FakeSocket.latest().url).toMatch(/\?token=first$/);
 
     act(() => FakeSocket.latest().open());
-    act(() => FakeSocket.latest().receive({ type: 'typing' }));
-    expect(frames).toEqual([{ type: 'typing' }]);
+    const typing = { type: 'typing', conversationId: 'c1', userId: 'u1', firstName: 'Ann' };
+    act(() => FakeSocket.latest().receive(typing));
+    expect(frames).toEqual([typing]);
 
     act(() => useAuthStore.getState().setTokens('second', 'r'));
     expect(FakeSocket.instances).toHaveLength(2);

@@ -1,16 +1,17 @@
 // Reading the user's short answers to the assistant's questions.
-export const OPPORTUNITY_TYPES = [
-  { key: 'PARTNERSHIP', label: 'Partnership' },
-  { key: 'DISTRIBUTION', label: 'Distribution' },
-  { key: 'INVESTMENT', label: 'Investment' },
-  { key: 'SUPPLY', label: 'Supply' },
-  { key: 'ACQUISITION', label: 'Acquisition' },
-  { key: 'OTHER', label: 'Other' },
-] as const;
+import {
+  OPPORTUNITY_TYPE_LABELS,
+  OPPORTUNITY_TYPES,
+  enumValue,
+  opportunityTypeSchema,
+  type CommMode,
+  type OpportunityType as OpportunityTypeKey,
+  type OpportunityVisibility as Visibility,
+} from '@korvex/contract';
 
-export type OpportunityTypeKey = (typeof OPPORTUNITY_TYPES)[number]['key'];
-export type Visibility = 'OPEN' | 'NETWORK' | 'INVITE_ONLY';
-export type CommMode = 'PRIVATE' | 'GROUP';
+export { COMM_MODE_LABELS } from '@korvex/contract';
+export { OPPORTUNITY_TYPES };
+export type { CommMode, OpportunityTypeKey, Visibility };
 
 function normalise(text: string): string {
   return text
@@ -91,16 +92,12 @@ export function parseTags(text: string): string[] {
 }
 
 export function typeLabel(key: string): string {
-  return OPPORTUNITY_TYPES.find((t) => t.key === key)?.label ?? key;
+  const type = enumValue(opportunityTypeSchema, key);
+  return type ? OPPORTUNITY_TYPE_LABELS[type] : key;
 }
 
 export const VISIBILITY_LABELS: Record<Visibility, string> = {
   OPEN: 'Open — anyone can contact you',
   NETWORK: 'Network — you review each request',
   INVITE_ONLY: 'Invite only',
-};
-
-export const COMM_MODE_LABELS: Record<CommMode, string> = {
-  PRIVATE: 'Private chats',
-  GROUP: 'Group chat',
 };

@@ -1,6 +1,10 @@
 // Rows of the conversations table.
 import type { Selectable } from 'kysely';
-import type { ConversationsTable, ConversationType } from '../db/messagingTables';
+import type {
+  ConversationsTable,
+  ConversationTopic,
+  ConversationType,
+} from '../db/messagingTables';
 import type { Db } from './db';
 
 export type ConversationRow = Selectable<ConversationsTable>;
@@ -60,7 +64,7 @@ export function listConversationsOfBoth(
 export function findAssistantConversation(
   db: Db,
   userId: string,
-  topic: string,
+  topic: ConversationTopic,
 ): Promise<ConversationRow | undefined> {
   return db
     .selectFrom('conversations')

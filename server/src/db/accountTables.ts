@@ -61,7 +61,9 @@ export interface PushTokensTable {
   created_at: string;
 }
 
-export type ConnectionStatus = 'PENDING' | 'ACCEPTED';
+import type { ConnectionStatus } from '@korvex/contract';
+
+export type { ConnectionStatus };
 
 export interface ConnectionsTable {
   id: string;

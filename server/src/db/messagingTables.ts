@@ -1,13 +1,13 @@
 // Conversations, messages, receipts, attachments, calls and assistant state.
-export type ConversationType = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
-export type CallType = 'VOICE' | 'VIDEO';
-export type CallStatus = 'RINGING' | 'ACTIVE' | 'ENDED' | 'DECLINED' | 'MISSED';
+import type { CallStatus, CallType, ConversationTopic, ConversationType } from '@korvex/contract';
+
+export type { CallStatus, CallType, ConversationTopic, ConversationType };
 
 export interface ConversationsTable {
   id: string;
   type: ConversationType;
   name: string | null;
-  topic: string | null;
+  topic: ConversationTopic | null;
   opportunity_id: string | null;
   /** "{smaller user id}:{larger user id}" for one-to-one chats between contacts; keeps them unique. */
   direct_key: string | null;

@@ -1,14 +1,23 @@
 // Opportunities, saved opportunities, interests and reviews.
 import type { Generated } from 'kysely';
 
-export type OpportunityType =
-  'PARTNERSHIP' | 'DISTRIBUTION' | 'INVESTMENT' | 'SUPPLY' | 'ACQUISITION' | 'OTHER';
-/** CLOSED: the author ended it; it stays readable for the people who answered it. */
-export type OpportunityStatus = 'ACTIVE' | 'UNDER_REVIEW' | 'REJECTED' | 'CLOSED';
-export type OpportunityVisibility = 'OPEN' | 'NETWORK' | 'INVITE_ONLY';
-export type CommMode = 'PRIVATE' | 'GROUP';
-export type InterestStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED';
-export type ReviewDecision = 'APPROVED' | 'REJECTED';
+import type {
+  CommMode,
+  InterestStatus,
+  OpportunityStatus,
+  OpportunityType,
+  OpportunityVisibility,
+  ReviewDecision,
+} from '@korvex/contract';
+
+export type {
+  CommMode,
+  InterestStatus,
+  OpportunityStatus,
+  OpportunityType,
+  OpportunityVisibility,
+  ReviewDecision,
+};
 
 export interface OpportunitiesTable {
   id: string;

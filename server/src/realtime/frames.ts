@@ -1,60 +1,18 @@
 // The frames clients may send on the real-time channel, checked before anything acts on them.
-import { z } from 'zod';
+// Their schemas live in @korvex/contract.
+import {
+  CLIENT_FRAME_TYPES,
+  clientFrameSchema,
+  type ClientFrame,
+  type ServerFrameOf,
+} from '@korvex/contract';
+
+export type { ClientFrame } from '@korvex/contract';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-import { MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '../services/messageService';
-import { isLongerThan } from '../services/messageText';
-
-export { MAX_CONTENT_LENGTH };
-
-const id = z.string().min(1).max(100);
-
-const conversationFrame = { conversationId: id };
-
-export const clientFrameSchema = z.discriminatedUnion('type', [
-  z
-    .object({
-      type: z.literal('send_message'),
-      ...conversationFrame,
-      // A message of uploaded images may come without text; its caption is optional.
-      content: z
-        .string()
-        .transform((text) => text.trim())
-        .refine((text) => !isLongerThan(text, MAX_CONTENT_LENGTH), {
-          message: `Message is longer than ${MAX_CONTENT_LENGTH} characters`,
-        })
-        .optional()
-        .nullable(),
-      attachmentIds: z
-        .array(id)
-        .max(MAX_ATTACHMENTS, `At most ${MAX_ATTACHMENTS} attachments per message`)
-        .optional(),
-      replyToId: id.optional().nullable(),
-    })
-    .refine((f) => !!f.content || (f.attachmentIds?.length ?? 0) > 0, {
-      message: 'Message is empty',
-      path: ['content'],
-    }),
-  z.object({ type: z.literal('read_message'), ...conversationFrame, messageId: id }),
-  z.object({ type: z.literal('delete_message'), ...conversationFrame, messageId: id }),
-  z.object({ type: z.literal('typing'), ...conversationFrame }),
-  z.object({ type: z.literal('stop_typing'), ...conversationFrame }),
-  z.object({
-    type: z.literal('call_start'),
-    ...conversationFrame,
-    callType: z.enum(['VOICE', 'VIDEO']),
-  }),
-  z.object({ type: z.literal('call_accept'), callId: id }),
-  z.object({ type: z.literal('call_decline'), callId: id }),
-  z.object({ type: z.literal('call_end'), callId: id }),
-]);
-
-export type ClientFrame = z.infer<typeof clientFrameSchema>;
 
 export type ParsedFrame =
   { ok: true; frame: ClientFrame } | { ok: false; error: string; type?: string };
-
-const knownTypes = new Set(clientFrameSchema.options.map((o) => o.shape.type.value));
 
 /** Decodes one text frame; never throws. */
 export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): ParsedFrame {
@@ -71,7 +29,7 @@ export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): Pars
     return { ok: false, error: 'Frame must be a JSON object' };
   }
   const type = (raw as { type?: unknown }).type;
-  if (typeof type !== 'string' || !knownTypes.has(type as ClientFrame['type'])) {
+  if (typeof type !== 'string' || !CLIENT_FRAME_TYPES.has(type)) {
     return {
       ok: false,
       error: 'Unknown frame type',
@@ -92,6 +50,6 @@ export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): Pars
 }
 
 /** The reply to a frame that was refused; the connection stays open. */
-export function errorFrame(error: string, type?: string) {
+export function errorFrame(error: string, type?: string): ServerFrameOf<'error'> {
   return type ? { type: 'error', error, frameType: type } : { type: 'error', error };
 }

@@ -1,10 +1,9 @@
 // Delivery of live frames to the open connections of users.
 // The in-process implementation lives beside this file; a multi-instance fan-out can
 // implement the same interface later.
-export interface Frame {
-  type: string;
-  [key: string]: unknown;
-}
+import type { ServerFrame } from '@korvex/contract';
+
+export type Frame = ServerFrame;
 
 /** One open connection, as the hub handed it to the code that handles its frames. */
 export type ConnectionRef = object;
@@ -19,15 +18,4 @@ export interface Hub {
   sendToUsers(userIds: readonly string[], frame: Frame, skip?: ConnectionRef): void;
   /** True while the user has at least one open connection. */
   isOnline(userId: string): boolean;
-}
-
-/** A hub that delivers nothing; used until the real-time hub is wired in. */
-export function createNullHub(): Hub {
-  return {
-    sendToUser() {},
-    sendToUsers() {},
-    isOnline() {
-      return false;
-    },
-  };
 }

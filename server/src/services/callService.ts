@@ -1,22 +1,15 @@
 // Call signalling between the members of a conversation. No media flows through the server:
 // a call is a stored record plus the frames that open and close the members' call screens.
+import type { Call, CallType } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { findCall, insertCall, updateCallIf, type CallRow } from '../data/calls';
-import type { CallType } from '../db/messagingTables';
 import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
 import { userRecordsById } from './userRecords';
 
-export interface CallRecord {
-  id: string;
-  conversationId: string;
-  callerId: string;
-  type: CallType;
-  status: string;
-  createdAt: string;
-}
+export type CallRecord = Call;
 
 export function callRecord(row: CallRow): CallRecord {
   return {
@@ -54,7 +47,7 @@ export function stopCallTimers(ctx: AppContext): void {
   map.clear();
 }
 
-function nameOf(user: { firstName: string | null; lastName: string | null } | undefined) {
+function nameOf(user: { firstName?: string | null; lastName?: string | null } | undefined) {
   return [user?.firstName, user?.lastName].filter(Boolean).join(' ') || 'Unknown caller';
 }
 
@@ -145,7 +138,7 @@ export async function acceptCall(ctx: AppContext, userId: string, callId: string
   // Joining a call someone else already answered (in a group) is allowed too.
   if (!answered && call.status !== 'ACTIVE') throw badRequest('This call has already ended');
   clearTimer(ctx, callId);
-  const frame = { type: 'call_accepted', callId };
+  const frame = { type: 'call_accepted', callId } as const;
   ctx.hub.sendToUser(call.caller_id, frame);
   ctx.hub.sendToUser(userId, frame);
 }

@@ -1,4 +1,5 @@
 // Connection requests, their answers, and the lists of the network screen.
+import type { Connection } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { ConnectionRow, UserRow } from '../db/accountTables';
 import { isUniqueViolation } from '../data/constraintErrors';
@@ -15,18 +16,9 @@ import { findUserById } from '../data/users';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
-import { userRecordsById, type UserRecord } from './userRecords';
+import { userRecordsById } from './userRecords';
 
-export interface ConnectionRecord {
-  id: string;
-  requesterId: string;
-  addresseeId: string;
-  status: string;
-  createdAt: string;
-  acceptedAt: string | null;
-  requester: UserRecord;
-  addressee: UserRecord;
-}
+export type ConnectionRecord = Connection;
 
 /** Records with both users, in the order of `rows` (two queries for any number of rows). */
 export async function toConnectionRecords(

@@ -1,4 +1,5 @@
 // The conversation lists of a user, and opening conversations with a contact or the assistant.
+import type { ConversationTopic } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { areConnected } from '../data/connections';
 import {
@@ -13,8 +14,8 @@ import { toConversationRecords, type ConversationRecord } from './conversationRe
 import { createConversation, getOrCreateDirectConversation } from './conversationService';
 import type { UserRecord } from './userRecords';
 
-export const GENERAL_TOPIC = 'GENERAL';
-export const OPPORTUNITY_CREATION_TOPIC = 'OPPORTUNITY_CREATION';
+export const GENERAL_TOPIC: ConversationTopic = 'GENERAL';
+export const OPPORTUNITY_CREATION_TOPIC: ConversationTopic = 'OPPORTUNITY_CREATION';
 
 export interface ConversationThread {
   contactId: string;
@@ -108,7 +109,7 @@ export async function openDirectConversation(
 async function newAssistantConversation(
   ctx: AppContext,
   userId: string,
-  topic: string,
+  topic: ConversationTopic,
 ): Promise<string> {
   const botId = await assistantUserId(ctx);
   if (!botId) throw notFound('The assistant is not available');

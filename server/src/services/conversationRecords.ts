@@ -1,4 +1,13 @@
 // The `Conversation`, `Message`, `Receipt` and `Attachment` records that replies and frames carry.
+import type {
+  Attachment,
+  Conversation,
+  ConversationMember,
+  Filled,
+  Message,
+  QuotedMessage,
+  Receipt,
+} from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { ConversationRow } from '../data/conversations';
 import { listMemberIdsOf } from '../data/conversationMembers';
@@ -9,60 +18,17 @@ import { userRecordsById, type UserRecord } from './userRecords';
 
 type Ctx = Pick<AppContext, 'db' | 'hub'>;
 
-export interface ReceiptRecord {
-  id: string;
-  messageId: string;
-  userId: string;
-  deliveredAt: string;
-  readAt: string | null;
-}
+export type ReceiptRecord = Receipt;
 
-export interface AttachmentRecord {
-  id: string;
-  mimeType: string;
-  fileName: string;
-  size: number;
-  storageObject: { key: string; variants: { medium?: string } };
-  /** Pixels of the picture as shown upright; null when unknown. */
-  width: number | null;
-  height: number | null;
-}
+export type AttachmentRecord = Attachment;
 
-export interface QuotedMessageRecord {
-  id: string;
-  senderId: string;
-  sender: UserRecord | null;
-  content: string | null;
-  createdAt: string;
-  deletedAt: string | null;
-}
+export type QuotedMessageRecord = QuotedMessage;
 
-export interface MessageRecord extends QuotedMessageRecord {
-  conversationId: string;
-  replyToId: string | null;
-  replyTo: QuotedMessageRecord | null;
-  attachments: AttachmentRecord[];
-  receipts: ReceiptRecord[];
-}
+export type MessageRecord = Filled<Message, 'conversationId'>;
 
-export interface ConversationMemberRecord {
-  userId: string;
-  user: UserRecord;
-}
+export type ConversationMemberRecord = ConversationMember;
 
-export interface ConversationRecord {
-  id: string;
-  type: string;
-  name: string | null;
-  topic: string | null;
-  opportunityId: string | null;
-  opportunityName: string | null;
-  createdAt: string;
-  members: ConversationMemberRecord[];
-  lastMessage: QuotedMessageRecord | null;
-  /** Time of the newest message, or of the creation when there is none. */
-  lastActivityAt: string;
-}
+export type ConversationRecord = Filled<Conversation, 'members' | 'createdAt' | 'lastActivityAt'>;
 
 export function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {

@@ -1,4 +1,5 @@
 // Creation and membership of conversations, used by every feature that opens one.
+import type { ConversationTopic } from '@korvex/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../data/db';
@@ -18,7 +19,7 @@ export type ConversationKind = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
 export interface NewConversation {
   type: ConversationKind;
   name?: string | null;
-  topic?: string | null;
+  topic?: ConversationTopic | null;
   opportunityId?: string | null;
   memberIds: string[];
 }

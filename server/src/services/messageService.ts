@@ -1,4 +1,5 @@
 // Sending, paging and deleting messages. Every change is stored before anyone hears of it.
+import { isLongerThan, MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '@korvex/contract';
 import type { AppContext } from '../context';
 import {
   findMessage,
@@ -18,13 +19,11 @@ import {
 import { requireMembership } from './membership';
 import { nextTimestamp, nowIso } from './messageClock';
 import { emitMessageStored } from './messageEvents';
-import { isLongerThan, shortened } from './messageText';
+import { shortened } from './messageText';
 import { messageWriterFor } from './messageWriter';
 import { senderRecords } from './senderCache';
 
 export const PAGE_SIZE = 50;
-export const MAX_CONTENT_LENGTH = 4000;
-export const MAX_ATTACHMENTS = 10;
 
 export interface SendMessageInput {
   conversationId: string;
@@ -35,7 +34,7 @@ export interface SendMessageInput {
   replyToId?: string | null;
 }
 
-function displayName(user: { firstName: string | null; lastName: string | null } | undefined) {
+function displayName(user: { firstName?: string | null; lastName?: string | null } | undefined) {
   const name = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
   return name || 'New message';
 }
@@ -119,7 +118,7 @@ export async function sendMessage(
     attachments: uploads.map(attachmentRecord),
     receipts: [],
   };
-  const frame = { type: 'new_message', conversationId, message: record };
+  const frame = { type: 'new_message', conversationId, message: record } as const;
   ctx.hub.sendToUsers(memberIds, frame);
   // Deliveries go into the next group commit, so they do not delay the message itself; the
   // sender hears of them once they are stored, still in the order of the messages.

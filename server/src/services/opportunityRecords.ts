@@ -1,29 +1,12 @@
 // Opportunity records as the app reads them, built from rows plus the viewer's own state.
+import type { Opportunity } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { OpportunityRow } from '../data/opportunities';
 import { countInterests, interestsOfUser } from '../data/opportunityInterests';
 import { savedAmong } from '../data/savedOpportunities';
 import { userRecordsById, type UserRecord } from './userRecords';
 
-export interface OpportunityRecord {
-  id: string;
-  title: string;
-  description: string;
-  type: string;
-  status: string;
-  visibility: string;
-  commMode: string;
-  tags: string[];
-  authorId: string;
-  author?: UserRecord;
-  isSaved: boolean;
-  interestStatus?: string;
-  interestedCount: number;
-  acceptedCount: number;
-  relevance?: number;
-  reviewNote?: string;
-  createdAt: string;
-}
+export type OpportunityRecord = Opportunity;
 
 export function parseTags(raw: string): string[] {
   try {

@@ -1,4 +1,9 @@
 // Publishing, reading, listing, saving and searching opportunities.
+import {
+  commModeSchema,
+  opportunityTypeSchema,
+  opportunityVisibilitySchema,
+} from '@korvex/contract';
 import { z } from 'zod';
 import type { AuthUser } from '../auth';
 import type { AppContext } from '../context';
@@ -32,30 +37,19 @@ import { userRecordsById } from './userRecords';
 
 export type Viewer = Omit<AuthUser, 'sessionId'>;
 
-export const OPPORTUNITY_TYPES = [
-  'PARTNERSHIP',
-  'DISTRIBUTION',
-  'INVESTMENT',
-  'SUPPLY',
-  'ACQUISITION',
-  'OTHER',
-] as const;
-export const VISIBILITIES = ['OPEN', 'NETWORK', 'INVITE_ONLY'] as const;
-export const COMM_MODES = ['PRIVATE', 'GROUP'] as const;
-
 export const MAX_TAGS = 10;
 
 export const opportunityInputSchema = z.object({
   title: z.string().trim().min(1, 'must not be empty').max(120),
   description: z.string().trim().max(500).default(''),
-  type: z.enum(OPPORTUNITY_TYPES),
+  type: opportunityTypeSchema,
   tags: z
     .array(z.string().trim().max(30))
     .max(MAX_TAGS)
     .default([])
     .transform((tags) => tags.filter((t) => t.length > 0)),
-  visibility: z.enum(VISIBILITIES),
-  commMode: z.enum(COMM_MODES),
+  visibility: opportunityVisibilitySchema,
+  commMode: commModeSchema,
 });
 
 export type OpportunityInput = z.input<typeof opportunityInputSchema>;

@@ -1,4 +1,5 @@
 // Typing signals: passed on to the other members with the typist's first name. Nothing is stored.
+import type { ServerFrame } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { findUserById } from '../data/users';
 import { requireMembership } from './membership';
@@ -11,7 +12,7 @@ export async function relayTyping(
 ): Promise<void> {
   const memberIds = await requireMembership(ctx, conversationId, userId);
   const user = typing ? await findUserById(ctx.db, userId) : undefined;
-  const frame = typing
+  const frame: ServerFrame = typing
     ? { type: 'typing', conversationId, userId, firstName: user?.first_name ?? '' }
     : { type: 'stop_typing', conversationId, userId };
   for (const memberId of memberIds) {

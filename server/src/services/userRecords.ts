@@ -1,31 +1,13 @@
 // The `User` record that replies carry, built from user rows.
+import type { Company, User } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import { findCompaniesByIds } from '../data/companies';
 import { findUsersByIds } from '../data/users';
 
-export interface CompanyRecord {
-  id: string;
-  name: string;
-}
+export type CompanyRecord = Company;
 
-export interface UserRecord {
-  id: string;
-  firstName: string | null;
-  lastName: string | null;
-  email: string | null;
-  phone: string | null;
-  role: string | null;
-  industry: string | null;
-  bio: string | null;
-  company: CompanyRecord | null;
-  companyId: string | null;
-  isAdmin: boolean;
-  isBot: boolean;
-  profileCompleted: boolean;
-  isOnline: boolean;
-  lastSeenAt: string | null;
-}
+export type UserRecord = User;
 
 const filled = (value: string | null) => value !== null && value.trim() !== '';
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Call } from '../../api/records';
-import type { Frame } from '../../realtime/frames';
+import type { ClientFrame, ServerFrame } from '../../realtime/frames';
 
 export interface CallSession {
   call: Call;
@@ -11,35 +11,37 @@ export interface CallSession {
   seq: number;
 }
 
-const CALL_FRAMES = new Set(['call_incoming', 'call_accepted', 'call_ended', 'call_declined']);
-
 /**
  * The call shown over the chat: opened by "call_incoming" for any conversation,
  * connected by "call_accepted", closed by "call_ended" or "call_declined".
  */
-export function useCallSession(send: (frame: Frame) => void) {
+export function useCallSession(send: (frame: ClientFrame) => void) {
   const [session, setSession] = useState<CallSession | null>(null);
 
   /** Applies a call frame; false for frames of any other kind. */
-  const applyCallFrame = useCallback((frame: Frame, ownId: string | undefined): boolean => {
-    if (!CALL_FRAMES.has(frame.type)) return false;
-    if (frame.type === 'call_incoming') {
-      const call = frame.call as Call | undefined;
-      if (!call || typeof call.id !== 'string') return true;
-      const callerName = typeof frame.callerName === 'string' ? frame.callerName : '';
-      setSession((current) => ({
-        call,
-        callerName,
-        isIncoming: call.callerId !== ownId,
-        isConnected: false,
-        seq: (current?.seq ?? 0) + 1,
-      }));
-    } else if (frame.type === 'call_accepted') {
-      setSession((current) => (current ? { ...current, isConnected: true } : current));
-    } else {
-      setSession(null);
+  const applyCallFrame = useCallback((frame: ServerFrame, ownId: string | undefined): boolean => {
+    switch (frame.type) {
+      case 'call_incoming': {
+        const { call } = frame;
+        setSession((current) => ({
+          call,
+          callerName: frame.callerName ?? '',
+          isIncoming: call.callerId !== ownId,
+          isConnected: false,
+          seq: (current?.seq ?? 0) + 1,
+        }));
+        return true;
+      }
+      case 'call_accepted':
+        setSession((current) => (current ? { ...current, isConnected: true } : current));
+        return true;
+      case 'call_ended':
+      case 'call_declined':
+        setSession(null);
+        return true;
+      default:
+        return false;
     }
-    return true;
   }, []);
 
   const handleAcceptCall = () => {

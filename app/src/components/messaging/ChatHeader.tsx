@@ -11,13 +11,14 @@ import {
   type StatusTone,
 } from './conversationDisplay';
 import { deviceConvention } from './deviceClock';
+import type { CallType } from '../../api/records';
 
 interface Props {
   conversation?: Conversation;
   ownId?: string;
   typingNames: string[];
   onBack: () => void;
-  onStartCall: (callType: 'VOICE' | 'VIDEO') => void;
+  onStartCall: (callType: CallType) => void;
 }
 
 const TONE_COLORS: Record<StatusTone, string> = {

@@ -1,4 +1,4 @@
-import type { Opportunity, OpportunityVisibility, User } from '../../api/records';
+import type { OpportunityVisibility, User } from '../../api/records';
 import { getVisibility, opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
 import { signal } from './palette';
@@ -36,12 +36,12 @@ const STATUS_BADGES: Record<'UNDER_REVIEW' | 'REJECTED', StatusBadge> = {
   },
 };
 
-export function visibilityBadge(opp: Pick<Opportunity, 'visibility'>): Badge {
+export function visibilityBadge(opp: { visibility?: string | null }): Badge {
   return VISIBILITY_BADGES[getVisibility(opp)] ?? VISIBILITY_BADGES.OPEN;
 }
 
 /** Only the review states carry a badge; the live state shows none. */
-export function statusBadge(opp: Pick<Opportunity, 'status'>): StatusBadge | null {
+export function statusBadge(opp: { status: string }): StatusBadge | null {
   const status = opp.status;
   return status === 'UNDER_REVIEW' || status === 'REJECTED' ? STATUS_BADGES[status] : null;
 }

@@ -17,7 +17,10 @@ export const REVIEW_TEXT =
 export const REJECTED_FALLBACK_TEXT =
   "This opportunity was not approved because it doesn't meet our platform guidelines.";
 
-export function statusBanner(opp: Pick<Opportunity, 'status' | 'reviewNote'>): StatusBanner | null {
+export function statusBanner(opp: {
+  status: string;
+  reviewNote?: string | null;
+}): StatusBanner | null {
   if (opp.status === 'UNDER_REVIEW') {
     return {
       icon: 'hourglass-outline',
@@ -69,11 +72,11 @@ const VISIBILITY_BOXES: Record<OpportunityVisibility, VisibilityBox> = {
   },
 };
 
-export function visibilityBox(opp: Pick<Opportunity, 'visibility'>): VisibilityBox {
+export function visibilityBox(opp: { visibility?: string | null }): VisibilityBox {
   return VISIBILITY_BOXES[getVisibility(opp)] ?? VISIBILITY_BOXES.OPEN;
 }
 
-export function commLine(opp: Pick<Opportunity, 'commMode'>): {
+export function commLine(opp: { commMode?: string | null }): {
   icon: 'people-outline' | 'chatbubble-outline';
   text: string;
 } {

@@ -1,3 +1,11 @@
+import {
+  COMM_MODE_LABELS,
+  commModeSchema,
+  OPPORTUNITY_VISIBILITY_LABELS,
+  opportunityVisibilitySchema,
+  type CommMode,
+  type OpportunityVisibility,
+} from '@korvex/contract';
 import { ApiError, failureMessage } from '../../api/ApiError';
 
 export interface ChipOption {
@@ -11,28 +19,30 @@ export interface DescribedOption extends ChipOption {
 
 export const DESCRIPTION_MAX = 500;
 
-export const VISIBILITY_OPTIONS: DescribedOption[] = [
-  { key: 'OPEN', label: 'Open', description: 'Anyone can contact you directly' },
-  {
-    key: 'NETWORK',
-    label: 'Network',
-    description: 'You review requests before starting a conversation',
-  },
-  {
-    key: 'INVITE_ONLY',
-    label: 'Invite only',
-    description: 'Only people you share it with can see it',
-  },
-];
+const VISIBILITY_DESCRIPTIONS: Record<OpportunityVisibility, string> = {
+  OPEN: 'Anyone can contact you directly',
+  NETWORK: 'You review requests before starting a conversation',
+  INVITE_ONLY: 'Only people you share it with can see it',
+};
 
-export const COMM_OPTIONS: DescribedOption[] = [
-  { key: 'PRIVATE', label: 'Private chats', description: 'Separate conversation with each person' },
-  {
-    key: 'GROUP',
-    label: 'Group chat',
-    description: 'One conversation with all accepted participants',
-  },
-];
+const COMM_DESCRIPTIONS: Record<CommMode, string> = {
+  PRIVATE: 'Separate conversation with each person',
+  GROUP: 'One conversation with all accepted participants',
+};
+
+export const VISIBILITY_OPTIONS: DescribedOption[] = opportunityVisibilitySchema.options.map(
+  (key) => ({
+    key,
+    label: OPPORTUNITY_VISIBILITY_LABELS[key],
+    description: VISIBILITY_DESCRIPTIONS[key],
+  }),
+);
+
+export const COMM_OPTIONS: DescribedOption[] = commModeSchema.options.map((key) => ({
+  key,
+  label: COMM_MODE_LABELS[key],
+  description: COMM_DESCRIPTIONS[key],
+}));
 
 export function optionDescription(options: DescribedOption[], key: string): string | null {
   return options.find((o) => o.key === key)?.description ?? null;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { receiptOfFrame, type CallType } from '@korvex/contract';
 import { api } from '../../../api/client';
 import type { Conversation, Message } from '../../../api/records';
 import { CallScreen } from '../../../components/call/CallScreen';
@@ -23,15 +24,13 @@ import { useAttachmentUpload } from '../../../components/messaging/useAttachment
 import { useTypingSet } from '../../../components/messaging/useTypingSet';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
-import { useWebSocket, type Frame } from '../../../realtime/useWebSocket';
+import { useWebSocket, type ServerFrame } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors } from '../../../theme/tokens';
 
 const PAGE_SIZE = 50;
 
 type MessagesReply = { messages?: Message[] | null };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 const messagesPath = (id: string) => `/conversations/${encodeURIComponent(id)}/messages`;
 
@@ -58,17 +57,13 @@ export default function ChatScreen() {
   live.current.loadingMore = loadingMore;
 
   const handleFrame = useCallback(
-    (frame: Frame) => {
+    (frame: ServerFrame) => {
       const { conversationId: shownId, ownId: me } = live.current;
       if (calls.current.applyCallFrame(frame, me)) return;
-      const f = frame;
-      const forShown = f.conversationId === shownId;
-      const messageId = text(f.messageId);
-      const userId = text(f.userId);
-      switch (f.type) {
+      if (!('conversationId' in frame) || frame.conversationId !== shownId) return;
+      switch (frame.type) {
         case 'new_message': {
-          const message = f.message as Message | undefined;
-          if (!forShown || !message?.id) return;
+          const { message } = frame;
           setMessages((current) => [message, ...current]);
           if (message.senderId !== me) {
             send({ type: 'read_message', conversationId: shownId, messageId: message.id });
@@ -76,39 +71,18 @@ export default function ChatScreen() {
           return;
         }
         case 'message_read':
-          if (!forShown || !messageId || !userId) return;
-          setMessages((current) =>
-            appendReceipt(current, {
-              id: '',
-              messageId,
-              userId,
-              deliveredAt: '',
-              readAt: text(f.readAt),
-            }),
-          );
-          return;
         case 'message_delivered':
-          if (!forShown || !messageId || !userId) return;
-          setMessages((current) =>
-            appendReceipt(current, {
-              id: '',
-              messageId,
-              userId,
-              deliveredAt: text(f.deliveredAt) ?? '',
-            }),
-          );
+          setMessages((current) => appendReceipt(current, receiptOfFrame(frame)));
           return;
         case 'message_deleted':
-          if (!forShown || !messageId) return;
-          setMessages((current) => markDeleted(current, messageId));
+          setMessages((current) => markDeleted(current, frame.messageId));
           return;
         case 'typing':
-          if (!forShown || !userId || userId === me) return;
-          typing.startTyping(userId, text(f.firstName) ?? '');
+          if (frame.userId === me) return;
+          typing.startTyping(frame.userId, frame.firstName);
           return;
         case 'stop_typing':
-          if (!forShown || !userId) return;
-          typing.stopTyping(userId);
+          typing.stopTyping(frame.userId);
           return;
       }
     },
@@ -218,7 +192,7 @@ export default function ChatScreen() {
     [send],
   );
   const handleStartCall = useCallback(
-    (callType: 'VOICE' | 'VIDEO') =>
+    (callType: CallType) =>
       send({ type: 'call_start', conversationId: live.current.conversationId, callType }),
     [send],
   );

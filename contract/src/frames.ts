@@ -1,0 +1,143 @@
+// The frames of the real-time channel, one JSON object per WebSocket text message, named by
+// its "type". Client frames are checked by the server before anything acts on them; server
+// frames are decoded by clients, which drop a frame of an unknown type or shape.
+import { z } from 'zod';
+import { callTypeSchema } from './enums';
+import { callSchema, messageSchema, type Receipt } from './records';
+import { isLongerThan } from './text';
+
+/** Most characters of a message's text. */
+export const MAX_CONTENT_LENGTH = 4000;
+/** Most attachments of one message. */
+export const MAX_ATTACHMENTS = 10;
+
+const id = z.string().min(1).max(100);
+const conversationFrame = { conversationId: id };
+
+// ---- client to server ----
+
+export const sendMessageFrameSchema = z
+  .object({
+    type: z.literal('send_message'),
+    ...conversationFrame,
+    // A message of uploaded images may come without text; its caption is optional.
+    content: z
+      .string()
+      .transform((text) => text.trim())
+      .refine((text) => !isLongerThan(text, MAX_CONTENT_LENGTH), {
+        message: `Message is longer than ${MAX_CONTENT_LENGTH} characters`,
+      })
+      .optional()
+      .nullable(),
+    attachmentIds: z
+      .array(id)
+      .max(MAX_ATTACHMENTS, `At most ${MAX_ATTACHMENTS} attachments per message`)
+      .optional(),
+    /** Only when the message answers another one. */
+    replyToId: id.optional().nullable(),
+  })
+  .refine((f) => !!f.content || (f.attachmentIds?.length ?? 0) > 0, {
+    message: 'Message is empty',
+    path: ['content'],
+  });
+
+export const clientFrameSchema = z.discriminatedUnion('type', [
+  sendMessageFrameSchema,
+  z.object({ type: z.literal('read_message'), ...conversationFrame, messageId: id }),
+  z.object({ type: z.literal('delete_message'), ...conversationFrame, messageId: id }),
+  z.object({ type: z.literal('typing'), ...conversationFrame }),
+  z.object({ type: z.literal('stop_typing'), ...conversationFrame }),
+  z.object({ type: z.literal('call_start'), ...conversationFrame, callType: callTypeSchema }),
+  z.object({ type: z.literal('call_accept'), callId: id }),
+  z.object({ type: z.literal('call_decline'), callId: id }),
+  z.object({ type: z.literal('call_end'), callId: id }),
+]);
+
+/** A client frame as checked (texts trimmed). */
+export type ClientFrame = z.infer<typeof clientFrameSchema>;
+/** A client frame as a client builds it. */
+export type OutgoingClientFrame = z.input<typeof clientFrameSchema>;
+export type ClientFrameType = ClientFrame['type'];
+
+export const CLIENT_FRAME_TYPES: ReadonlySet<string> = new Set(
+  clientFrameSchema.options.map((o) => o.shape.type.value),
+);
+
+// ---- server to client ----
+
+const receiptFrame = { ...conversationFrame, messageId: id, userId: id };
+
+export const messageReadFrameSchema = z.object({
+  type: z.literal('message_read'),
+  ...receiptFrame,
+  readAt: z.string(),
+});
+
+export const messageDeliveredFrameSchema = z.object({
+  type: z.literal('message_delivered'),
+  ...receiptFrame,
+  deliveredAt: z.string(),
+});
+
+export const serverFrameSchema = z.discriminatedUnion('type', [
+  /** A message was stored; sent to every member, the sender included. */
+  z.object({ type: z.literal('new_message'), ...conversationFrame, message: messageSchema }),
+  messageDeliveredFrameSchema,
+  messageReadFrameSchema,
+  z.object({ type: z.literal('message_deleted'), ...conversationFrame, messageId: id }),
+  z.object({
+    type: z.literal('typing'),
+    ...conversationFrame,
+    userId: id,
+    firstName: z.string(),
+  }),
+  z.object({ type: z.literal('stop_typing'), ...conversationFrame, userId: id }),
+  /** Sent to every member, the caller included. */
+  z.object({
+    type: z.literal('call_incoming'),
+    call: callSchema,
+    callerName: z.string().optional(),
+  }),
+  z.object({ type: z.literal('call_accepted'), callId: id }),
+  z.object({ type: z.literal('call_declined'), callId: id }),
+  z.object({
+    type: z.literal('call_ended'),
+    callId: id,
+    /** "timeout" when nobody answered in time. */
+    reason: z.literal('timeout').optional(),
+  }),
+  /** The answer to a refused client frame; `frameType` names the refused frame's type. */
+  z.object({ type: z.literal('error'), error: z.string(), frameType: z.string().optional() }),
+]);
+
+export type ServerFrame = z.infer<typeof serverFrameSchema>;
+export type ServerFrameType = ServerFrame['type'];
+/** The server frame of one type. */
+export type ServerFrameOf<T extends ServerFrameType> = Extract<ServerFrame, { type: T }>;
+export type ReceiptFrame = ServerFrameOf<'message_read' | 'message_delivered'>;
+
+/** The receipt a delivery or read frame reports, as a client adds it to its message. */
+export function receiptOfFrame(frame: ReceiptFrame): Receipt {
+  return frame.type === 'message_read'
+    ? {
+        id: '',
+        messageId: frame.messageId,
+        userId: frame.userId,
+        deliveredAt: '',
+        readAt: frame.readAt,
+      }
+    : { id: '', messageId: frame.messageId, userId: frame.userId, deliveredAt: frame.deliveredAt };
+}
+
+/** Decodes one server frame from its JSON text; anything unknown or malformed gives null. */
+export function decodeServerFrame(data: unknown): ServerFrame | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const parsed = serverFrameSchema.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}

@@ -1,0 +1,5 @@
+// What the app and the server agree on: records, enums and real-time frames.
+export * from './enums';
+export * from './records';
+export * from './frames';
+export * from './text';
