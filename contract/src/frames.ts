@@ -2,8 +2,8 @@
 // its "type". Client frames are checked by the server before anything acts on them; server
 // frames are decoded by clients, which drop a frame of an unknown type or shape.
 import { z } from 'zod';
-import { callTypeSchema } from './enums';
-import { callSchema, messageSchema, type Receipt } from './records';
+import { callTypeSchema, interestStatusSchema } from './enums';
+import { callSchema, connectionSchema, messageSchema, type Receipt } from './records';
 import { isLongerThan } from './text';
 
 /** Most characters of a message's text. */
@@ -106,6 +106,19 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     /** "timeout" when nobody answered in time. */
     reason: z.literal('timeout').optional(),
   }),
+  /** To an opportunity's author: someone asked to take part. */
+  z.object({ type: z.literal('interest_received'), opportunityId: id, userId: id }),
+  /** To the one who asked: the author accepted or declined; an accepted one names the chat. */
+  z.object({
+    type: z.literal('interest_updated'),
+    opportunityId: id,
+    interestStatus: interestStatusSchema,
+    conversationId: id.optional(),
+  }),
+  /** To the one asked to connect. */
+  z.object({ type: z.literal('connection_request'), connection: connectionSchema }),
+  /** To the one who asked to connect: the request was accepted. */
+  z.object({ type: z.literal('connection_accepted'), connection: connectionSchema }),
   /** The answer to a refused client frame; `frameType` names the refused frame's type. */
   z.object({ type: z.literal('error'), error: z.string(), frameType: z.string().optional() }),
 ]);

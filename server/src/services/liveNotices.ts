@@ -1,13 +1,10 @@
 // Live frames that tell a user about a change made by someone else (interests, connections).
 // Each is sent after the change is stored; a user who is offline hears of it by push instead.
+import type { ServerFrameOf } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { ConnectionRecord } from './connectionService';
 
-export interface InterestNotice {
-  opportunityId: string;
-  interestStatus: string;
-  conversationId?: string;
-}
+export type InterestNotice = Omit<ServerFrameOf<'interest_updated'>, 'type'>;
 
 /** The author of an opportunity: someone asked to take part. */
 export function noticeInterestReceived(
