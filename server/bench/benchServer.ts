@@ -1,5 +1,6 @@
-// Child process of the benchmark: the real server on a SQLite file, with 200 users in 100
-// one-to-one conversations. Prints one JSON line with the address and the clients.
+// Child process of the benchmark: the real server on a SQLite file (or on the PostgreSQL
+// database BENCH_DATABASE_URL names), with 200 users in 100 one-to-one conversations.
+// Prints one JSON line with the address and the clients.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ const config = loadConfig({
   NODE_ENV: 'bench',
   PORT: '0',
   HOST: '127.0.0.1',
-  DATABASE_URL: join(dir, 'bench.db'),
+  DATABASE_URL: process.env.BENCH_DATABASE_URL || join(dir, 'bench.db'),
   DATA_DIR: dir,
   JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256-signing',
   LOG_LEVEL: 'silent',

@@ -1,21 +1,32 @@
-// Settings of the service, read from the environment with development defaults.
+// Settings of the service: every environment variable is read here, once, at start-up, and
+// checked (zod); a bad value stops the start with a message naming the setting.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { readPushSettings, type PushSettings } from './push/pushSettings';
+import { readRealtimeSettings, type RealtimeSettings } from './realtime/realtimeSettings';
+import { readStorageSettings, type StorageSettings } from './storage/storageSettings';
 
 export interface RateLimitSetting {
   max: number;
   windowMs: number;
 }
 
+/** Where the data lives: an embedded SQLite file (or memory), or a PostgreSQL server. */
+export type DatabaseSetting =
+  | { kind: 'sqlite'; /** A file path, or ":memory:". */ path: string }
+  | { kind: 'postgres'; url: string; poolSize: number };
+
 export interface Config {
   nodeEnv: string;
   isProduction: boolean;
   port: number;
   host: string;
-  /** "sqlite::memory:", or the path of a SQLite file ("sqlite:" / "file:" prefixes allowed). */
+  /** The DATABASE_URL as given (or its default). */
   databaseUrl: string;
+  database: DatabaseSetting;
   dataDir: string;
   jwtSecret: string;
   demoCode: string;
@@ -39,25 +50,93 @@ export interface Config {
   otpVerifiesPerAddress: RateLimitSetting;
   /** Invitations (each an SMS to a number the sender chooses) per sender. */
   invitesPerSender: RateLimitSetting;
+  realtime: RealtimeSettings;
+  push: PushSettings;
+  storage: StorageSettings;
 }
 
 type Env = Record<string, string | undefined>;
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function int(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`Setting ${name} must be an integer of at least ${min}`);
-  }
-  return value;
+/** Blank values count as unset; others lose surrounding spaces. */
+const unsetIfBlank = (value: unknown) =>
+  typeof value === 'string' ? (value.trim() === '' ? undefined : value.trim()) : value;
+
+function integer(fallback: number, min = 0) {
+  const message = `must be an integer of at least ${min}`;
+  return z.preprocess(
+    unsetIfBlank,
+    z.coerce
+      .number({ error: message })
+      .int({ error: message })
+      .min(min, { error: message })
+      .default(fallback),
+  );
 }
 
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+function text(fallback: string) {
+  return z.preprocess(unsetIfBlank, z.string().default(fallback));
+}
+
+const optionalText = z.preprocess(unsetIfBlank, z.string().optional());
+
+const envSchema = z.object({
+  NODE_ENV: text('development'),
+  DATA_DIR: optionalText,
+  DATABASE_URL: optionalText,
+  DATABASE_POOL_SIZE: integer(10, 1),
+  PORT: integer(3000),
+  HOST: text('127.0.0.1'),
+  JWT_SECRET: optionalText,
+  DEMO_CODE: z.preprocess(
+    unsetIfBlank,
+    z
+      .string()
+      .regex(/^\d{6}$/, { error: 'must be six digits' })
+      .default('480357'),
+  ),
+  SMS_OUTBOX_FILE: optionalText,
+  CORS_ORIGINS: optionalText,
+  APP_LINK_BASE: text('korvex://'),
+  LOG_LEVEL: text('info'),
+  TRUST_PROXY: optionalText,
+  BODY_LIMIT_BYTES: integer(1024 * 1024, 1),
+  WS_MAX_PAYLOAD_BYTES: integer(64 * 1024, 1),
+  ACCESS_TOKEN_TTL_SECONDS: integer(15 * 60, 1),
+  REFRESH_TOKEN_TTL_DAYS: integer(60, 1),
+  REFRESH_REUSE_GRACE_SECONDS: integer(30),
+  OTP_TTL_MINUTES: integer(10, 1),
+  OTP_MAX_ATTEMPTS: integer(5, 1),
+  INVITE_TTL_DAYS: integer(14, 1),
+  RATE_LIMIT_WINDOW_MS: integer(10 * 60 * 1000, 1),
+  OTP_REQUESTS_PER_PHONE: integer(5, 1),
+  OTP_REQUESTS_PER_ADDRESS: integer(300, 1),
+  OTP_VERIFIES_PER_ADDRESS: integer(300, 1),
+  INVITES_PER_SENDER: integer(20, 1),
+});
+
+export const DATABASE_URL_FORMS =
+  'a SQLite address (a file path, sqlite:PATH or sqlite::memory:) or a PostgreSQL URL (postgres://user:pass@host:port/db)';
+
+/** Reads DATABASE_URL: SQLite (file, "sqlite:" / "file:" prefixes, memory) or PostgreSQL. */
+export function parseDatabaseUrl(databaseUrl: string, poolSize = 10): DatabaseSetting {
+  if (databaseUrl === 'sqlite::memory:' || databaseUrl === ':memory:') {
+    return { kind: 'sqlite', path: ':memory:' };
+  }
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    return { kind: 'postgres', url: databaseUrl, poolSize };
+  }
+  for (const prefix of ['sqlite://', 'sqlite:', 'file:']) {
+    if (databaseUrl.startsWith(prefix)) {
+      return { kind: 'sqlite', path: databaseUrl.slice(prefix.length) };
+    }
+  }
+  // Any other scheme ("mysql://", "redis:") is a mistake, not a file name.
+  if (/^[a-z][a-z0-9+.-]+:/i.test(databaseUrl)) {
+    throw new Error(`Setting DATABASE_URL must be ${DATABASE_URL_FORMS}`);
+  }
+  return { kind: 'sqlite', path: databaseUrl };
 }
 
 /** Reads the development secret from the data folder, creating it on the first start. */
@@ -73,16 +152,22 @@ function developmentSecret(dataDir: string): string {
   return secret;
 }
 
+function readEnv(env: Env) {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new Error(`Setting ${String(issue.path[0])} ${issue.message}`);
+  }
+  return parsed.data;
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV', 'development');
-  const isProduction = nodeEnv === 'production';
-  const rawDataDir = text(env, 'DATA_DIR', join(serverRoot, 'data'));
+  const e = readEnv(env);
+  const isProduction = e.NODE_ENV === 'production';
+  const rawDataDir = e.DATA_DIR ?? join(serverRoot, 'data');
   const dataDir = isAbsolute(rawDataDir) ? rawDataDir : resolve(process.cwd(), rawDataDir);
 
-  const demoCode = text(env, 'DEMO_CODE', '480357');
-  if (!/^\d{6}$/.test(demoCode)) throw new Error('Setting DEMO_CODE must be six digits');
-
-  let jwtSecret = env.JWT_SECRET?.trim() ?? '';
+  let jwtSecret = e.JWT_SECRET ?? '';
   if (jwtSecret === '') {
     if (isProduction) throw new Error('Setting JWT_SECRET is required in production');
     jwtSecret = developmentSecret(dataDir);
@@ -90,39 +175,42 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('Setting JWT_SECRET must be at least 32 characters long');
   }
 
-  const cors = env.CORS_ORIGINS?.trim();
-  const windowMs = int(env, 'RATE_LIMIT_WINDOW_MS', 10 * 60 * 1000, 1);
+  const windowMs = e.RATE_LIMIT_WINDOW_MS;
+  const databaseUrl = e.DATABASE_URL ?? join(dataDir, 'korvex.db');
 
   return {
-    nodeEnv,
+    nodeEnv: e.NODE_ENV,
     isProduction,
-    port: int(env, 'PORT', 3000),
-    host: text(env, 'HOST', '127.0.0.1'),
-    databaseUrl: text(env, 'DATABASE_URL', join(dataDir, 'korvex.db')),
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl,
+    database: parseDatabaseUrl(databaseUrl, e.DATABASE_POOL_SIZE),
     dataDir,
     jwtSecret,
-    demoCode,
-    smsOutboxFile: env.SMS_OUTBOX_FILE?.trim() || null,
-    corsOrigins: cors
-      ? cors
-          .split(',')
+    demoCode: e.DEMO_CODE,
+    smsOutboxFile: e.SMS_OUTBOX_FILE ?? null,
+    corsOrigins: e.CORS_ORIGINS
+      ? e.CORS_ORIGINS.split(',')
           .map((o) => o.trim())
           .filter(Boolean)
       : null,
-    appLinkBase: text(env, 'APP_LINK_BASE', 'korvex://'),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
-    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1),
-    wsMaxPayloadBytes: int(env, 'WS_MAX_PAYLOAD_BYTES', 64 * 1024, 1),
-    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1),
-    refreshTokenTtlDays: int(env, 'REFRESH_TOKEN_TTL_DAYS', 60, 1),
-    refreshReuseGraceSeconds: int(env, 'REFRESH_REUSE_GRACE_SECONDS', 30),
-    otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 10, 1),
-    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
-    inviteTtlDays: int(env, 'INVITE_TTL_DAYS', 14, 1),
-    otpRequestsPerPhone: { max: int(env, 'OTP_REQUESTS_PER_PHONE', 5, 1), windowMs },
-    otpRequestsPerAddress: { max: int(env, 'OTP_REQUESTS_PER_ADDRESS', 300, 1), windowMs },
-    otpVerifiesPerAddress: { max: int(env, 'OTP_VERIFIES_PER_ADDRESS', 300, 1), windowMs },
-    invitesPerSender: { max: int(env, 'INVITES_PER_SENDER', 20, 1), windowMs },
+    appLinkBase: e.APP_LINK_BASE,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY === 'true' || e.TRUST_PROXY === '1',
+    bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    wsMaxPayloadBytes: e.WS_MAX_PAYLOAD_BYTES,
+    accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
+    refreshReuseGraceSeconds: e.REFRESH_REUSE_GRACE_SECONDS,
+    otpTtlMinutes: e.OTP_TTL_MINUTES,
+    otpMaxAttempts: e.OTP_MAX_ATTEMPTS,
+    inviteTtlDays: e.INVITE_TTL_DAYS,
+    otpRequestsPerPhone: { max: e.OTP_REQUESTS_PER_PHONE, windowMs },
+    otpRequestsPerAddress: { max: e.OTP_REQUESTS_PER_ADDRESS, windowMs },
+    otpVerifiesPerAddress: { max: e.OTP_VERIFIES_PER_ADDRESS, windowMs },
+    invitesPerSender: { max: e.INVITES_PER_SENDER, windowMs },
+    realtime: readRealtimeSettings(env),
+    push: readPushSettings(env),
+    storage: readStorageSettings(dataDir, env),
   };
 }

@@ -10,7 +10,6 @@ import type { PushNotifier } from './push/notifier';
 import { createPushNotifier } from './push/pushNotifier';
 import type { Hub } from './realtime/hub';
 import { createHub } from './realtime/inProcessHub';
-import { readRealtimeSettings } from './realtime/realtimeSettings';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
 import { createSmsSender, type SmsSender } from './sms/index';
 
@@ -31,11 +30,10 @@ export type ContextOverrides = Partial<Omit<AppContext, 'config'>>;
 
 export function createContext(config: Config, overrides: ContextOverrides = {}): AppContext {
   const log = overrides.log ?? createLogger(config.logLevel);
-  const db = overrides.db ?? createDatabase(config.databaseUrl);
+  const db = overrides.db ?? createDatabase(config.database);
   const sms = overrides.sms ?? createSmsSender(config);
   const rateLimiter = overrides.rateLimiter ?? createRateLimiter();
-  const hub =
-    overrides.hub ?? createHub({ maxBufferedBytes: readRealtimeSettings().maxBufferedBytes });
+  const hub = overrides.hub ?? createHub({ maxBufferedBytes: config.realtime.maxBufferedBytes });
   const ctx: AppContext = {
     config,
     db,
@@ -50,6 +48,7 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
         isOnline: (userId) => hub.isOnline(userId),
         listTokens: (userId) => listPushTokens(db, userId),
         log,
+        settings: config.push,
       }),
   };
   return ctx;

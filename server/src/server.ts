@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Config } from './config';
 import { createContext, type AppContext, type ContextOverrides } from './context';
-import { migrateToLatest } from './db/database';
+import { migrateToLatest, withStartupLock } from './db/database';
 import { seedIfEmpty } from './seed/index';
 import { restoreRevokedSessions } from './services/sessionService';
 
@@ -21,8 +21,11 @@ export async function startServer(
 ): Promise<RunningServer> {
   const ctx = createContext(config, overrides);
   try {
-    await migrateToLatest(ctx.db);
-    if (await seedIfEmpty(ctx)) ctx.log.info('seeded demo data into the empty database');
+    const seeded = await withStartupLock(ctx.db, async (db) => {
+      await migrateToLatest(db);
+      return seedIfEmpty({ ...ctx, db });
+    });
+    if (seeded) ctx.log.info('seeded demo data into the empty database');
     await restoreRevokedSessions(ctx);
   } catch (error) {
     await ctx.db.destroy();

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
-import { readStorageSettings } from '../src/storage/storageSettings';
 import {
   call,
   signUp,
@@ -72,7 +71,7 @@ function storedFiles() {
 
 beforeAll(async () => {
   server = await startTestServer();
-  storeDir = readStorageSettings(server.ctx.config.dataDir).dir;
+  storeDir = server.ctx.config.storage.dir;
   [ana, ben] = await Promise.all([
     signUp(server.baseUrl, '+4915120000001', { firstName: 'Ana', lastName: 'Alves' }),
     signUp(server.baseUrl, '+4915120000002', { firstName: 'Ben', lastName: 'Brandt' }),

@@ -12,8 +12,8 @@ const { open, closeAll } = socketPool(() => server.wsUrl);
 const pushes: { userId: string; notification: PushNotification }[] = [];
 
 beforeAll(async () => {
-  process.env.CALL_TIMEOUT_MS = '300';
   server = await startTestServer({
+    env: { CALL_TIMEOUT_MS: '300' },
     context: {
       push: {
         async notifyIfOffline(userId, notification) {
@@ -22,7 +22,6 @@ beforeAll(async () => {
       },
     },
   });
-  delete process.env.CALL_TIMEOUT_MS;
   [ana, ben] = await Promise.all([
     signUp(server.baseUrl, '+4915130000001', { firstName: 'Ana', lastName: 'Alves' }),
     signUp(server.baseUrl, '+4915130000002', { firstName: 'Ben', lastName: 'Brandt' }),

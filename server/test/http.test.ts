@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig, type DatabaseSetting } from '../src/config';
 import { createLogger } from '../src/logger';
 import { createSmsSender } from '../src/sms/index';
 import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './helpers/testServer';
@@ -208,14 +208,34 @@ describe('start-up', () => {
       expect(loadConfig({ DATA_DIR: dir }).jwtSecret).toBe(dev.jwtSecret);
 
       const secret = 's'.repeat(40);
-      const refusals: [string, Record<string, string>][] = [
-        ['production without secret', { NODE_ENV: 'production', DATA_DIR: dir }],
-        ['short secret', { JWT_SECRET: 'short', DATA_DIR: dir }],
-        ['demo code not six digits', { JWT_SECRET: secret, DEMO_CODE: '12345' }],
-        ['port not a number', { JWT_SECRET: secret, PORT: 'abc' }],
+      const refusals: [string, Record<string, string>, RegExp][] = [
+        ['production without secret', { NODE_ENV: 'production', DATA_DIR: dir }, /JWT_SECRET/],
+        ['short secret', { JWT_SECRET: 'short', DATA_DIR: dir }, /JWT_SECRET/],
+        ['demo code not six digits', { JWT_SECRET: secret, DEMO_CODE: '12345' }, /DEMO_CODE/],
+        ['port not a number', { JWT_SECRET: secret, PORT: 'abc' }, /^Setting PORT must be/],
+        ['pool of none', { JWT_SECRET: secret, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+        [
+          'unknown database scheme',
+          { JWT_SECRET: secret, DATABASE_URL: 'mysql://root@db/korvex' },
+          /^Setting DATABASE_URL must be .*sqlite::memory:.*postgres:\/\/user:pass@host:port\/db\)$/,
+        ],
       ];
-      for (const [name, env] of refusals) {
-        expect(() => loadConfig(env), name).toThrow();
+      for (const [name, env, message] of refusals) {
+        expect(() => loadConfig(env), name).toThrow(message);
+      }
+      const forms: [string, DatabaseSetting][] = [
+        ['sqlite::memory:', { kind: 'sqlite', path: ':memory:' }],
+        ['sqlite:/var/korvex.db', { kind: 'sqlite', path: '/var/korvex.db' }],
+        ['./korvex.db', { kind: 'sqlite', path: './korvex.db' }],
+        [
+          'postgres://u:p@db:5432/k',
+          { kind: 'postgres', url: 'postgres://u:p@db:5432/k', poolSize: 3 },
+        ],
+        ['postgresql://db/k', { kind: 'postgres', url: 'postgresql://db/k', poolSize: 3 }],
+      ];
+      for (const [url, database] of forms) {
+        const env = { JWT_SECRET: secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '3' };
+        expect(loadConfig(env).database, url).toEqual(database);
       }
       const production = loadConfig({ NODE_ENV: 'production', JWT_SECRET: secret });
       expect(() => createSmsSender(production)).toThrow(/production/);

@@ -1,18 +1,20 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/data/db';
 import type { MessageRow } from '../src/data/messages';
 import { insertUser } from '../src/data/users';
-import { createDatabase, migrateToLatest } from '../src/db/database';
+import { isPostgres } from '../src/db/dialect';
 import { createConversation } from '../src/services/conversationService';
 import { createMessageWriter } from '../src/services/messageWriter';
+import { openTestDatabase } from './fixtures/database';
 
 let db: Db;
+let closeDb: () => Promise<void>;
 let conversationId: string;
 let senderId: string;
 
 beforeEach(async () => {
-  db = createDatabase('sqlite::memory:');
-  await migrateToLatest(db);
+  ({ db, close: closeDb } = await openTestDatabase());
   const now = new Date().toISOString();
   const ids: string[] = [];
   for (const phone of ['+19990000001', '+19990000002']) {
@@ -36,7 +38,7 @@ beforeEach(async () => {
   conversationId = await createConversation(db, { type: 'DIRECT', memberIds: ids });
 });
 
-afterEach(() => db.destroy());
+afterEach(() => closeDb());
 
 function message(content: string, inConversation = conversationId): MessageRow {
   return {
@@ -73,6 +75,8 @@ describe('group commit', () => {
     await db
       .transaction()
       .execute(async (trx) => {
+        // On PostgreSQL the other transaction holds the table, as SQLite's single writer does.
+        if (isPostgres(trx)) await sql`lock table messages in exclusive mode`.execute(trx);
         await trx.insertInto('messages').values(message('rolled back')).execute();
         const write = writer.write(message('kept'), []).then(() => (written = true));
         await new Promise((resolve) => setTimeout(resolve, 20));

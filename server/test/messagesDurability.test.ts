@@ -3,17 +3,32 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import SQLite from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createDatabase } from '../src/db/database';
+import { freshDatabase, type TestDatabase } from './fixtures/database';
 import { connect } from './realtimeClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvex-crash-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+/** The server's database: a SQLite file in the folder, or a PostgreSQL database of its own. */
+let database: TestDatabase | null = null;
+beforeAll(async () => {
+  const fresh = await freshDatabase({ empty: true });
+  database = fresh.url.startsWith('postgres') ? fresh : null;
+});
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 it('keeps every acknowledged message when the server process is killed', async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, BENCH_PAIRS: '1', BENCH_DATA_DIR: dir },
+    env: {
+      ...process.env,
+      BENCH_PAIRS: '1',
+      BENCH_DATA_DIR: dir,
+      BENCH_DATABASE_URL: database?.url ?? '',
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const firstLine = await new Promise<string>((resolve) =>
@@ -35,10 +50,12 @@ it('keeps every acknowledged message when the server process is killed', async (
   child.kill('SIGKILL');
   await exited;
 
-  const db = new SQLite(join(dir, 'bench.db'), { readonly: true });
-  const stored = db
-    .prepare("select content from messages where content like 'durable %'")
-    .all() as { content: string }[];
-  db.close();
+  const db = createDatabase(database?.url ?? join(dir, 'bench.db'));
+  const stored = await db
+    .selectFrom('messages')
+    .select('content')
+    .where('content', 'like', 'durable %')
+    .execute();
+  await db.destroy();
   expect(stored.map((r) => r.content).sort()).toEqual([...contents].sort());
 }, 30_000);

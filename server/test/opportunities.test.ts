@@ -370,8 +370,8 @@ describe('searchLiveOpportunities', () => {
   });
 });
 
-describe('search on databases without FTS5', () => {
-  it('matches each word with bound LIKE patterns, so wildcards and quotes stay inert', async () => {
+describe('search on PostgreSQL', () => {
+  it('binds the words as one query of quoted lexemes, so operators and quotes stay inert', async () => {
     const queries: { sql: string; parameters: readonly unknown[] }[] = [];
     const db = new Kysely<Database>({
       dialect: {
@@ -384,14 +384,10 @@ describe('search on databases without FTS5', () => {
         queries.push({ sql: event.query.sql, parameters: event.query.parameters });
       },
     });
-    await searchOpportunities(db, '50%_off \\ "x', { isDemo: false, limit: 5 });
+    await searchOpportunities(db, "50%_off \\ 'x | !rob:*", { isDemo: false, limit: 5 });
     expect(queries).toHaveLength(1);
-    expect(queries[0].sql).not.toContain('MATCH');
-    expect(queries[0].sql).toContain("like $1 escape '\\'");
-    expect(queries[0].sql).not.toMatch(/50|off|"x/);
-    const patterns = queries[0].parameters.filter(
-      (p) => typeof p === 'string' && p.startsWith('%'),
-    );
-    expect(new Set(patterns)).toEqual(new Set(['%50%', '%off%', '%x%']));
+    expect(queries[0].sql).toContain("search_document @@ to_tsquery('simple', $1)");
+    expect(queries[0].sql).not.toMatch(/50|off|rob/);
+    expect(queries[0].parameters[0]).toBe("'50' | 'off':* | 'x' | 'rob':*");
   });
 });

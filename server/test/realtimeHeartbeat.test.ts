@@ -5,9 +5,7 @@ import { signUp, startTestServer, type TestServer } from './helpers/testServer';
 let server: TestServer;
 
 beforeAll(async () => {
-  process.env.WS_HEARTBEAT_MS = '100';
-  server = await startTestServer();
-  delete process.env.WS_HEARTBEAT_MS;
+  server = await startTestServer({ env: { WS_HEARTBEAT_MS: '100' } });
 });
 
 afterAll(() => server.close());

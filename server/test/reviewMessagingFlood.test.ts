@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
+import { holdMessageWrites } from './fixtures/database';
 import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
 
 let server: TestServer;
@@ -46,10 +47,7 @@ it('stops reading a flooding connection while its frames wait, and still handles
   });
 
   // The database is busy, so nothing this client sends can be handled for now.
-  let release!: () => void;
-  const busy = server.ctx.db
-    .transaction()
-    .execute(() => new Promise<void>((resolve) => (release = resolve)));
+  const busy = await holdMessageWrites(server.ctx.db);
 
   // Frames of about 60 KB; 3,000 of them (180 MB) are far more than socket buffers hold.
   const count = 3000;
@@ -61,8 +59,7 @@ it('stops reading a flooding connection while its frames wait, and still handles
   // The server stopped taking frames long before the end: the rest waits at the client.
   expect(sent).toBeLessThan(count / 2);
 
-  release();
-  await busy;
+  await busy.release();
   // The frame that was held is still on its way; the others follow it.
   const pending: Promise<boolean>[] = [];
   for (let i = sent + 1; i < count; i++) pending.push(sendOne(ws, frame(i), 60_000));

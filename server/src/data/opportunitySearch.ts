@@ -1,5 +1,6 @@
-// Full-text search over opportunities: SQLite FTS5 where available, LIKE matching elsewhere.
-import { sql, SqliteAdapter, type ExpressionBuilder } from 'kysely';
+// Full-text search over opportunities: SQLite FTS5, or PostgreSQL's text search.
+import { sql, type ExpressionBuilder } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { Db } from './db';
 import type { LiveFilter, OpportunityRow } from './opportunities';
@@ -25,8 +26,14 @@ export function toFtsQuery(terms: string[]): string {
     .join(' OR ');
 }
 
-function escapeLike(term: string): string {
-  return term.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * The PostgreSQL form of the same query: any of the words, quoted as lexemes, and words of
+ * three letters or more also as prefixes.
+ */
+export function toTsQuery(terms: string[]): string {
+  return terms
+    .map((t) => `'${t.replace(/['\\]/g, (c) => `\\${c}`)}'${t.length >= 3 ? ':*' : ''}`)
+    .join(' | ');
 }
 
 function liveConditions(eb: ExpressionBuilder<Database, 'opportunities'>, filter: LiveFilter) {
@@ -52,7 +59,7 @@ export async function searchOpportunities(
   const terms = searchTerms(text);
   if (terms.length === 0) return [];
 
-  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+  if (!isPostgres(db)) {
     return db
       .selectFrom('opportunity_search')
       .innerJoin('opportunities', 'opportunities.id', 'opportunity_search.opportunity_id')
@@ -65,20 +72,13 @@ export async function searchOpportunities(
       .execute();
   }
 
+  const query = toTsQuery(terms);
   return db
     .selectFrom('opportunities')
     .selectAll()
-    .where((eb) =>
-      eb.or(
-        terms.flatMap((term) => {
-          const pattern = `%${escapeLike(term)}%`;
-          return (['title', 'description', 'tags'] as const).map(
-            (column) => sql<boolean>`lower(${sql.ref(`opportunities.${column}`)}) like ${pattern} escape '\\'`,
-          );
-        }),
-      ),
-    )
+    .where(sql<boolean>`search_document @@ to_tsquery('simple', ${query})`)
     .where((eb) => liveConditions(eb, filter))
+    .orderBy(sql`ts_rank(search_document, to_tsquery('simple', ${query}))`, 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .limit(filter.limit)

@@ -39,16 +39,21 @@ export async function findActiveOtpCode(db: Db, phone: string) {
 
 /**
  * Takes one try of the code before it is compared, in one statement, so parallel guesses
- * cannot exceed the allowance; false when no try is left.
+ * cannot exceed the allowance. Returns the tries used with this one, or null when none was left.
  */
-export async function takeAttempt(db: Db, id: string, maxAttempts: number): Promise<boolean> {
-  const result = await db
+export async function takeAttempt(
+  db: Db,
+  id: string,
+  maxAttempts: number,
+): Promise<number | null> {
+  const row = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
     .where('attempts', '<', maxAttempts)
+    .returning('attempts')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return row ? Number(row.attempts) : null;
 }
 
 /** Marks the code used; false when another request used it first. */

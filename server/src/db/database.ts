@@ -1,23 +1,21 @@
-// Opens the database and brings its schema up to date.
+// Opens the database (embedded SQLite or a PostgreSQL pool) and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+} from 'kysely';
+import pg from 'pg';
+import { parseDatabaseUrl, type DatabaseSetting } from '../config';
+import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { startWalCheckpointer } from './walCheckpointer';
 import type { Database } from './schema';
-
-/** The file path of a SQLite address, or ":memory:". */
-export function sqlitePath(databaseUrl: string): string {
-  if (databaseUrl === 'sqlite::memory:' || databaseUrl === ':memory:') return ':memory:';
-  if (databaseUrl.startsWith('sqlite://')) return databaseUrl.slice('sqlite://'.length);
-  if (databaseUrl.startsWith('sqlite:')) return databaseUrl.slice('sqlite:'.length);
-  if (databaseUrl.startsWith('file:')) return databaseUrl.slice('file:'.length);
-  if (/^[a-z]+:\/\//i.test(databaseUrl)) {
-    throw new Error('DATABASE_URL: only SQLite addresses are supported');
-  }
-  return databaseUrl;
-}
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -44,8 +42,23 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void) {
   };
 }
 
-export function createDatabase(databaseUrl: string): Kysely<Database> {
-  const path = sqlitePath(databaseUrl);
+/** Opens the database the setting (or a DATABASE_URL) names. */
+export function createDatabase(database: DatabaseSetting | string): Kysely<Database> {
+  const setting = typeof database === 'string' ? parseDatabaseUrl(database) : database;
+  return setting.kind === 'postgres'
+    ? createPostgresDatabase(setting.url, setting.poolSize)
+    : createSqliteDatabase(setting.path);
+}
+
+function createPostgresDatabase(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A pooled connection that drops while idle is replaced on the next query; without a
+  // listener its error would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function createSqliteDatabase(path: string): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   if (path !== ':memory:') {
@@ -83,4 +96,27 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Key of the advisory lock that start-ups on one PostgreSQL database take in turn. */
+const STARTUP_LOCK = 7_302_114_551;
+
+/**
+ * Runs the start-up work (migrations, demo data) while holding the database's start-up lock,
+ * so that servers starting at once on one PostgreSQL database do it one after the other.
+ * The work gets the connection that holds the lock. SQLite has one writer per file anyway.
+ */
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(conn);
+    }
+  });
 }

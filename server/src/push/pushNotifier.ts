@@ -6,7 +6,7 @@ import {
   type PushLog,
   type PushSender,
 } from './pushSenders';
-import { readPushSettings, type PushSettings } from './pushSettings';
+import type { PushSettings } from './pushSettings';
 
 export interface PushNotifierDeps {
   isOnline(userId: string): boolean;
@@ -14,14 +14,15 @@ export interface PushNotifierDeps {
   log: PushLog;
   /** Defaults to the sender chosen by the settings. */
   sender?: PushSender;
+  /** The sender when none is given; without settings, the log. */
   settings?: PushSettings;
 }
 
 export function createPushNotifier(deps: PushNotifierDeps): PushNotifier {
-  const settings = deps.settings ?? readPushSettings();
+  const settings = deps.settings;
   const sender =
     deps.sender ??
-    (settings.provider === 'expo'
+    (settings?.provider === 'expo'
       ? createExpoPushSender({
           url: settings.expoUrl,
           accessToken: settings.expoAccessToken,

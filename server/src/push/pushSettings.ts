@@ -7,9 +7,7 @@ export interface PushSettings {
 
 export const DEFAULT_EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
-export function readPushSettings(
-  env: Record<string, string | undefined> = process.env,
-): PushSettings {
+export function readPushSettings(env: Record<string, string | undefined>): PushSettings {
   const provider = env.PUSH_PROVIDER?.trim() || 'log';
   if (provider !== 'log' && provider !== 'expo') {
     throw new Error('Setting PUSH_PROVIDER must be "log" or "expo"');

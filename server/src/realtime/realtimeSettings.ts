@@ -20,9 +20,7 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return value;
 }
 
-export function readRealtimeSettings(
-  env: Record<string, string | undefined> = process.env,
-): RealtimeSettings {
+export function readRealtimeSettings(env: Record<string, string | undefined>): RealtimeSettings {
   return {
     callTimeoutMs: int(env, 'CALL_TIMEOUT_MS', 45_000),
     heartbeatMs: int(env, 'WS_HEARTBEAT_MS', 30_000),

@@ -13,7 +13,6 @@ import { errorFrame, parseClientFrame } from './frames';
 import { handleFrame } from './frameHandlers';
 import type { Hub } from './hub';
 import { CLOSE_TOO_SLOW, type LocalHub } from './inProcessHub';
-import { readRealtimeSettings } from './realtimeSettings';
 import { CLOSE_UNAUTHORIZED, createSocketRegistry } from './socketRegistry';
 
 /**
@@ -34,7 +33,7 @@ function isLocalHub(hub: Hub): hub is LocalHub {
 }
 
 const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const settings = readRealtimeSettings();
+  const settings = ctx.config.realtime;
   const hub = ctx.hub;
   if (!isLocalHub(hub)) {
     ctx.log.warn('real-time hub cannot hold connections; /ws is disabled');

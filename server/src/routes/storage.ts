@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { openStoredFile, uploadImages, type UploadedFile } from '../services/attachmentService';
 import { createDirectoryStore, type FileStore } from '../storage/fileStore';
-import { readStorageSettings, type StorageSettings } from '../storage/storageSettings';
+import type { StorageSettings } from '../storage/storageSettings';
 
 const MB = 1024 * 1024;
 
@@ -42,7 +42,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext; store?: FileStore }> = async
   app,
   { ctx, store: givenStore },
 ) => {
-  const settings = readStorageSettings(ctx.config.dataDir);
+  const settings = ctx.config.storage;
   const store = givenStore ?? createDirectoryStore(settings.dir);
 
   await app.register(multipart, {

@@ -3,6 +3,7 @@
 // per demo user that names live opportunities by marker.
 import type { AppContext } from '../context';
 import { listMemberIds } from '../data/conversationMembers';
+import { inTransaction } from '../data/db';
 import { insertMessages, type MessageRow } from '../data/messages';
 import { insertDeliveries, type ReceiptRow } from '../data/receipts';
 import { saveAssistantState } from '../data/assistantState';
@@ -378,7 +379,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
     }
   }
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     for (let i = 0; i < all.messages.length; i += 200) {
       await insertMessages(trx, all.messages.slice(i, i + 200));
     }

@@ -79,9 +79,11 @@ async function verifyReal(
     throw badRequest('Code expired. Please request a new one.');
   }
   const tooMany = () => tooManyRequests('Too many attempts. Please request a new code.');
-  if (!(await takeAttempt(ctx.db, active.id, ctx.config.otpMaxAttempts))) throw tooMany();
+  // The count of this very try: parallel guesses each see their own.
+  const attempts = await takeAttempt(ctx.db, active.id, ctx.config.otpMaxAttempts);
+  if (attempts === null) throw tooMany();
   if (!sameDigest(active.code_hash, codeDigest(ctx, input.phone, input.code))) {
-    if (active.attempts + 1 >= ctx.config.otpMaxAttempts) throw tooMany();
+    if (attempts >= ctx.config.otpMaxAttempts) throw tooMany();
     throw badRequest('Invalid code. Please try again.');
   }
   if (!(await consumeOtpCode(ctx.db, active.id, now.toISOString()))) {

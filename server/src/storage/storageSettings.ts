@@ -14,7 +14,7 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 export function readStorageSettings(
   dataDir: string,
-  env: Record<string, string | undefined> = process.env,
+  env: Record<string, string | undefined>,
 ): StorageSettings {
   const raw = env.STORAGE_DIR?.trim();
   const dir = raw

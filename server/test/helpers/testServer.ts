@@ -1,4 +1,5 @@
-// Starts the real server on a random loopback port, with an in-memory database and an SMS outbox.
+// Starts the real server on a random loopback port, with a database of its own (SQLite in
+// memory, or a fresh PostgreSQL database: see fixtures/database.ts) and an SMS outbox.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { loadConfig, type Config } from '../../src/config';
 import type { AppContext, ContextOverrides } from '../../src/context';
 import type { PushNotification, PushNotifier } from '../../src/push/notifier';
 import { startServer } from '../../src/server';
+import { freshDatabase } from '../fixtures/database';
 
 export interface TestServer {
   baseUrl: string;
@@ -48,12 +50,15 @@ const demoCodes = new Map<string, string>();
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'korvex-test-'));
   const outboxFile = join(dir, 'sms-outbox.jsonl');
+  // A test that names its database (to restart on it) keeps it; others get a fresh one.
+  const database = overrides.env?.DATABASE_URL ? null : await freshDatabase();
   const config = {
     ...loadConfig({
       NODE_ENV: 'test',
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: 'sqlite::memory:',
+      DATABASE_URL: database?.url,
+      DATABASE_POOL_SIZE: '5',
       DATA_DIR: dir,
       JWT_SECRET: TEST_JWT_SECRET,
       SMS_OUTBOX_FILE: outboxFile,
@@ -62,7 +67,10 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     }),
     ...overrides.config,
   };
-  const server = await startServer(config, overrides.context);
+  const server = await startServer(config, overrides.context).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
+  });
   const baseUrl = server.url;
   outboxes.set(baseUrl, outboxFile);
   demoCodes.set(baseUrl, config.demoCode);
@@ -75,6 +83,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       outboxes.delete(baseUrl);
       demoCodes.delete(baseUrl);
       await server.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,9 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function isSqlite(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof SqliteAdapter;
+  return dialectOf(db) === 'sqlite';
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -101,6 +102,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`CREATE TRIGGER opportunities_search_delete AFTER DELETE ON opportunities BEGIN
       DELETE FROM opportunity_search WHERE rowid = old.rowid;
     END`.execute(db);
+  } else {
+    // The words of title, description and tags, kept by the database on every write. The
+    // "simple" configuration lower-cases without stemming, as SQLite's tokenizer does.
+    await sql`ALTER TABLE opportunities ADD COLUMN search_document tsvector
+      GENERATED ALWAYS AS (to_tsvector('simple'::regconfig,
+        title || ' ' || description || ' ' || tags)) STORED`.execute(db);
+    await sql`CREATE INDEX opportunities_search_idx ON opportunities
+      USING gin (search_document)`.execute(db);
   }
 }
 

@@ -1,9 +1,13 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 
 // Conversations and everything that lives in them. Plain column types only, so the
 // same migration runs on SQLite and PostgreSQL.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  // A conversation's history is ordered by (created_at, id): both compare byte by byte on
+  // either database, whatever the PostgreSQL database's default collation.
+  const orderKey = dialectOf(db) === 'postgres' ? sql`text collate "C"` : sql`text`;
   await db.schema
     .createTable('conversations')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -38,14 +42,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('id', orderKey, (c) => c.primaryKey())
     .addColumn('conversation_id', 'text', (c) =>
       c.notNull().references('conversations.id').onDelete('cascade'),
     )
     .addColumn('sender_id', 'text', (c) => c.notNull())
     .addColumn('content', 'text')
     .addColumn('reply_to_id', 'text')
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', orderKey, (c) => c.notNull())
     .addColumn('deleted_at', 'text')
     .execute();
   await db.schema
