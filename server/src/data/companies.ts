@@ -27,22 +27,32 @@ export async function findCompanyByName(
     .executeTakeFirst();
 }
 
+/** The form of a company name that tells companies apart: case and spacing do not count. */
+export function normaliseCompanyName(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/**
+ * Stores the company unless its partition has one of that name already (a unique index holds
+ * them to one); undefined when it had.
+ */
 export async function insertCompany(
   db: Db,
   company: { name: string; isDemo: boolean; createdBy: string | null },
-): Promise<CompanyRow> {
+): Promise<CompanyRow | undefined> {
   return db
     .insertInto('companies')
     .values({
       id: crypto.randomUUID(),
       name: company.name,
-      name_lower: company.name.toLowerCase(),
+      name_lower: normaliseCompanyName(company.name),
       is_demo: company.isDemo ? 1 : 0,
       created_by: company.createdBy,
       created_at: new Date().toISOString(),
     })
+    .onConflict((oc) => oc.columns(['is_demo', 'name_lower']).doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 /** Escapes the LIKE wildcards (and the escape character) so they match literally. */

@@ -1,7 +1,13 @@
 // Rows of the conversation_members table.
+import { isPostgres } from '../db/dialect';
 import type { Db } from './db';
 
-/** Adds the users after the current members, keeping the given order; present members are skipped. */
+/**
+ * Adds the users after the current members, keeping the given order; present members are
+ * skipped. Runs inside a transaction: on PostgreSQL the conversation's row stays locked until
+ * it ends, so additions at the same moment take positions one after the other (SQLite has a
+ * single writer).
+ */
 export async function insertMembers(
   db: Db,
   conversationId: string,
@@ -9,6 +15,14 @@ export async function insertMembers(
   joinedAt: string,
 ): Promise<void> {
   if (userIds.length === 0) return;
+  if (isPostgres(db)) {
+    await db
+      .selectFrom('conversations')
+      .select('id')
+      .where('id', '=', conversationId)
+      .forUpdate()
+      .execute();
+  }
   const top = await db
     .selectFrom('conversation_members')
     .select((eb) => eb.fn.max('position').as('max'))

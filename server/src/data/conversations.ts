@@ -76,3 +76,8 @@ export function findAssistantConversation(
     .orderBy('conversations.created_at', 'desc')
     .executeTakeFirst();
 }
+
+/** Removes a conversation with its members (a spare one nobody has written to yet). */
+export async function deleteConversation(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('conversations').where('id', '=', id).execute();
+}

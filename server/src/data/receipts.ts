@@ -15,21 +15,33 @@ export async function insertDeliveries(db: Db, rows: ReceiptRow[]): Promise<void
     .execute();
 }
 
-export function findReceipt(
+/**
+ * Records that the recipient read the message, in one statement: a delivery stored at the same
+ * moment cannot overwrite it, and a reading already recorded is kept. True when this call
+ * recorded the reading.
+ */
+export async function recordReading(
   db: Db,
-  messageId: string,
-  userId: string,
-): Promise<ReceiptRow | undefined> {
-  return db
-    .selectFrom('receipts')
-    .selectAll()
-    .where('message_id', '=', messageId)
-    .where('user_id', '=', userId)
+  input: { messageId: string; userId: string; readAt: string },
+): Promise<boolean> {
+  const row = await db
+    .insertInto('receipts')
+    .values({
+      id: crypto.randomUUID(),
+      message_id: input.messageId,
+      user_id: input.userId,
+      delivered_at: input.readAt,
+      read_at: input.readAt,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['message_id', 'user_id'])
+        .doUpdateSet({ read_at: input.readAt })
+        .where('receipts.read_at', 'is', null),
+    )
+    .returning('id')
     .executeTakeFirst();
-}
-
-export async function setReadAt(db: Db, id: string, readAt: string): Promise<void> {
-  await db.updateTable('receipts').set({ read_at: readAt }).where('id', '=', id).execute();
+  return row !== undefined;
 }
 
 export async function listReceiptsOf(

@@ -1,7 +1,7 @@
 // Demo accounts with their companies and connections, plus the assistant's account.
 import type { AppContext } from '../context';
 import { insertConnection } from '../data/connections';
-import { insertCompany } from '../data/companies';
+import { findCompanyByName, insertCompany, normaliseCompanyName } from '../data/companies';
 import { insertUser } from '../data/users';
 import { JAMES, LENA, MARCUS, PRIYA, SARAH, TOMAS } from './demoAccounts';
 
@@ -110,11 +110,9 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
 
   const ids: string[] = [];
   for (const [i, demo] of DEMO_USERS.entries()) {
-    const company = await insertCompany(ctx.db, {
-      name: demo.company,
-      isDemo: true,
-      createdBy: null,
-    });
+    const company =
+      (await insertCompany(ctx.db, { name: demo.company, isDemo: true, createdBy: null })) ??
+      (await findCompanyByName(ctx.db, normaliseCompanyName(demo.company), true));
     const user = await insertUser(ctx.db, {
       id: crypto.randomUUID(),
       phone: demo.phone,
@@ -124,7 +122,7 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
       role: demo.role,
       industry: demo.industry,
       bio: demo.bio,
-      company_id: company.id,
+      company_id: company?.id ?? null,
       is_admin: demo.isAdmin ? 1 : 0,
       is_demo: 1,
       last_seen_at: null,

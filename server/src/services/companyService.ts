@@ -5,6 +5,7 @@ import {
   findCompanyById,
   findCompanyByName,
   insertCompany,
+  normaliseCompanyName,
   searchCompanies,
 } from '../data/companies';
 import { notFound } from '../http/errors';
@@ -23,8 +24,16 @@ export async function findOrCreateCompany(
   name: string,
 ): Promise<CompanyRow> {
   const isDemo = user.is_demo === 1;
-  const existing = await findCompanyByName(ctx.db, name.toLowerCase(), isDemo);
-  return existing ?? insertCompany(ctx.db, { name, isDemo, createdBy: user.id });
+  const nameKey = normaliseCompanyName(name);
+  // Another registration may store the same name between the look-up and the insert: the
+  // insert then stores nothing and the look-up is repeated.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const existing = await findCompanyByName(ctx.db, nameKey, isDemo);
+    if (existing) return existing;
+    const created = await insertCompany(ctx.db, { name, isDemo, createdBy: user.id });
+    if (created) return created;
+  }
+  throw new Error(`Company "${name}" could neither be found nor created`);
 }
 
 export async function createCompany(ctx: AppContext, userId: string, name: string) {

@@ -10,6 +10,7 @@ import {
   listInterestsIn,
   type InterestRow,
 } from '../data/opportunityInterests';
+import { deleteConversation } from '../data/conversations';
 import { findUserById } from '../data/users';
 import { badRequest, conflict, notFound } from '../http/errors';
 import {
@@ -59,7 +60,10 @@ async function groupConversation(db: Db, opportunityId: string): Promise<string>
     opportunityId: row.id,
     memberIds: [row.author_id],
   });
-  return setGroupConversation(db, row.id, id);
+  const kept = await setGroupConversation(db, row.id, id);
+  // A first interest at the same moment recorded its group first: drop the spare one.
+  if (kept !== id) await deleteConversation(db, id);
+  return kept;
 }
 
 /** Opens the conversation in which the author and the user talk about the opportunity. */

@@ -1,7 +1,7 @@
 // Read receipts: a member marks someone else's message as read and its sender hears of it.
 import type { AppContext } from '../context';
 import { findMessage } from '../data/messages';
-import { findReceipt, insertDeliveries, setReadAt } from '../data/receipts';
+import { recordReading } from '../data/receipts';
 import { notFound } from '../http/errors';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
@@ -20,21 +20,7 @@ export async function markRead(
   // Own messages need no receipt; a second reading changes nothing.
   if (message.sender_id === userId) return;
   const readAt = nowIso();
-  const existing = await findReceipt(ctx.db, messageId, userId);
-  if (existing?.read_at) return;
-  if (existing) {
-    await setReadAt(ctx.db, existing.id, readAt);
-  } else {
-    await insertDeliveries(ctx.db, [
-      {
-        id: crypto.randomUUID(),
-        message_id: messageId,
-        user_id: userId,
-        delivered_at: readAt,
-        read_at: readAt,
-      },
-    ]);
-  }
+  if (!(await recordReading(ctx.db, { messageId, userId, readAt }))) return;
   ctx.hub.sendToUser(message.sender_id, {
     type: 'message_read',
     conversationId,

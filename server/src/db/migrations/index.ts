@@ -5,6 +5,7 @@ import * as messaging from './20261222_0003_messaging';
 import * as attachmentNames from './20261222_0004_attachment_names';
 import * as sessions from './20261223_0001_sessions';
 import * as attachmentDimensions from './20261223_2205_attachment_dimensions';
+import * as uniquePositionsAndCompanies from './20261223_2220_unique_positions_and_companies';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '20261222_0004_attachment_names': attachmentNames,
   '20261223_0001_sessions': sessions,
   '20261223_2205_attachment_dimensions': attachmentDimensions,
+  '20261223_2220_unique_positions_and_companies': uniquePositionsAndCompanies,
 };
