@@ -2,4 +2,5 @@
 export * from './enums';
 export * from './records';
 export * from './frames';
+export * from './api';
 export * from './text';

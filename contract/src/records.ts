@@ -76,6 +76,20 @@ export const opportunitySchema = z.object({
 });
 export type Opportunity = z.infer<typeof opportunitySchema>;
 
+/** One person's interest in an opportunity, as its author sees it in the list of requests. */
+export const interestSchema = z.object({
+  id,
+  opportunityId: id,
+  userId: id,
+  user: userSchema.nullish(),
+  status: interestStatusSchema,
+  /** The chat with the person, once accepted. */
+  conversationId: id.optional(),
+  createdAt: dateTime,
+  decidedAt: dateTime.nullish(),
+});
+export type Interest = z.infer<typeof interestSchema>;
+
 export const adminStatsSchema = z.object({
   pendingCount: z.number(),
   approvedToday: z.number(),

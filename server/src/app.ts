@@ -1,12 +1,14 @@
 // The HTTP application: shared plugins, body parsing, error replies and every route plugin.
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
 import type { AppContext } from './context';
 import { isAllowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
-import { describeZodError } from './http/validate';
+import { describeZodError, serializerCompiler, validatorCompiler } from './http/validate';
 import wsRoute from './realtime/wsRoute';
 import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
@@ -24,6 +26,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     trustProxy: ctx.config.trustProxy,
   });
   app.decorate('ctx', ctx);
+  // Routes declare their bodies, queries, parameters and replies as zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('user', null as never);
 
   // Every request of the app carries "Content-Type: application/json", bodiless ones too:
@@ -74,6 +79,21 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     return reply.code(500).send({ error: 'Internal server error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  // The OpenAPI document of every route, for client authors and reviewers (not in production).
+  if (!ctx.config.isProduction) {
+    app.register(swagger, {
+      openapi: {
+        info: { title: 'Korvex Connect API', version: '1' },
+        components: {
+          securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        },
+        security: [{ bearer: [] }],
+      },
+      transform: jsonSchemaTransform,
+    });
+    app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  }
 
   const opts = { ctx };
   app.register(authRoutes, opts);

@@ -1,4 +1,5 @@
 // Validation at the edge: zod schemas whose failures become 400 replies with a readable text.
+import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors';
 
@@ -31,22 +32,29 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   return parse(schema, body ?? {}, 'request body');
 }
 
-/** Common field schemas. */
-export const fields = {
-  phone: z
-    .string()
-    .trim()
-    .regex(/^\+\d{6,15}$/, 'must be "+" followed by 6 to 15 digits'),
-  id: z.string().trim().min(1).max(64),
-  /** One line of text: names are read out in invitation texts and notification titles. */
-  name: z
-    .string()
-    .trim()
-    .min(1, 'must not be empty')
-    .max(80)
-    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters'),
-  optionalText: (max: number) => z.string().trim().max(max),
+export { fields, idParams } from '@korvex/contract';
+
+const PARTS: Record<string, string> = {
+  body: 'request body',
+  querystring: 'query',
+  params: 'path',
+  headers: 'headers',
 };
 
-/** Path parameters of routes addressed by one record id (`/things/:id`). */
-export const idParams = z.object({ id: fields.id });
+/**
+ * Checks the parts of a request against the zod schemas its route declares; a failure becomes
+ * a 400 reply naming the first problem. A request without a body is checked as `{}`.
+ */
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema, httpPart }) =>
+  (data) => {
+    const part = httpPart ?? 'body';
+    const result = schema.safeParse(part === 'body' ? (data ?? {}) : data);
+    return result.success
+      ? { value: result.data }
+      : { error: badRequest(describeZodError(result.error, PARTS[part] ?? part)) };
+  };
+
+/** Replies are sent as they are: their schemas type the handlers and document the API. */
+export const serializerCompiler: FastifySerializerCompiler<z.ZodType> = () => (data) =>
+  JSON.stringify(data);

@@ -1,6 +1,7 @@
 // The WebSocket "/ws": authenticates by the `token` query, keeps the user's connection in the
 // hub, checks every frame and hands it to the messaging services. A refused frame gets an
 // "error" frame back; the connection stays open.
+import { socketQuery } from '@korvex/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { verifyAccessToken } from '../auth/accessTokens';
@@ -72,6 +73,11 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
   app.route({
     method: 'GET',
     url: '/ws',
+    schema: {
+      description:
+        'The real-time channel: a WebSocket with the access token in `token`; JSON text frames.',
+      querystring: socketQuery,
+    },
     // Refuse the upgrade itself when the token is missing, invalid or expired.
     preValidation: async (request, reply) => {
       const token = (request.query as { token?: unknown }).token;

@@ -1,44 +1,27 @@
 // Sign-in, registration and first profile step.
-import type { FastifyPluginAsync } from 'fastify';
+import {
+  fields,
+  profileBody,
+  refreshBody,
+  registerBody,
+  requestOtpBody,
+  signInReply,
+  successReply,
+  tokensReply,
+  userReply,
+  usersReply,
+  verifyOtpBody,
+} from '@korvex/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
 import { listDemoUsers } from '../data/users';
-import { fields, parseBody } from '../http/validate';
+import { parseBody } from '../http/validate';
 import { requestOtp, verifyOtp } from '../services/authService';
 import { refreshSession, signOut } from '../services/sessionService';
 import { toUserRecords } from '../services/userRecords';
 import { register, updateProfile } from '../services/userService';
-
-const demoFlag = z.boolean().optional().default(false);
-
-const requestOtpBody = z.object({
-  phone: z.string().trim(),
-  isDemo: demoFlag,
-});
-
-const verifyOtpBody = z.object({
-  phone: z.string().trim().max(20),
-  code: z.string().trim().min(1, 'must not be empty').max(12),
-  isDemo: demoFlag,
-});
-
-const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const registerBody = z.object({
-  firstName: fields.name,
-  lastName: fields.name,
-  email: z.string().trim().max(254).regex(EMAIL, 'must be a valid e-mail address'),
-  companyId: fields.id.optional(),
-  companyName: fields.name.optional(),
-});
-
-const profileBody = z.object({
-  role: fields.optionalText(80).optional(),
-  bio: fields.optionalText(500).optional(),
-});
 
 /** A phone that is either empty (demo sign-ins only) or "+" with 6 to 15 digits. */
 function checkPhone(phone: string, isDemo: boolean, allowEmptyForDemo: boolean): string {
@@ -46,45 +29,59 @@ function checkPhone(phone: string, isDemo: boolean, allowEmptyForDemo: boolean):
   return parseBody(z.object({ phone: fields.phone }), { phone }).phone;
 }
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post('/auth/request-otp', async (request) => {
-    const body = parseBody(requestOtpBody, request.body);
-    const phone = checkPhone(body.phone, body.isDemo, false);
-    await requestOtp(ctx, { phone, isDemo: body.isDemo, address: request.ip });
-    return { success: true };
-  });
+const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post(
+    '/auth/request-otp',
+    { schema: { body: requestOtpBody, response: { 200: successReply } } },
+    async (request) => {
+      const body = request.body;
+      const phone = checkPhone(body.phone, body.isDemo, false);
+      await requestOtp(ctx, { phone, isDemo: body.isDemo, address: request.ip });
+      return { success: true as const };
+    },
+  );
 
-  app.post('/auth/verify-otp', async (request) => {
-    const body = parseBody(verifyOtpBody, request.body);
-    const phone = checkPhone(body.phone, body.isDemo, true);
-    return verifyOtp(ctx, { phone, code: body.code, isDemo: body.isDemo, address: request.ip });
-  });
+  app.post(
+    '/auth/verify-otp',
+    { schema: { body: verifyOtpBody, response: { 200: signInReply } } },
+    async (request) => {
+      const body = request.body;
+      const phone = checkPhone(body.phone, body.isDemo, true);
+      return verifyOtp(ctx, { phone, code: body.code, isDemo: body.isDemo, address: request.ip });
+    },
+  );
 
-  app.post('/auth/refresh', async (request) => {
-    const body = parseBody(refreshBody, request.body);
-    return refreshSession(ctx, body.refreshToken);
-  });
+  app.post(
+    '/auth/refresh',
+    { schema: { body: refreshBody, response: { 200: tokensReply } } },
+    async (request) => refreshSession(ctx, request.body.refreshToken),
+  );
 
-  app.post('/auth/logout', async (request) => {
-    const body = parseBody(refreshBody, request.body);
-    await signOut(ctx, body.refreshToken);
-    return { success: true };
-  });
+  app.post(
+    '/auth/logout',
+    { schema: { body: refreshBody, response: { 200: successReply } } },
+    async (request) => {
+      await signOut(ctx, request.body.refreshToken);
+      return { success: true as const };
+    },
+  );
 
-  app.get('/auth/demo-users', async () => {
+  app.get('/auth/demo-users', { schema: { response: { 200: usersReply } } }, async () => {
     // The picker signs in with the demo account's phone number.
     return { users: await toUserRecords(await listDemoUsers(ctx.db), ctx, 'phone') };
   });
 
-  app.post('/auth/register', { preHandler: requireUser }, async (request) => {
-    const body = parseBody(registerBody, request.body);
-    return { user: await register(ctx, request.user.id, body) };
-  });
+  app.post(
+    '/auth/register',
+    { preValidation: requireUser, schema: { body: registerBody, response: { 200: userReply } } },
+    async (request) => ({ user: await register(ctx, request.user.id, request.body) }),
+  );
 
-  app.patch('/auth/profile', { preHandler: requireUser }, async (request) => {
-    const body = parseBody(profileBody, request.body);
-    return { user: await updateProfile(ctx, request.user.id, body) };
-  });
+  app.patch(
+    '/auth/profile',
+    { preValidation: requireUser, schema: { body: profileBody, response: { 200: userReply } } },
+    async (request) => ({ user: await updateProfile(ctx, request.user.id, request.body) }),
+  );
 };
 
 export default plugin;

@@ -1,8 +1,8 @@
 // The network: accepted connections, pending requests and their answers.
-import type { FastifyPluginAsync } from 'fastify';
+import { connectionReply, connectionsReply, idParams, successReply } from '@korvex/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
-import { idParams, parse } from '../http/validate';
 import {
   acceptConnection,
   declineConnection,
@@ -10,27 +10,35 @@ import {
   listPendingConnections,
 } from '../services/connectionService';
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.addHook('preHandler', requireUser);
+const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.addHook('preValidation', requireUser);
 
-  app.get('/connections', async (request) => ({
+  app.get('/connections', { schema: { response: { 200: connectionsReply } } }, async (request) => ({
     connections: await listConnections(ctx, request.user.id),
   }));
 
-  app.get('/connections/pending', async (request) => ({
-    connections: await listPendingConnections(ctx, request.user.id),
-  }));
+  app.get(
+    '/connections/pending',
+    { schema: { response: { 200: connectionsReply } } },
+    async (request) => ({ connections: await listPendingConnections(ctx, request.user.id) }),
+  );
 
-  app.post('/connections/:id/accept', async (request) => {
-    const { id } = parse(idParams, request.params, 'address');
-    return { connection: await acceptConnection(ctx, request.user.id, id) };
-  });
+  app.post(
+    '/connections/:id/accept',
+    { schema: { params: idParams, response: { 200: connectionReply } } },
+    async (request) => ({
+      connection: await acceptConnection(ctx, request.user.id, request.params.id),
+    }),
+  );
 
-  app.post('/connections/:id/decline', async (request) => {
-    const { id } = parse(idParams, request.params, 'address');
-    await declineConnection(ctx, request.user.id, id);
-    return { success: true };
-  });
+  app.post(
+    '/connections/:id/decline',
+    { schema: { params: idParams, response: { 200: successReply } } },
+    async (request) => {
+      await declineConnection(ctx, request.user.id, request.params.id);
+      return { success: true as const };
+    },
+  );
 };
 
 export default plugin;

@@ -1,9 +1,17 @@
 // Conversation lists, history pages, and opening conversations with contacts and the assistant.
-import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import {
+  conversationReply,
+  conversationsReply,
+  directBody,
+  idParams,
+  messagesQuery,
+  messagesReply,
+  openedConversationReply,
+  threadsReply,
+} from '@korvex/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
-import { fields, parse, parseBody } from '../http/validate';
 import {
   findGeneralAssistant,
   getConversation,
@@ -14,22 +22,24 @@ import {
 } from '../services/conversationListService';
 import { listMessages } from '../services/messageService';
 
-const idParams = z.object({ id: fields.id });
-const pageQuery = z.object({ cursor: z.string().trim().max(64).optional() });
-const directBody = z.object({ contactId: fields.id });
+const opened = { schema: { response: { 200: openedConversationReply } } };
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.addHook('preHandler', requireUser);
+const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.addHook('preValidation', requireUser);
 
-  app.get('/conversations', async (request) => ({
-    conversations: await listConversations(ctx, request.user.id),
-  }));
+  app.get(
+    '/conversations',
+    { schema: { response: { 200: conversationsReply } } },
+    async (request) => ({ conversations: await listConversations(ctx, request.user.id) }),
+  );
 
-  app.get('/conversations/grouped', async (request) => ({
-    threads: await listThreads(ctx, request.user.id),
-  }));
+  app.get(
+    '/conversations/grouped',
+    { schema: { response: { 200: threadsReply } } },
+    async (request) => ({ threads: await listThreads(ctx, request.user.id) }),
+  );
 
-  app.get('/conversations/bot', async (request) => {
+  app.get('/conversations/bot', opened, async (request) => {
     const conversationId = await findGeneralAssistant(ctx, request.user.id);
     return {
       conversationId,
@@ -37,7 +47,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     };
   });
 
-  app.post('/conversations/bot-opportunity', async (request) => {
+  app.post('/conversations/bot-opportunity', opened, async (request) => {
     const conversationId = await startOpportunityCreation(ctx, request.user.id);
     return {
       conversationId,
@@ -45,22 +55,37 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     };
   });
 
-  app.post('/conversations/direct', async (request) => {
-    const { contactId } = parseBody(directBody, request.body);
-    const conversation = await openDirectConversation(ctx, request.user.id, contactId);
-    return { conversationId: conversation.id, conversation };
-  });
+  app.post(
+    '/conversations/direct',
+    { schema: { body: directBody, response: { 200: openedConversationReply } } },
+    async (request) => {
+      const conversation = await openDirectConversation(
+        ctx,
+        request.user.id,
+        request.body.contactId,
+      );
+      return { conversationId: conversation.id, conversation };
+    },
+  );
 
-  app.get('/conversations/:id', async (request) => {
-    const { id } = parse(idParams, request.params, 'address');
-    return { conversation: await getConversation(ctx, request.user.id, id) };
-  });
+  app.get(
+    '/conversations/:id',
+    { schema: { params: idParams, response: { 200: conversationReply } } },
+    async (request) => ({
+      conversation: await getConversation(ctx, request.user.id, request.params.id),
+    }),
+  );
 
-  app.get('/conversations/:id/messages', async (request) => {
-    const { id } = parse(idParams, request.params, 'address');
-    const { cursor } = parse(pageQuery, request.query, 'query');
-    return { messages: await listMessages(ctx, request.user.id, id, cursor || undefined) };
-  });
+  app.get(
+    '/conversations/:id/messages',
+    { schema: { params: idParams, querystring: messagesQuery, response: { 200: messagesReply } } },
+    async (request) => {
+      const { cursor } = request.query;
+      return {
+        messages: await listMessages(ctx, request.user.id, request.params.id, cursor || undefined),
+      };
+    },
+  );
 };
 
 export default plugin;

@@ -1,6 +1,8 @@
 // Image uploads for messages, and the stored files served back by their storage names.
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { attachmentsReply, storedFileParams } from '@korvex/contract';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
 import { badRequest, HttpError, notFound } from '../http/errors';
@@ -38,7 +40,7 @@ async function* filesOf(request: FastifyRequest, settings: StorageSettings) {
   }
 }
 
-const plugin: FastifyPluginAsync<{ ctx: AppContext; store?: FileStore }> = async (
+const plugin: FastifyPluginAsyncZod<{ ctx: AppContext; store?: FileStore }> = async (
   app,
   { ctx, store: givenStore },
 ) => {
@@ -55,24 +57,39 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext; store?: FileStore }> = async
     },
   });
 
-  app.post('/storage/attachments', { preHandler: requireUser }, async (request) => {
-    if (!request.isMultipart()) {
-      throw badRequest('Send the images as multipart/form-data in the field "file"');
-    }
-    const attachments = await uploadImages(ctx, store, request.user.id, filesOf(request, settings));
-    return { attachments };
-  });
+  app.post(
+    '/storage/attachments',
+    {
+      preValidation: requireUser,
+      schema: {
+        description: 'Images as multipart/form-data, each in a part named "file".',
+        consumes: ['multipart/form-data'],
+        response: { 200: attachmentsReply },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) {
+        throw badRequest('Send the images as multipart/form-data in the field "file"');
+      }
+      const files = filesOf(request, settings);
+      return { attachments: await uploadImages(ctx, store, request.user.id, files) };
+    },
+  );
 
-  app.get<{ Params: { name: string } }>('/storage/attachments/:name', async (request, reply) => {
-    const file = await openStoredFile(ctx, store, request.params.name);
-    if (!file) throw notFound('Not found');
-    return reply
-      .header('Content-Type', file.contentType)
-      .header('Content-Length', file.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(file.stream);
-  });
+  app.get(
+    '/storage/attachments/:name',
+    { schema: { params: storedFileParams, produces: ['image/*'] } },
+    async (request, reply) => {
+      const file = await openStoredFile(ctx, store, request.params.name);
+      if (!file) throw notFound('Not found');
+      return reply
+        .header('Content-Type', file.contentType)
+        .header('Content-Length', file.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(file.stream);
+    },
+  );
 };
 
 export default plugin;

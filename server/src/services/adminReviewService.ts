@@ -1,4 +1,5 @@
 // The administrators' compliance review: the queue, its daily figures and the decisions.
+import type { AdminStats } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { ReviewDecision } from '../db/opportunityTables';
 import { inTransaction } from '../data/db';
@@ -13,11 +14,7 @@ import {
 } from './opportunityRecords';
 import type { Viewer } from './opportunityService';
 
-export interface AdminStats {
-  pendingCount: number;
-  approvedToday: number;
-  rejectedToday: number;
-}
+export type { AdminStats };
 
 function requireAdmin(viewer: Viewer): void {
   if (!viewer.isAdmin) throw forbidden('Administrator access required');

@@ -1,4 +1,5 @@
 // Sign-in by SMS code, demo sign-in, and the session tokens.
+import type { SignInReply } from '@korvex/contract';
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/accountTables';
@@ -8,15 +9,9 @@ import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
 import { startSession } from './sessionService';
-import { toOwnUserRecord, type UserRecord } from './userRecords';
+import { toOwnUserRecord } from './userRecords';
 
-export interface SignInResult {
-  accessToken: string;
-  refreshToken: string;
-  isDemo: boolean;
-  isNewUser: boolean;
-  user: UserRecord;
-}
+export type SignInResult = SignInReply;
 
 const MINUTE = 60_000;
 

@@ -1,4 +1,6 @@
 // Expressions of interest in opportunities and the author's decisions on them.
+import type { Filled, Interest, interestReply } from '@korvex/contract';
+import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { inTransaction, type Db } from '../data/db';
 import { findOpportunity, setGroupConversation, type OpportunityRow } from '../data/opportunities';
@@ -22,24 +24,12 @@ import { sendMessage } from './messageService';
 import { noticeInterestReceived, noticeInterestUpdated } from './liveNotices';
 import { getOwnOpportunity, getVisibleOpportunity, type Viewer } from './opportunityService';
 import { displayName } from './partition';
-import { userRecordsById, type UserRecord } from './userRecords';
+import { userRecordsById } from './userRecords';
 
-export interface InterestResult {
-  interestStatus: string;
-  conversationId?: string;
-}
+export type InterestResult = Filled<z.infer<typeof interestReply>, 'interestStatus'>;
 
 /** One person's interest as its author sees it in the list of requests. */
-export interface InterestRecord {
-  id: string;
-  opportunityId: string;
-  userId: string;
-  user: UserRecord | null;
-  status: string;
-  conversationId?: string;
-  createdAt: string;
-  decidedAt: string | null;
-}
+export type InterestRecord = Interest;
 
 export const DECLINED_TEXT = 'The author has chosen other partners for now';
 

@@ -1,10 +1,5 @@
 // Publishing, reading, listing, saving and searching opportunities.
-import {
-  commModeSchema,
-  opportunityTypeSchema,
-  opportunityVisibilitySchema,
-} from '@korvex/contract';
-import { z } from 'zod';
+import { opportunityBody } from '@korvex/contract';
 import type { AuthUser } from '../auth';
 import type { AppContext } from '../context';
 import type { OpportunityVisibility } from '../db/opportunityTables';
@@ -36,23 +31,6 @@ import { requireUserRow } from './requireUserRow';
 import { userRecordsById } from './userRecords';
 
 export type Viewer = Omit<AuthUser, 'sessionId'>;
-
-export const MAX_TAGS = 10;
-
-export const opportunityInputSchema = z.object({
-  title: z.string().trim().min(1, 'must not be empty').max(120),
-  description: z.string().trim().max(500).default(''),
-  type: opportunityTypeSchema,
-  tags: z
-    .array(z.string().trim().max(30))
-    .max(MAX_TAGS)
-    .default([])
-    .transform((tags) => tags.filter((t) => t.length > 0)),
-  visibility: opportunityVisibilitySchema,
-  commMode: commModeSchema,
-});
-
-export type OpportunityInput = z.input<typeof opportunityInputSchema>;
 
 /** Invitation-only opportunities are reached through a shared link, never through lists. */
 const UNLISTED: OpportunityVisibility[] = ['INVITE_ONLY'];
@@ -119,7 +97,7 @@ export async function createOpportunity(
   authorId: string,
   input: unknown,
 ): Promise<OpportunityRecord> {
-  const data = parse(opportunityInputSchema, input ?? {});
+  const data = parse(opportunityBody, input ?? {});
   const author = await requireUserRow(ctx, authorId);
   if (author.is_bot === 1) throw badRequest('The assistant cannot publish opportunities');
   const verdict = moderateOpportunity(data);
@@ -156,7 +134,7 @@ export async function editOpportunity(
   input: unknown,
 ): Promise<OpportunityRecord> {
   const row = await getOwnOpportunity(ctx, viewer, id);
-  const data = parse(opportunityInputSchema, input ?? {});
+  const data = parse(opportunityBody, input ?? {});
   if (row.status === 'CLOSED') throw conflict('This opportunity is closed');
   const verdict = moderateOpportunity(data);
   const content = {

@@ -1,0 +1,187 @@
+// The bodies, queries and path parameters the HTTP API accepts, and the replies it sends, by
+// endpoint. Request texts are trimmed; a failed check answers 400 with the first problem named.
+import { z } from 'zod';
+import {
+  commModeSchema,
+  interestStatusSchema,
+  opportunityTypeSchema,
+  opportunityVisibilitySchema,
+} from './enums';
+import {
+  adminStatsSchema,
+  attachmentSchema,
+  companySchema,
+  connectionSchema,
+  conversationSchema,
+  conversationThreadSchema,
+  interestSchema,
+  inviteSchema,
+  messageSchema,
+  opportunitySchema,
+  userSchema,
+} from './records';
+
+// ---- fields ----
+
+export const fields = {
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\+\d{6,15}$/, 'must be "+" followed by 6 to 15 digits'),
+  id: z.string().trim().min(1).max(64),
+  /** One line of text: names are read out in invitation texts and notification titles. */
+  name: z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(80)
+    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters'),
+  optionalText: (max: number) => z.string().trim().max(max),
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const demoFlag = z.boolean().optional().default(false);
+
+/** Path parameters of routes addressed by one record id (`/things/:id`). */
+export const idParams = z.object({ id: fields.id });
+export const interestParams = z.object({ id: fields.id, userId: fields.id });
+export const inviteTokenParams = z.object({
+  token: z.string().regex(/^[A-Za-z0-9_-]{16,100}$/, 'is not valid'),
+});
+export const storedFileParams = z.object({ name: z.string() });
+
+const success = z.object({ success: z.literal(true) });
+export const successReply = success;
+
+// ---- sign-in ----
+
+export const requestOtpBody = z.object({ phone: z.string().trim(), isDemo: demoFlag });
+export const verifyOtpBody = z.object({
+  phone: z.string().trim().max(20),
+  code: z.string().trim().min(1, 'must not be empty').max(12),
+  isDemo: demoFlag,
+});
+export const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
+export const registerBody = z.object({
+  firstName: fields.name,
+  lastName: fields.name,
+  email: z.string().trim().max(254).regex(EMAIL, 'must be a valid e-mail address'),
+  companyId: fields.id.optional(),
+  companyName: fields.name.optional(),
+});
+export const profileBody = z.object({
+  role: fields.optionalText(80).optional(),
+  bio: fields.optionalText(500).optional(),
+});
+
+export const signInReply = z.object({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  isDemo: z.boolean(),
+  isNewUser: z.boolean(),
+  user: userSchema,
+});
+export type SignInReply = z.infer<typeof signInReply>;
+/** A refreshed session. */
+export const tokensReply = signInReply.pick({ accessToken: true, refreshToken: true });
+export const userReply = z.object({ user: userSchema });
+export const usersReply = z.object({ users: z.array(userSchema) });
+
+// ---- users and companies ----
+
+export const updateMeBody = z.object({
+  firstName: fields.name.optional(),
+  lastName: fields.name.optional(),
+  role: fields.optionalText(80).optional(),
+  industry: fields.optionalText(80).optional(),
+  bio: fields.optionalText(500).optional(),
+  companyId: fields.id.nullable().optional(),
+});
+export const companyBody = z.object({ name: fields.name });
+export const companySearchQuery = z.object({
+  q: z.string().trim().max(80).optional().default(''),
+});
+const pushToken = z.string().trim().min(1).max(512);
+export const pushTokenBody = z.object({
+  token: pushToken,
+  platform: z.string().trim().max(20).optional(),
+});
+export const pushTokenDeleteBody = z.object({ token: pushToken.optional() });
+
+export const companyReply = z.object({ company: companySchema });
+export const companiesReply = z.object({ companies: z.array(companySchema) });
+export const pushTokensRemovedReply = success.extend({ removed: z.number() });
+
+// ---- network ----
+
+export const inviteBody = z.object({ phoneTarget: fields.phone });
+
+export const connectionReply = z.object({ connection: connectionSchema });
+export const connectionsReply = z.object({ connections: z.array(connectionSchema) });
+export const inviteReply = z.object({ invite: inviteSchema });
+/** An invitation, or a connection request when the number belongs to an account already. */
+export const inviteSentReply = success.extend({
+  invite: inviteSchema.optional(),
+  connectionRequested: z.literal(true).optional(),
+  user: userSchema.pick({ id: true, firstName: true }).optional(),
+  connection: connectionSchema.optional(),
+});
+export const inviteAcceptedReply = success.extend({ connectionId: z.string() });
+
+// ---- opportunities ----
+
+export const MAX_TAGS = 10;
+
+/** A new opportunity, or the new state of an edited one. */
+export const opportunityBody = z.object({
+  title: z.string().trim().min(1, 'must not be empty').max(120),
+  description: z.string().trim().max(500).default(''),
+  type: opportunityTypeSchema,
+  tags: z
+    .array(z.string().trim().max(30))
+    .max(MAX_TAGS)
+    .default([])
+    .transform((tags) => tags.filter((t) => t.length > 0)),
+  visibility: opportunityVisibilitySchema,
+  commMode: commModeSchema,
+});
+export type OpportunityBody = z.input<typeof opportunityBody>;
+
+export const rejectBody = z.object({
+  reason: z.string().trim().min(1, 'A reason is required').max(500),
+});
+
+export const opportunityReply = z.object({ opportunity: opportunitySchema });
+export const opportunitiesReply = z.object({ opportunities: z.array(opportunitySchema) });
+export const savedReply = z.object({ isSaved: z.boolean() });
+export const interestReply = z.object({
+  interestStatus: interestStatusSchema.nullable(),
+  conversationId: z.string().optional(),
+});
+export const interestsReply = z.object({ interests: z.array(interestSchema) });
+export const sharedItemsReply = z.object({
+  myOpportunities: z.array(opportunitySchema),
+  theirOpportunities: z.array(opportunitySchema),
+  mutualInterests: z.array(opportunitySchema),
+  conversations: z.array(conversationSchema),
+});
+export const adminStatsReply = adminStatsSchema;
+
+// ---- conversations and files ----
+
+export const directBody = z.object({ contactId: fields.id });
+export const messagesQuery = z.object({ cursor: z.string().trim().max(64).optional() });
+
+export const conversationReply = z.object({ conversation: conversationSchema });
+export const openedConversationReply = z.object({
+  conversationId: z.string(),
+  conversation: conversationSchema.optional(),
+});
+export const conversationsReply = z.object({ conversations: z.array(conversationSchema) });
+export const threadsReply = z.object({ threads: z.array(conversationThreadSchema) });
+export const messagesReply = z.object({ messages: z.array(messageSchema) });
+export const attachmentsReply = z.object({ attachments: z.array(attachmentSchema) });
+
+// ---- real time ----
+
+export const socketQuery = z.object({ token: z.string().optional() });
