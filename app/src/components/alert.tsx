@@ -77,7 +77,12 @@ export function AlertHost() {
       }}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+        <View
+          style={styles.card}
+          accessibilityRole="alert"
+          // On the web the modal itself is the dialog that holds focus.
+          accessibilityViewIsModal={Platform.OS !== 'web'}
+        >
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>

@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { a11yState } from './a11yState';
 import type { TouchableOpacityProps } from 'react-native';
 import { colors, fonts, radius } from './tokens';
 
@@ -27,7 +28,7 @@ export function Button({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...a11yState({ disabled: inactive, busy: loading })}
       activeOpacity={0.7}
       {...touchable}
       disabled={inactive}

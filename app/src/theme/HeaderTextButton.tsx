@@ -1,6 +1,7 @@
 // The text buttons of a header bar: "Cancel" on the left, and the bar's action ("Save",
 // "Send", "Publish") on the right, orange when it can run and grey while it cannot.
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { a11yState } from './a11yState';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { colors, fonts } from './tokens';
 
@@ -33,7 +34,7 @@ export function HeaderTextButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={action ? { disabled, busy } : undefined}
+      {...(action ? a11yState({ disabled, busy }) : {})}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}

@@ -4,6 +4,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { a11yState } from './a11yState';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { colors, fonts, spacing } from './tokens';
 
@@ -54,7 +55,7 @@ export function ListRow({
       accessibilityRole="button"
       accessibilityLabel={rowLabel(title, subtitle, detail)}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, busy }}
+      {...a11yState({ disabled, busy })}
       onPress={onPress}
       disabled={disabled}
       style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}

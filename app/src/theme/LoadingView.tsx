@@ -1,6 +1,7 @@
 // A screen or a block that is still loading: a spinner or a "Loading..." line, announced
 // as busy so assistive technology says so.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { a11yState } from './a11yState';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { colors, fonts } from './tokens';
 
@@ -24,7 +25,7 @@ export function LoadingView({
     <View
       style={[styles.centred, style]}
       testID={testID}
-      accessibilityState={{ busy: true }}
+      {...a11yState({ busy: true })}
       accessibilityLiveRegion="polite"
     >
       {spinner ? (

@@ -20,9 +20,7 @@ export function Sheet({ visible, onClose, children, style }: SheetProps) {
       presentationStyle="pageSheet"
       onRequestClose={onClose}
     >
-      <View style={[styles.sheet, style]} accessibilityViewIsModal>
-        {children}
-      </View>
+      <View style={[styles.sheet, style]}>{children}</View>
     </Modal>
   );
 }

@@ -1,4 +1,8 @@
-export { colors, fonts, spacing, radius, senderColors, shadows } from './tokens';
+export { colors, fonts, spacing, radius, senderColors, shadows, signalColors } from './tokens';
+export type { Palette } from './tokens';
+export { moreContrast, readSystemContrast, setMoreContrast, watchSystemContrast } from './contrast';
+export { a11yState } from './a11yState';
+export type { A11yStateProps } from './a11yState';
 export { Avatar } from './Avatar';
 export type { AvatarProps, AvatarSize } from './Avatar';
 export { BackButton } from './BackButton';

@@ -52,7 +52,8 @@ describe('NewOpportunityScreen', () => {
     expect(screen.getByText('One conversation with all accepted participants')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Group chat'));
-    expect(screen.getByRole('radio', { name: 'Group chat' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Group chat' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Private chats' })).not.toBeChecked();
     expect(screen.getByText('One conversation with all accepted participants')).toBeTruthy();
   });
 

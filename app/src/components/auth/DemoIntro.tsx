@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEMO_CODE } from '../../config';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, spacing } from '../../theme';
 
 export function DemoInfoBox() {
   return (
@@ -33,7 +33,7 @@ export function CreateDemoAccount({
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        {...a11yState({ disabled })}
         style={({ pressed }) => [styles.createButton, pressed && styles.pressed]}
       >
         <Ionicons name="add-circle-outline" size={20} color={colors.primary} />

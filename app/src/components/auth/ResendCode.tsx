@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, spacing } from '../../theme';
+import { a11yState, colors, fonts, spacing } from '../../theme';
 
 interface Props {
   sending: boolean;
@@ -18,7 +18,7 @@ export function ResendCode({ sending, sent, onResend }: Props) {
         onPress={onResend}
         disabled={sending}
         accessibilityRole="button"
-        accessibilityState={{ disabled: sending, busy: sending }}
+        {...a11yState({ disabled: sending, busy: sending })}
         hitSlop={8}
       >
         <Text style={[styles.line, styles.action]}>{sending ? 'Sending...' : 'Resend'}</Text>

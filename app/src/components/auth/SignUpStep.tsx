@@ -23,7 +23,7 @@ export function SignUpStep({ step, title, subtitle, children }: Props) {
           <View style={styles.logo}>
             <AuthLogo size="small" />
           </View>
-          <StepBar segments={4} filled={step * 2} />
+          <StepBar segments={4} filled={step * 2} label={`Step ${step} of 2`} />
           <StepLabel>{`Step ${step} of 2`}</StepLabel>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>

@@ -4,14 +4,17 @@ import { colors, spacing } from '../../theme';
 interface Props {
   segments: number;
   filled: number;
+  /** The bar's spoken name; "Step {filled} of {segments}" by default. */
+  label?: string;
 }
 
 /** Equal segments, the first `filled` of them in the brand colour. */
-export function StepBar({ segments, filled }: Props) {
+export function StepBar({ segments, filled, label }: Props) {
   return (
     <View
       style={styles.bar}
       accessibilityRole="progressbar"
+      accessibilityLabel={label ?? `Step ${filled} of ${segments}`}
       accessibilityValue={{ min: 0, max: segments, now: filled }}
     >
       {Array.from({ length: segments }, (_, i) => (

@@ -27,6 +27,7 @@ export function MessageAttachments({
                 key={image.id}
                 style={[styles.tile, single ? styles.single : styles.half]}
                 testID="image-tile"
+                accessibilityRole="image"
                 accessibilityLabel={image.fileName || 'Image'}
               >
                 {uri && <Image source={{ uri }} style={styles.image} resizeMode="cover" />}

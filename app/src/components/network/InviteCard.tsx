@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Invite } from '../../api/records';
-import { Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
+import { a11yState, Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
 import { fullName } from './contacts';
 import { inviteState } from './invitePaths';
 
@@ -31,7 +31,7 @@ export function InviteCard({ invite, accepting, onAccept, onNotNow }: InviteCard
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel={accepting ? 'Accepting...' : 'Accept connection'}
-            accessibilityState={{ disabled: accepting, busy: accepting }}
+            {...a11yState({ disabled: accepting, busy: accepting })}
             disabled={accepting}
             onPress={onAccept}
             activeOpacity={0.7}
@@ -51,7 +51,7 @@ export function InviteCard({ invite, accepting, onAccept, onNotNow }: InviteCard
           </TouchableOpacity>
         </View>
       ) : (
-        <View style={styles.closed} accessibilityState={{ disabled: true }}>
+        <View style={styles.closed} {...a11yState({ disabled: true })}>
           <Text style={styles.closedText}>
             {state === 'accepted' ? 'Already accepted' : 'Invite expired'}
           </Text>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, spacing } from '../../theme';
 
 export interface ChipSelectProps {
   options: readonly { key: string; label: string }[];
@@ -17,7 +17,7 @@ export function ChipSelect({ options, value, onChange }: ChipSelectProps) {
           <Pressable
             key={option.key}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen, checked: chosen }}
+            {...a11yState({ checked: chosen })}
             onPress={() => onChange(option.key)}
             style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
           >

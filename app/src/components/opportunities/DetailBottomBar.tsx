@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Opportunity } from '../../api/records';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, spacing } from '../../theme';
 import { interestButton } from './detailPresentation';
 
 interface Props {
@@ -46,7 +46,7 @@ export function DetailBottomBar({ opportunity, isAuthor, busy, onSave, onInteres
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled, busy }}
+        {...a11yState({ disabled, busy })}
         disabled={disabled}
         onPress={onInterest}
         style={[styles.button, styles[interest.look], busy && styles.dimmed]}

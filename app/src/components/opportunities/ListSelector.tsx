@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, spacing } from '../../theme';
 import { OPPORTUNITY_LISTS, type OpportunityListKey } from './listKinds';
 
 interface Props {
@@ -16,7 +16,7 @@ export function ListSelector({ selected, onSelect }: Props) {
           <Pressable
             key={list.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            {...a11yState({ selected: active })}
             onPress={() => onSelect(list.key)}
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
           >

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radius, ScreenHeader, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, ScreenHeader, spacing } from '../../theme';
 import { signal } from './palette';
 
 interface Props {
@@ -30,7 +30,7 @@ export function OpportunitiesHeader({ isAdmin, starting, onReview, onNew }: Prop
           )}
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: starting, busy: starting }}
+            {...a11yState({ disabled: starting, busy: starting })}
             disabled={starting}
             onPress={onNew}
             style={[styles.pill, styles.newPill, starting && styles.dimmed]}

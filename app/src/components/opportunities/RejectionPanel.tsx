@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts, radius, spacing } from '../../theme';
+import { a11yState, colors, fonts, radius, spacing } from '../../theme';
 import { signal } from './palette';
 
 interface Props {
@@ -26,7 +26,7 @@ export function RejectionPanel({ reason, busy, onChangeReason, onConfirm }: Prop
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled, busy }}
+        {...a11yState({ disabled, busy })}
         disabled={disabled}
         onPress={onConfirm}
         style={[styles.confirm, disabled && styles.dimmed]}

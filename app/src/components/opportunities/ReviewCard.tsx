@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Opportunity } from '../../api/records';
-import { Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
+import { a11yState, Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
 import { authorName, typeLabelOrKey } from './cardPresentation';
 import { signal } from './palette';
 import { RejectionPanel } from './RejectionPanel';
@@ -47,7 +47,7 @@ export function ReviewCard(props: Props) {
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
+            {...a11yState({ disabled: busy, busy })}
             disabled={busy}
             onPress={props.onApprove}
             style={[styles.action, styles.approve, busy && styles.dimmed]}
@@ -57,7 +57,7 @@ export function ReviewCard(props: Props) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ expanded: props.rejecting }}
+            {...a11yState({ expanded: props.rejecting })}
             onPress={props.onToggleReject}
             style={[styles.action, styles.reject]}
           >

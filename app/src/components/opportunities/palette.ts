@@ -1,9 +1,4 @@
-// Signal colours of the opportunity screens that the theme palette does not name.
-export const signal = {
-  amberText: '#D97706',
-  amberFill: '#FEF3C7',
-  amberBorder: '#FDE68A',
-  redText: '#DC2626',
-  redFill: '#FEE2E2',
-  redBorder: '#FECACA',
-} as const;
+// Signal colours of the opportunity screens; the theme holds them with its contrast variant.
+import { signalColors } from '../../theme';
+
+export const signal = signalColors;
