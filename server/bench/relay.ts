@@ -1,13 +1,17 @@
 // Benchmark of the real-time path: "send_message" to "new_message" through the real server
-// (stored in SQLite before delivery) against a bare `ws` relay as the baseline, both in child
-// processes, with the same 200 clients in 100 one-to-one conversations.
+// (stored before delivery, on SQLite and on PostgreSQL) against a bare `ws` relay as the
+// baseline, all in child processes, with the same 200 clients in 100 one-to-one conversations.
 //   npm run bench            (from the repository root or server/)
 // Settings: BENCH_RATE (default 1000 messages/s), BENCH_FIXED_SECONDS (10) at that rate,
-// BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation).
+// BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
+// BENCH_DATABASES ("sqlite,postgres"; either alone), BENCH_POSTGRES_URL (a cluster to use;
+// by default scripts/postgres.sh starts a throwaway one).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { openBenchPostgres } from './postgresDatabase';
 import {
   closeAll,
   connectAll,
@@ -34,13 +38,17 @@ interface Target {
   ask(line: string): Promise<Record<string, unknown>>;
 }
 
-async function startTarget(name: string, script: string): Promise<Target> {
+async function startTarget(
+  name: string,
+  script: string,
+  env: Record<string, string> = {},
+): Promise<Target> {
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, script)], {
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: process.env,
+    env: { ...process.env, ...env },
   });
   child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
   const lines = createInterface({ input: child.stdout });
@@ -154,16 +162,19 @@ async function stop(target: Target) {
   await exited;
 }
 
-function row(label: string, server: number, baseline: number, unit: string, digits = 2) {
-  const ratio = baseline > 0 ? (server / baseline).toFixed(2) : 'n/a';
+function row(label: string, columns: [string, number][], unit: string, digits = 2) {
   console.log(
-    `${label.padEnd(44)} server ${server.toFixed(digits).padStart(10)} ${unit.padEnd(6)} baseline ${baseline
-      .toFixed(digits)
-      .padStart(10)} ${unit.padEnd(6)} ratio ${ratio}`,
+    label.padEnd(30) +
+      columns
+        .map(([name, value]) => `${name} ${value.toFixed(digits).padStart(9)} ${unit.padEnd(6)}`)
+        .join(' '),
   );
 }
 
 async function main() {
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
+    .split(',')
+    .map((d) => d.trim());
   console.log(
     `200 clients, 100 one-to-one conversations; fixed rate ${RATE}/s for ${FIXED_SECONDS}s, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
   );
@@ -172,22 +183,72 @@ async function main() {
   console.log('baseline done');
   await stop(baseline);
 
-  const serverTarget = await startTarget('server', 'benchServer.ts');
-  const real = await run(serverTarget);
-  await stop(serverTarget);
+  const results: [string, Figures][] = [];
+  if (databases.includes('sqlite')) {
+    const sqliteTarget = await startTarget('sqlite', 'benchServer.ts');
+    results.push(['sqlite', await run(sqliteTarget)]);
+    await stop(sqliteTarget);
+    console.log('sqlite done');
+  }
+  if (databases.includes('postgres')) {
+    const database = await openBenchPostgres();
+    try {
+      const pgTarget = await startTarget('postgres', 'benchServer.ts', {
+        BENCH_DATABASE_URL: database.url,
+      });
+      results.push(['postgres', await run(pgTarget)]);
+      await stop(pgTarget);
+      console.log('postgres done');
+    } finally {
+      await database.close();
+    }
+  }
 
-  row(`latency p50 at ${RATE}/s`, real.p50, base.p50, 'ms');
-  row(`latency p99 at ${RATE}/s`, real.p99, base.p99, 'ms');
-  row('delivered at saturation', real.satPerSecond, base.satPerSecond, 'msg/s', 0);
-  row('stored at saturation', real.storedPerSecond, base.storedPerSecond, 'msg/s', 0);
-  console.log(
-    `lost: server ${real.lost}, baseline ${base.lost}; reordered: server ${real.reordered}, baseline ${base.reordered}`,
+  const columns = (pick: (f: Figures) => number): [string, number][] => [
+    ['baseline', pick(base)],
+    ...results.map(([name, f]): [string, number] => [name, pick(f)]),
+  ];
+  row(
+    `latency p50 at ${RATE}/s`,
+    columns((f) => f.p50),
+    'ms',
   );
-  const ok =
-    real.storedPerSecond >= 3000 &&
-    real.p99 <= 2 * base.p99 &&
-    real.lost === 0 &&
-    real.reordered === 0;
+  row(
+    `latency p99 at ${RATE}/s`,
+    columns((f) => f.p99),
+    'ms',
+  );
+  row(
+    'delivered at saturation',
+    columns((f) => f.satPerSecond),
+    'msg/s',
+    0,
+  );
+  row(
+    'stored at saturation',
+    columns((f) => f.storedPerSecond),
+    'msg/s',
+    0,
+  );
+  console.log(
+    [['baseline', base] as const, ...results]
+      .map(([name, f]) => `${name}: lost ${f.lost}, reordered ${f.reordered}`)
+      .join('; '),
+  );
+  console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+  let ok = true;
+  for (const [name, f] of results) {
+    // SQLite on one file: 3,000 msg/s stored with a p99 within twice the bare relay's;
+    // PostgreSQL over the network: 2,000 msg/s stored and delivered. Nothing lost or reordered.
+    const met =
+      (name === 'sqlite'
+        ? f.storedPerSecond >= 3000 && f.p99 <= 2 * base.p99
+        : f.storedPerSecond >= 2000 && f.satPerSecond >= 2000) &&
+      f.lost === 0 &&
+      f.reordered === 0;
+    console.log(`${name}: ${met ? 'targets met' : 'targets NOT met'}`);
+    ok &&= met;
+  }
   console.log(ok ? 'targets met' : 'targets NOT met');
 }
 

@@ -10,6 +10,8 @@ import type { PushNotifier } from './push/notifier';
 import { createPushNotifier } from './push/pushNotifier';
 import type { Hub } from './realtime/hub';
 import { createHub } from './realtime/inProcessHub';
+import { createMessageClock, type MessageClock } from './services/messageClock';
+import { createMessageWriter, type MessageWriter } from './services/messageWriter';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
 import { createSmsSender, type SmsSender } from './sms/index';
 
@@ -23,6 +25,10 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   /** Sessions ended while their access tokens may be unexpired. */
   revokedSessions: RevokedSessions;
+  /** Time stamps of messages and uploads, increasing within this server. */
+  clock: MessageClock;
+  /** Group commit of messages and deliveries. */
+  messageWriter: MessageWriter;
 }
 
 /** Parts of the context a caller (a test) may supply instead of the defaults. */
@@ -41,6 +47,8 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     sms,
     rateLimiter,
     revokedSessions: overrides.revokedSessions ?? createRevokedSessions(),
+    clock: overrides.clock ?? createMessageClock(),
+    messageWriter: overrides.messageWriter ?? createMessageWriter(db),
     hub,
     push:
       overrides.push ??

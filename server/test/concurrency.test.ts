@@ -9,7 +9,6 @@ import { isPostgres } from '../src/db/dialect';
 import { startServer } from '../src/server';
 import { addMember, createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
-import { messageWriterFor } from '../src/services/messageWriter';
 import { markRead } from '../src/services/receiptService';
 import { insertDeliveries } from '../src/data/receipts';
 import { freshDatabase, onPostgres } from './fixtures/database';
@@ -22,6 +21,7 @@ import {
   type TestServer,
 } from './helpers/testServer';
 import { newUser, publish } from './opportunitiesHelpers';
+import { connect } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;
@@ -86,7 +86,7 @@ describe('at the same moment', () => {
     expect(receipts[0].read_at).not.toBeNull();
 
     // A later delivery does not move the reading back.
-    await messageWriterFor(server.ctx.db).writeDeliveries([
+    await server.ctx.messageWriter.writeDeliveries([
       { ...receipts[0], id: crypto.randomUUID(), read_at: null },
     ]);
     const after = await server.ctx.db
@@ -163,6 +163,35 @@ describe('at the same moment', () => {
       .where('opportunity_id', '=', opportunity.id)
       .execute();
     expect(groups).toHaveLength(1);
+  });
+});
+
+describe('message order', () => {
+  it('keeps the sending order in stored ids, stamps and pages', async () => {
+    const conversationId = await createConversation(server.ctx.db, {
+      type: 'DIRECT',
+      memberIds: [ana.user.id, ben.user.id],
+    });
+    const contents = Array.from({ length: 40 }, (_, i) => `in order ${i}`);
+    const socket = await connect(server.wsUrl, ana.accessToken);
+    for (const content of contents) socket.send({ type: 'send_message', conversationId, content });
+    const sent = [];
+    for (const content of contents) {
+      sent.push((await socket.next('new_message', (f) => f.message.content === content)).message);
+    }
+    await socket.close();
+    const ids = sent.map((m) => m.id as string);
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect([...ids].sort()).toEqual(ids);
+    const page = await call(server.baseUrl, 'GET', `/conversations/${conversationId}/messages`, {
+      token: ana.accessToken,
+    });
+    expect(page.status).toBe(200);
+    const listed = (page.body.messages as { id: string; content: string }[]).map((m) => m.content);
+    const shown = listed[0] === contents[0] ? listed : [...listed].reverse();
+    expect(shown).toEqual(contents);
   });
 });
 

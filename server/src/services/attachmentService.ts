@@ -23,7 +23,6 @@ import {
   originalName,
 } from '../storage/storageNames';
 import { attachmentRecord, type AttachmentRecord } from './conversationRecords';
-import { nextTimestamp } from './messageClock';
 
 export interface UploadedFile {
   fileName: string | undefined;
@@ -48,6 +47,7 @@ async function storeOne(
   uploaderId: string,
   file: UploadedFile,
   written: string[],
+  createdAt: string,
 ): Promise<AttachmentRow> {
   if (file.data.length === 0) throw badRequest('The file is empty');
   const image = await detectImage(file.data);
@@ -79,7 +79,7 @@ async function storeOne(
     size: file.data.length,
     storage_key: key,
     medium_key: mediumKey,
-    created_at: nextTimestamp(),
+    created_at: createdAt,
     width: size?.width ?? null,
     height: size?.height ?? null,
   };
@@ -90,7 +90,7 @@ async function storeOne(
  * The files come one at a time, so at most one is held in memory.
  */
 export async function uploadImages(
-  ctx: Pick<AppContext, 'db'>,
+  ctx: Pick<AppContext, 'db' | 'clock'>,
   store: FileStore,
   uploaderId: string,
   files: AsyncIterable<UploadedFile>,
@@ -98,7 +98,9 @@ export async function uploadImages(
   const rows: AttachmentRow[] = [];
   const written: string[] = [];
   try {
-    for await (const file of files) rows.push(await storeOne(store, uploaderId, file, written));
+    for await (const file of files) {
+      rows.push(await storeOne(store, uploaderId, file, written, ctx.clock.next()));
+    }
     if (rows.length === 0) throw badRequest('No file was sent in the field "file"');
     await insertAttachments(ctx.db, rows);
   } catch (err) {

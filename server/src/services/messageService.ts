@@ -17,10 +17,9 @@ import {
   type MessageRecord,
 } from './conversationRecords';
 import { requireMembership } from './membership';
-import { nextTimestamp, nowIso } from './messageClock';
+import { newMessageId, nowIso } from './messageClock';
 import { emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
-import { messageWriterFor } from './messageWriter';
 import { senderRecords } from './senderCache';
 
 export const PAGE_SIZE = 50;
@@ -81,9 +80,9 @@ export async function sendMessage(
   }
   const users = await senderRecords(ctx, reply ? [senderId, reply.sender_id] : [senderId]);
 
-  const createdAt = nextTimestamp();
+  const createdAt = ctx.clock.next();
   const row: MessageRow = {
-    id: crypto.randomUUID(),
+    id: newMessageId(),
     conversation_id: conversationId,
     sender_id: senderId,
     content,
@@ -103,7 +102,7 @@ export async function sendMessage(
 
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
-  const writer = messageWriterFor(ctx.db);
+  const writer = ctx.messageWriter;
   await writer.write(row, [], {
     uploaderId: senderId,
     ids: attachmentIds,

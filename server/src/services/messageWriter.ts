@@ -1,8 +1,10 @@
-// Group commit: messages (and their first delivery receipts) sent within one turn of the
-// event loop are written in a single transaction, so a busy server commits far less often.
-// A message counts as sent only once its transaction has committed.
+// Group commit: messages (and their first delivery receipts) are written in as few
+// transactions as the database needs. While one commit runs, new messages queue; the next
+// commit takes whatever has queued since, within the statement parameter limit of the
+// database. A message counts as sent only once its transaction has committed.
 import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
+import { isPostgres } from '../db/dialect';
 import { badRequest } from '../http/errors';
 import { ATTACHMENT_REFUSED } from './attachmentService';
 import { insertMessages, type MessageRow } from '../data/messages';
@@ -23,8 +25,12 @@ interface Pending {
   reject: (err: unknown) => void;
 }
 
-/** Rows per statement stay well under SQLite's limit on bound parameters. */
-const MAX_BATCH = 500;
+/** Bound parameters one statement may carry: SQLite's default limit, PostgreSQL's protocol limit. */
+const SQLITE_MAX_PARAMETERS = 32_766;
+const POSTGRES_MAX_PARAMETERS = 65_535;
+/** Columns of a message row and of a receipt row, each a bound parameter. */
+const MESSAGE_COLUMNS = 7;
+const RECEIPT_COLUMNS = 5;
 
 export interface MessageWriter {
   write(message: MessageRow, receipts: ReceiptRow[], claim?: AttachmentClaim): Promise<void>;
@@ -32,21 +38,10 @@ export interface MessageWriter {
   writeDeliveries(receipts: ReceiptRow[]): Promise<void>;
 }
 
-const writers = new WeakMap<Db, MessageWriter>();
-
-export function messageWriterFor(db: Db): MessageWriter {
-  let writer = writers.get(db);
-  if (!writer) {
-    writer = createMessageWriter(db);
-    writers.set(db, writer);
-  }
-  return writer;
-}
-
 export function createMessageWriter(db: Db): MessageWriter {
+  const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
   let queue: Pending[] = [];
-  let scheduled = false;
-  let flushing: Promise<void> = Promise.resolve();
+  let running = false;
 
   async function commit(batch: Pending[]) {
     try {
@@ -76,24 +71,41 @@ export function createMessageWriter(db: Db): MessageWriter {
     }
   }
 
-  function flush() {
-    scheduled = false;
-    const taken = queue;
-    queue = [];
-    // Batches commit strictly one after the other, in the order they were queued.
-    flushing = flushing.then(async () => {
-      for (let i = 0; i < taken.length; i += MAX_BATCH) {
-        await commit(taken.slice(i, i + MAX_BATCH));
-      }
-    });
+  /** The queued entries, oldest first, that fit in one statement per table. */
+  function takeBatch(): Pending[] {
+    let messages = 0;
+    let receipts = 0;
+    let taken = 0;
+    for (const p of queue) {
+      const nextMessages = messages + (p.message ? 1 : 0);
+      const nextReceipts = receipts + p.receipts.length;
+      const fits =
+        nextMessages * MESSAGE_COLUMNS <= maxParameters &&
+        nextReceipts * RECEIPT_COLUMNS <= maxParameters;
+      if (!fits && taken > 0) break;
+      messages = nextMessages;
+      receipts = nextReceipts;
+      taken += 1;
+    }
+    const batch = queue.slice(0, taken);
+    queue = queue.slice(taken);
+    return batch;
+  }
+
+  // Commits run strictly one after the other, in the order their entries were queued.
+  async function drain() {
+    while (queue.length > 0) await commit(takeBatch());
+    running = false;
   }
 
   function enqueue(message: MessageRow | null, receipts: ReceiptRow[], claim?: AttachmentClaim) {
     return new Promise<void>((resolve, reject) => {
       queue.push({ message, receipts, claim, resolve, reject });
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(flush);
+      if (!running) {
+        running = true;
+        // The first commit waits for the end of this turn of the event loop, so messages
+        // sent together start out together.
+        setImmediate(() => void drain());
       }
     });
   }
