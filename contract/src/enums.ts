@@ -87,6 +87,16 @@ export type CallType = z.infer<typeof callTypeSchema>;
 export const callStatusSchema = z.enum(['RINGING', 'ACTIVE', 'ENDED', 'DECLINED', 'MISSED']);
 export type CallStatus = z.infer<typeof callStatusSchema>;
 
+/** What a push notification is about (its custom data `type`); a tap opens the matching screen. */
+export const pushTypeSchema = z.enum([
+  'message',
+  'connection_request',
+  'connection_accepted',
+  'call',
+  'missed_call',
+]);
+export type PushType = z.infer<typeof pushTypeSchema>;
+
 /** The value among the schema's values, or undefined for any other input. */
 export function enumValue<T extends string>(
   schema: z.ZodEnum<{ [K in T]: K }>,

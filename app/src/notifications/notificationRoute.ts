@@ -1,4 +1,6 @@
 // Which screen a tapped notification opens, from its custom data.
+import { enumValue, pushTypeSchema } from '@korvex/contract';
+
 export interface NotificationData {
   type?: unknown;
   conversationId?: unknown;
@@ -12,7 +14,7 @@ function conversationPath(data: NotificationData): string | null {
 /** The route to push for a tapped notification, or null when the tap does nothing. */
 export function routeForNotification(data: NotificationData | null | undefined): string | null {
   if (!data || typeof data !== 'object') return null;
-  switch (data.type) {
+  switch (enumValue(pushTypeSchema, data.type)) {
     case 'message':
     case 'call':
       return conversationPath(data);

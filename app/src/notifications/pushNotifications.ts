@@ -92,11 +92,3 @@ export function setupNotificationResponseHandler(
     if (path) push(path);
   });
 }
-
-export async function setBadgeCount(count: number): Promise<void> {
-  await Notifications.setBadgeCountAsync(count);
-}
-
-export async function clearBadge(): Promise<void> {
-  await Notifications.setBadgeCountAsync(0);
-}

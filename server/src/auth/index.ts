@@ -1,2 +1,1 @@
-export { requireUser, bearerToken, type AuthUser } from './requireUser';
-export { signAccessToken, verifyAccessToken } from './accessTokens';
+export { requireUser, type AuthUser } from './requireUser';

@@ -5,10 +5,6 @@ import type { Db } from './db';
 
 export type AttachmentRow = Selectable<AttachmentsTable>;
 
-export async function insertAttachment(db: Db, row: AttachmentRow): Promise<void> {
-  await db.insertInto('attachments').values(row).execute();
-}
-
 export async function listAttachmentsOf(
   db: Db,
   messageIds: readonly string[],

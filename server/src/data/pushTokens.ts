@@ -42,8 +42,3 @@ export async function deletePushTokens(db: Db, userId: string, token?: string): 
   const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }
-
-/** Drops a token the push service reported as no longer valid. */
-export async function deletePushToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('push_tokens').where('token', '=', token).execute();
-}

@@ -32,8 +32,6 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   return parse(schema, body ?? {}, 'request body');
 }
 
-export { fields, idParams } from '@korvex/contract';
-
 const PARTS: Record<string, string> = {
   body: 'request body',
   querystring: 'query',

@@ -1,6 +1,7 @@
 // Push notifications to a user's registered device tokens.
-export type PushType =
-  'message' | 'connection_request' | 'connection_accepted' | 'call' | 'missed_call';
+import type { PushType } from '@korvex/contract';
+
+export type { PushType };
 
 export interface PushNotification {
   title: string;
@@ -11,10 +12,4 @@ export interface PushNotification {
 export interface PushNotifier {
   /** Sends the notification when the user has no open real-time connection. Never throws. */
   notifyIfOffline(userId: string, notification: PushNotification): Promise<void>;
-}
-
-export function createNullNotifier(): PushNotifier {
-  return {
-    async notifyIfOffline() {},
-  };
 }

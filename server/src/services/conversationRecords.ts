@@ -2,7 +2,6 @@
 import type {
   Attachment,
   Conversation,
-  ConversationMember,
   Filled,
   Message,
   QuotedMessage,
@@ -25,8 +24,6 @@ export type AttachmentRecord = Attachment;
 export type QuotedMessageRecord = QuotedMessage;
 
 export type MessageRecord = Filled<Message, 'conversationId'>;
-
-export type ConversationMemberRecord = ConversationMember;
 
 export type ConversationRecord = Filled<Conversation, 'members' | 'createdAt' | 'lastActivityAt'>;
 

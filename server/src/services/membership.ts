@@ -1,6 +1,5 @@
 // Access rule of every conversation: only its members read it or write to it.
 import type { AppContext } from '../context';
-import { findConversation, type ConversationRow } from '../data/conversations';
 import { notFound } from '../http/errors';
 import { membersIfMember } from './memberCache';
 
@@ -16,15 +15,4 @@ export async function requireMembership(
   const members = await membersIfMember(ctx.db, conversationId, userId);
   if (!members) throw notFound('Conversation not found');
   return members;
-}
-
-export async function requireMemberConversation(
-  ctx: Pick<AppContext, 'db'>,
-  conversationId: string,
-  userId: string,
-): Promise<ConversationRow> {
-  await requireMembership(ctx, conversationId, userId);
-  const row = await findConversation(ctx.db, conversationId);
-  if (!row) throw notFound('Conversation not found');
-  return row;
 }

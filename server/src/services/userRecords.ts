@@ -1,11 +1,9 @@
 // The `User` record that replies carry, built from user rows.
-import type { Company, User } from '@korvex/contract';
+import type { User } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import { findCompaniesByIds } from '../data/companies';
 import { findUsersByIds } from '../data/users';
-
-export type CompanyRecord = Company;
 
 export type UserRecord = User;
 

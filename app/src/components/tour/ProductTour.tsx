@@ -57,8 +57,6 @@ export function ProductTour({
   );
 }
 
-export default ProductTour;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   slideArea: { flex: 1 },
