@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import Constants from 'expo-constants';
-import { api } from '../api/client';
+import { registerPushToken, unregisterPushToken } from '../api/profile';
 import { setupAndroidChannels } from './channels';
 import { routeForNotification, type NotificationData } from './notificationRoute';
 
@@ -54,7 +54,7 @@ export async function registerForPushNotifications(): Promise<string | null> {
   }
 
   try {
-    await api.post('/users/me/fcm-token', { token });
+    await registerPushToken(token);
     registeredToken = token;
   } catch (error) {
     console.warn('Failed to register push token:', error);
@@ -65,7 +65,7 @@ export async function registerForPushNotifications(): Promise<string | null> {
 /** Asks the backend to stop sending pushes for the token to this account. */
 export async function unregisterPushNotifications(token: string): Promise<void> {
   try {
-    await api.delete('/users/me/fcm-token', { token });
+    await unregisterPushToken(token);
   } catch (error) {
     console.warn('Failed to unregister push token:', error);
   }
@@ -76,10 +76,10 @@ export async function unregisterPushNotifications(token: string): Promise<void> 
  * in on the device does not receive the previous account's notifications. Best effort: the
  * request is sent with the current session and never holds the sign-out up.
  */
-export function forgetDeviceToken(): void {
+export function forgetDeviceToken(): Promise<void> {
   const token = registeredToken;
   registeredToken = null;
-  if (token) void unregisterPushNotifications(token);
+  return token ? unregisterPushNotifications(token) : Promise.resolve();
 }
 
 /** Routes tapped notifications to their screens; the caller removes the subscription. */

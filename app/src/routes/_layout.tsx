@@ -11,7 +11,8 @@ import {
   setupNotificationResponseHandler,
 } from '../notifications/pushNotifications';
 import { decideRootView, type TourState } from '../session/navigationGate';
-import { useAuth } from '../session/useAuth';
+import { useSessionRestore } from '../session/useAuth';
+import { useAuthStore } from '../session/useAuthStore';
 import { useNavigationGate } from '../session/useNavigationGate';
 import { useOnboarding } from '../session/useOnboarding';
 import { colors } from '../theme';
@@ -37,7 +38,8 @@ function usePushWhileSignedIn(isAuthenticated: boolean) {
 }
 
 export default function RootLayout() {
-  const { isAuthenticated, isLoading } = useAuth();
+  const isLoading = useSessionRestore();
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const { hasSeenTour, markTourSeen } = useOnboarding();
   const [dismissedThisLaunch, setDismissedThisLaunch] = useState(false);
   const tour: TourState = { hasSeenTour, dismissedThisLaunch };

@@ -1,6 +1,7 @@
 // Session operations for the screens that restore, start or end the session.
 import { useEffect, useState } from 'react';
-import { api } from '../api/client';
+import { revokeRefreshToken } from '../api/auth';
+import { getCurrentUser } from '../api/profile';
 import type { User } from '../api/records';
 import { clearTokens, getDemoMode, getTokens, saveDemoMode, saveTokens } from './credentialStorage';
 import { useAuthStore } from './useAuthStore';
@@ -8,10 +9,10 @@ import { forgetDeviceToken } from '../notifications/pushNotifications';
 
 /** Fetches the signed-in user; a reply that arrives after the session ended is dropped. */
 async function loadCurrentUser(refreshToken: string): Promise<void> {
-  const reply = await api.get<{ user?: User | null }>('/users/me');
+  const user = await getCurrentUser();
   const store = useAuthStore.getState();
-  if (reply?.user && store.isAuthenticated && store.refreshToken === refreshToken) {
-    store.setUser(reply.user);
+  if (user && store.isAuthenticated && store.refreshToken === refreshToken) {
+    store.setUser(user);
   }
 }
 
@@ -54,43 +55,55 @@ export async function login(
   }
 }
 
-/** Ends the session. If a stored value cannot be deleted the session stays as it was. */
+/**
+ * Ends the session. If a stored value cannot be deleted the session stays as it was. The
+ * backend is then asked to revoke the refresh token: best effort, never waited for, and sent
+ * after this device's push token was dropped with the session that registered it.
+ */
 export async function logout(): Promise<void> {
+  const { refreshToken } = useAuthStore.getState();
   // Sent while the session still holds its token; it never holds the sign-out up.
-  forgetDeviceToken();
+  const pushTokenForgotten = forgetDeviceToken();
   try {
     await clearTokens();
   } catch {
     return;
   }
   useAuthStore.getState().logout();
+  if (refreshToken) {
+    void pushTokenForgotten.then(() => revokeRefreshToken(refreshToken)).catch(() => undefined);
+  }
 }
 
 export interface UseAuth {
   isAuthenticated: boolean;
   user?: User;
   isDemo: boolean;
-  /** True until this screen's own restore has finished. */
-  isLoading: boolean;
   login: typeof login;
   logout: typeof logout;
 }
 
+/** The session as the store holds it; the stored one is restored once, at start-up. */
 export function useAuth(): UseAuth {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const user = useAuthStore((s) => s.user);
   const isDemo = useAuthStore((s) => s.isDemo);
-  const [isLoading, setIsLoading] = useState(true);
+  return { isAuthenticated, user, isDemo, login, logout };
+}
+
+/** Restores the stored session once for the life of the caller (the root screen); true until done. */
+export function useSessionRestore(): boolean {
+  const [isRestoring, setIsRestoring] = useState(true);
 
   useEffect(() => {
-    let active = true;
+    let mounted = true;
     void loadStoredAuth().finally(() => {
-      if (active) setIsLoading(false);
+      if (mounted) setIsRestoring(false);
     });
     return () => {
-      active = false;
+      mounted = false;
     };
   }, []);
 
-  return { isAuthenticated, user, isDemo, isLoading, login, logout };
+  return isRestoring;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { User } from '../../src/api/records';
 import ProfileScreen from '../../src/routes/(app)/profile/index';
@@ -94,13 +94,15 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('No email')).toBeNull();
   });
 
-  it('refreshes the user from the backend when created with a stored session', async () => {
+  it('shows the session of the store without loading the stored one again', async () => {
     secureStoreData.set('access_token', 'a');
     secureStoreData.set('refresh_token', 'r');
     fetchMock.on('GET', '/users/me', { body: { user: { ...bareUser, role: 'Founder' } } });
     signIn(bareUser);
     await renderScreen();
-    expect(screen.getByText('Founder')).toBeTruthy();
+    expect(screen.getByText('James Okoro')).toBeTruthy();
+    expect(screen.queryByText('Founder')).toBeNull();
+    expect(fetchMock.calls).toHaveLength(0);
   });
 
   it.each([
@@ -152,6 +154,11 @@ describe('ProfileScreen', () => {
 
     await act(async () => confirm.onPress?.());
     expect(secureStoreData.size).toBe(0);
+    await waitFor(() =>
+      expect(fetchMock.callsTo('POST', '/auth/logout').map((call) => call.json)).toEqual([
+        { refreshToken: 'r' },
+      ]),
+    );
     expect(useAuthStore.getState()).toMatchObject({
       isAuthenticated: false,
       user: undefined,

@@ -8,7 +8,13 @@ import {
   saveTokens,
 } from '../../src/session/credentialStorage';
 import { deleteItem, getItem, setItem } from '../../src/session/secureStore';
-import { loadStoredAuth, login, logout, useAuth } from '../../src/session/useAuth';
+import {
+  loadStoredAuth,
+  login,
+  logout,
+  useAuth,
+  useSessionRestore,
+} from '../../src/session/useAuth';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { failSecureStore, secureStoreData } from '../helpers/fakeSecureStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
@@ -184,6 +190,42 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  it('asks the backend to revoke the refresh token without waiting for it', async () => {
+    await login('a', 'r', false).catch(() => undefined);
+    const revoke = fetchMock.defer('POST', '/auth/logout');
+    await logout();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(stored()).toEqual({});
+    await waitFor(() => expect(fetchMock.callsTo('POST', '/auth/logout')).toHaveLength(1));
+    const [call] = fetchMock.callsTo('POST', '/auth/logout');
+    expect(call.json).toEqual({ refreshToken: 'r' });
+    expect(call.headers.authorization).toBeUndefined();
+    revoke.resolve({ status: 404, body: { error: 'Not found' } });
+  });
+
+  it.each([
+    ['refused', { status: 404, body: { error: 'Not found' } }],
+    ['unanswered', undefined],
+  ])('keeps a new sign-in when the revocation is %s', async (_name, reply) => {
+    await login('a', 'r', false).catch(() => undefined);
+    if (reply) fetchMock.on('POST', '/auth/logout', reply);
+    await logout();
+    await login('a2', 'r2', false).catch(() => undefined);
+    await waitFor(() => expect(fetchMock.callsTo('POST', '/auth/logout')).toHaveLength(1));
+    await act(async () => {});
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, refreshToken: 'r2' });
+    expect(stored()).toEqual({ access_token: 'a2', refresh_token: 'r2' });
+  });
+
+  it('does not revoke when the stored session could not be deleted', async () => {
+    await saveTokens('a', 'r');
+    useAuthStore.getState().setTokens('a', 'r');
+    failSecureStore('delete', new Error('nope'), 'refresh_token');
+    await logout();
+    await act(async () => {});
+    expect(fetchMock.callsTo('POST', '/auth/logout')).toHaveLength(0);
+  });
+
   it('drops a profile reply that arrives after the sign-out', async () => {
     const me = fetchMock.defer('GET', '/users/me');
     const done = login('a', 'r', false);
@@ -211,24 +253,22 @@ describe('logout', () => {
   });
 });
 
-describe('useAuth', () => {
-  it('has a loading flag of its own that ends after its restore', async () => {
+describe('useAuth and the restore', () => {
+  it('restores once in the root screen; screens reading the session load nothing', async () => {
     await saveTokens('a', 'r');
     const me = fetchMock.defer('GET', '/users/me');
-    const first = renderHook(() => useAuth());
-    expect(first.result.current.isLoading).toBe(true);
+    const root = renderHook(() => useSessionRestore());
+    expect(root.result.current).toBe(true);
+    const screen = renderHook(() => useAuth());
+    const other = renderHook(() => useAuth());
     await act(async () => me.resolve({ body: { user: sarah } }));
-    await waitFor(() => expect(first.result.current.isLoading).toBe(false));
-    expect(first.result.current).toMatchObject({
-      isAuthenticated: true,
-      user: sarah,
-      isDemo: false,
-    });
+    await waitFor(() => expect(root.result.current).toBe(false));
+    expect(fetchMock.callsTo('GET', '/users/me')).toHaveLength(1);
+    expect(screen.result.current).toMatchObject({ isAuthenticated: true, user: sarah });
+    expect(other.result.current.user).toEqual(sarah);
 
-    fetchMock.on('GET', '/users/me', { body: { user: { ...sarah, firstName: 'Sara' } } });
-    const second = renderHook(() => useAuth());
-    expect(second.result.current.isLoading).toBe(true);
-    await waitFor(() => expect(second.result.current.isLoading).toBe(false));
-    expect(first.result.current.user?.firstName).toBe('Sara');
+    act(() => useAuthStore.getState().setUser({ ...sarah, firstName: 'Sara' }));
+    expect(screen.result.current.user?.firstName).toBe('Sara');
+    expect(fetchMock.calls).toHaveLength(1);
   });
 });
