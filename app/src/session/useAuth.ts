@@ -1,5 +1,5 @@
 // Session operations for the screens that restore, start or end the session.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { revokeRefreshToken } from '../api/auth';
 import { getCurrentUser } from '../api/profile';
 import type { User } from '../api/records';
@@ -94,15 +94,13 @@ export function useAuth(): UseAuth {
 /** Restores the stored session once for the life of the caller (the root screen); true until done. */
 export function useSessionRestore(): boolean {
   const [isRestoring, setIsRestoring] = useState(true);
+  const started = useRef(false);
 
   useEffect(() => {
-    let mounted = true;
-    void loadStoredAuth().finally(() => {
-      if (mounted) setIsRestoring(false);
-    });
-    return () => {
-      mounted = false;
-    };
+    // Once, even where a development build runs each effect twice.
+    if (started.current) return;
+    started.current = true;
+    void loadStoredAuth().finally(() => setIsRestoring(false));
   }, []);
 
   return isRestoring;

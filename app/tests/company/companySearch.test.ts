@@ -1,5 +1,5 @@
+import { companySearchPath } from '../../src/api/companies';
 import {
-  companySearchPath,
   formatMemberCount,
   isSearchableQuery,
   shouldOfferNewCompany,

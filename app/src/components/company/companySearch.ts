@@ -6,11 +6,6 @@ export function isSearchableQuery(text: string): boolean {
   return text.trim().length >= MIN_COMPANY_QUERY_LENGTH;
 }
 
-/** The search request path; the query is trimmed and encoded as a URI component. */
-export function companySearchPath(text: string): string {
-  return `/users/companies/search?q=${encodeURIComponent(text.trim())}`;
-}
-
 /** "1 member on Korvex", "5 members on Korvex". */
 export function formatMemberCount(memberCount: number | null | undefined): string {
   const count = memberCount ?? 0;

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api/client';
+import { searchCompanies } from '../../api/companies';
 import type { Company } from '../../api/records';
-import { COMPANY_SEARCH_DELAY_MS, companySearchPath, isSearchableQuery } from './companySearch';
+import { useLatestLoad } from '../useLatestLoad';
+import { COMPANY_SEARCH_DELAY_MS, isSearchableQuery } from './companySearch';
 
 /**
  * Delayed company search: each `schedule` cancels the previous one and searches once typing
@@ -11,28 +12,30 @@ import { COMPANY_SEARCH_DELAY_MS, companySearchPath, isSearchableQuery } from '.
 export function useCompanySearch() {
   const [results, setResults] = useState<Company[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const generation = useRef(0);
+  const searches = useLatestLoad();
 
   const cancelPending = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   }, []);
 
-  const run = useCallback(async (text: string) => {
-    const mine = ++generation.current;
-    if (!isSearchableQuery(text)) {
-      setResults([]);
-      return;
-    }
-    let companies: Company[] = [];
-    try {
-      const reply = await api.get<{ companies?: Company[] | null } | null>(companySearchPath(text));
-      companies = reply?.companies ?? [];
-    } catch {
-      // A failed search just shows no rows.
-    }
-    if (mine === generation.current) setResults(companies);
-  }, []);
+  const run = useCallback(
+    async (text: string) => {
+      const isCurrent = searches.begin();
+      if (!isSearchableQuery(text)) {
+        setResults([]);
+        return;
+      }
+      let companies: Company[] = [];
+      try {
+        companies = await searchCompanies(text);
+      } catch {
+        // A failed search just shows no rows.
+      }
+      if (isCurrent()) setResults(companies);
+    },
+    [searches],
+  );
 
   const schedule = useCallback(
     (text: string) => {
@@ -48,9 +51,9 @@ export function useCompanySearch() {
   /** Drops the rows and any search still pending or in flight. */
   const reset = useCallback(() => {
     cancelPending();
-    generation.current++;
+    searches.cancel();
     setResults([]);
-  }, [cancelPending]);
+  }, [cancelPending, searches]);
 
   useEffect(() => cancelPending, [cancelPending]);
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Invite } from '../../api/records';
 import { a11yState, Avatar, colors, fonts, radius, shadows, spacing } from '../../theme';
 import { fullName } from './contacts';
-import { inviteState } from './invitePaths';
+import { inviteState } from './inviteState';
 
 export interface InviteCardProps {
   invite: Invite;

@@ -1,14 +1,10 @@
+import type { SharedItems } from '../../api/network';
 import type { Conversation, Opportunity } from '../../api/records';
 import { opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
 import { signal } from '../opportunities/palette';
 
-export interface SharedItems {
-  myOpportunities?: Opportunity[] | null;
-  theirOpportunities?: Opportunity[] | null;
-  mutualInterests?: Opportunity[] | null;
-  conversations?: Conversation[] | null;
-}
+export type { SharedItems };
 
 export interface SharedOpportunityItem {
   key: string;

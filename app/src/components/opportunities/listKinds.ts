@@ -1,11 +1,9 @@
-export type OpportunityListKey = 'suggested' | 'mine' | 'saved';
+import type { OpportunityListKey } from '../../api/opportunities';
 
-export const OPPORTUNITY_LISTS: { key: OpportunityListKey; label: string; path: string }[] = [
-  { key: 'suggested', label: 'For you', path: '/opportunities/suggested' },
-  { key: 'mine', label: 'My opps', path: '/opportunities/mine' },
-  { key: 'saved', label: 'Saved', path: '/opportunities/saved' },
+export type { OpportunityListKey };
+
+export const OPPORTUNITY_LISTS: { key: OpportunityListKey; label: string }[] = [
+  { key: 'suggested', label: 'For you' },
+  { key: 'mine', label: 'My opps' },
+  { key: 'saved', label: 'Saved' },
 ];
-
-export function listPath(key: OpportunityListKey): string {
-  return OPPORTUNITY_LISTS.find((l) => l.key === key)!.path;
-}

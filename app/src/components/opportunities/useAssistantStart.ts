@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { api } from '../../api/client';
+import { useCallback } from 'react';
+import { findAssistantConversation, startOpportunityAssistant } from '../../api/conversations';
+import { useBusyGuard } from '../useBusyGuard';
 
 export function conversationPath(conversationId: string): string {
   return `/(app)/messages/${encodeURIComponent(conversationId)}`;
@@ -9,31 +10,23 @@ export function conversationPath(conversationId: string): string {
 /** Opens assistant conversations: a new opportunity-writing one, or the existing one to search. */
 export function useAssistantStart() {
   const router = useRouter();
-  const [starting, setStarting] = useState(false);
-  const startingRef = useRef(false);
+  const { busy: starting, run } = useBusyGuard();
 
   const handleCreateWithAssistant = useCallback(async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
-    try {
-      const reply = await api.post<{ conversationId?: string | null }>(
-        '/conversations/bot-opportunity',
-      );
-      if (reply?.conversationId) router.push(conversationPath(reply.conversationId));
-    } catch {
-      // Nothing shown; the user can try again.
-    } finally {
-      startingRef.current = false;
-      setStarting(false);
-    }
-  }, [router]);
+    await run(async () => {
+      try {
+        const conversationId = await startOpportunityAssistant();
+        if (conversationId) router.push(conversationPath(conversationId));
+      } catch {
+        // Nothing shown; the user can try again.
+      }
+    });
+  }, [router, run]);
 
   const handleAskAssistant = useCallback(async () => {
-    let conversationId: string | null | undefined;
+    let conversationId: string | null;
     try {
-      const reply = await api.get<{ conversationId?: string | null }>('/conversations/bot');
-      conversationId = reply?.conversationId;
+      conversationId = await findAssistantConversation();
     } catch {
       conversationId = null;
     }

@@ -1,35 +1,38 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { failureMessage } from '../../api/ApiError';
-import { api } from '../../api/client';
+import {
+  expressInterest,
+  getOpportunity,
+  setOpportunitySaved,
+  withdrawInterest,
+} from '../../api/opportunities';
 import type { Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
+import { useBusyGuard } from '../useBusyGuard';
+import { useLatestLoad } from '../useLatestLoad';
 import { conversationPath } from './useAssistantStart';
-
-export function opportunityPath(id: string): string {
-  return `/opportunities/${encodeURIComponent(id)}`;
-}
 
 /** The detail of one opportunity with its save and interest actions. */
 export function useOpportunityDetail(id: string) {
   const router = useRouter();
   const [opportunity, setOpportunity] = useState<Opportunity | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
+  const { busy, run } = useBusyGuard();
+  const loads = useLatestLoad();
 
   const loadData = useCallback(async () => {
-    const ticket = ++latest.current;
+    const isCurrent = loads.begin();
     setLoading(true);
     try {
-      const reply = await api.get<{ opportunity?: Opportunity | null }>(opportunityPath(id));
-      if (ticket === latest.current && reply?.opportunity) setOpportunity(reply.opportunity);
+      const loaded = await getOpportunity(id);
+      if (isCurrent() && loaded) setOpportunity(loaded);
     } catch {
       // Keep what was shown before.
     } finally {
-      if (ticket === latest.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [id]);
+  }, [id, loads]);
 
   useEffect(() => {
     // Another id must never show the record of the previous one.
@@ -40,9 +43,7 @@ export function useOpportunityDetail(id: string) {
   const handleSave = useCallback(async () => {
     if (!opportunity) return;
     try {
-      const path = `${opportunityPath(id)}/save`;
-      if (opportunity.isSaved) await api.delete(path);
-      else await api.post(path);
+      await setOpportunitySaved(id, !opportunity.isSaved);
     } catch {
       return;
     }
@@ -51,23 +52,21 @@ export function useOpportunityDetail(id: string) {
 
   const handleInterest = useCallback(async () => {
     if (!opportunity) return;
-    setBusy(true);
-    try {
-      const path = `${opportunityPath(id)}/interest`;
-      if (opportunity.interestStatus) {
-        await api.delete(path);
-        await loadData();
-      } else {
-        const reply = await api.post<{ conversationId?: string | null }>(path);
-        if (reply?.conversationId) router.push(conversationPath(reply.conversationId));
-        else await loadData();
+    await run(async () => {
+      try {
+        if (opportunity.interestStatus) {
+          await withdrawInterest(id);
+          await loadData();
+        } else {
+          const reply = await expressInterest(id);
+          if (reply.conversationId) router.push(conversationPath(reply.conversationId));
+          else await loadData();
+        }
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Something went wrong'));
       }
-    } catch (err) {
-      showAlert('Error', failureMessage(err, 'Something went wrong'));
-    } finally {
-      setBusy(false);
-    }
-  }, [id, opportunity, loadData, router]);
+    });
+  }, [id, opportunity, loadData, router, run]);
 
   return { opportunity, loading, busy, handleSave, handleInterest };
 }

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api/client';
+import { useCallback, useEffect, useState } from 'react';
+import { listOpportunities } from '../../api/opportunities';
 import type { Opportunity } from '../../api/records';
-import { listPath, type OpportunityListKey } from './listKinds';
+import { useLatestLoad } from '../useLatestLoad';
+import type { OpportunityListKey } from './listKinds';
 
 /**
  * Loads the selected list when it changes and on demand. Only the newest load may
@@ -10,20 +11,20 @@ import { listPath, type OpportunityListKey } from './listKinds';
 export function useOpportunityList(selected: OpportunityListKey) {
   const [items, setItems] = useState<Opportunity[]>([]);
   const [refreshing, setRefreshing] = useState(true);
-  const latest = useRef(0);
+  const loads = useLatestLoad();
 
   const load = useCallback(async () => {
-    const ticket = ++latest.current;
+    const isCurrent = loads.begin();
     setRefreshing(true);
     try {
-      const reply = await api.get<{ opportunities?: Opportunity[] | null }>(listPath(selected));
-      if (ticket === latest.current) setItems(reply?.opportunities ?? []);
+      const opportunities = await listOpportunities(selected);
+      if (isCurrent()) setItems(opportunities);
     } catch {
       // A failed load keeps what was shown.
     } finally {
-      if (ticket === latest.current) setRefreshing(false);
+      if (isCurrent()) setRefreshing(false);
     }
-  }, [selected]);
+  }, [selected, loads]);
 
   useEffect(() => {
     void load();

@@ -1,12 +1,17 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api/client';
+import {
+  approveOpportunity,
+  getReviewStats,
+  listPendingReview,
+  openAuthorConversation,
+  rejectOpportunity,
+} from '../../api/admin';
 import type { AdminStats, Opportunity } from '../../api/records';
 import { showAlert } from '../alert';
 import { useBackOr } from '../useBackOr';
+import { useBusyGuard } from '../useBusyGuard';
 import { conversationPath } from './useAssistantStart';
-
-const adminPath = (id: string) => `/admin/opportunities/${encodeURIComponent(id)}`;
 
 /** The administrators' review queue: loads, decisions and conversations with authors. */
 export function useReviewQueue() {
@@ -16,8 +21,7 @@ export function useReviewQueue() {
   const [loading, setLoading] = useState(true);
   const [rejecting, setRejecting] = useState<string | null>(null);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run: decide } = useBusyGuard();
   // Set after a failed load, which sends the user back: the screen stays alive, and the
   // next visit must load again instead of showing an empty queue as "All clear".
   const failedRef = useRef(false);
@@ -27,11 +31,8 @@ export function useReviewQueue() {
   const loadQueue = useCallback(async () => {
     setLoading(true);
     try {
-      const [pending, counters] = await Promise.all([
-        api.get<{ opportunities?: Opportunity[] | null }>('/admin/opportunities/pending'),
-        api.get<AdminStats>('/admin/stats'),
-      ]);
-      setQueue(pending?.opportunities ?? []);
+      const [pending, counters] = await Promise.all([listPendingReview(), getReviewStats()]);
+      setQueue(pending);
       setStats(counters);
       failedRef.current = false;
     } catch {
@@ -53,23 +54,11 @@ export function useReviewQueue() {
     }, [loadQueue]),
   );
 
-  const decide = useCallback(async (run: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, []);
-
   const handleApprove = useCallback(
     (id: string) =>
       decide(async () => {
         try {
-          await api.patch(`${adminPath(id)}/approve`, {});
+          await approveOpportunity(id);
         } catch {
           showAlert('Error', 'Failed to approve');
           return;
@@ -89,7 +78,7 @@ export function useReviewQueue() {
       }
       return decide(async () => {
         try {
-          await api.patch(`${adminPath(id)}/reject`, { reason: trimmed });
+          await rejectOpportunity(id, trimmed);
         } catch {
           showAlert('Error', 'Failed to reject');
           return;
@@ -106,9 +95,9 @@ export function useReviewQueue() {
   const handleChat = useCallback(
     async (id: string) => {
       try {
-        const reply = await api.post<{ conversationId?: string | null }>(`${adminPath(id)}/chat`);
-        if (!reply?.conversationId) throw new Error('No conversation');
-        router.push(conversationPath(reply.conversationId));
+        const conversationId = await openAuthorConversation(id);
+        if (!conversationId) throw new Error('No conversation');
+        router.push(conversationPath(conversationId));
       } catch {
         showAlert('Error', 'Failed to open conversation');
       }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../api/ApiError';
@@ -7,6 +7,7 @@ import { useAuthStore } from '../../session/useAuthStore';
 import { Avatar, colors, FieldCaption, fonts, Input, spacing } from '../../theme';
 import { showAlert } from '../alert';
 import { CompanyPicker } from '../CompanyPicker';
+import { useBusyGuard } from '../useBusyGuard';
 import { AccountInfo } from './AccountInfo';
 import { EditProfileHeader } from './EditProfileHeader';
 import {
@@ -41,8 +42,7 @@ export interface EditProfileFormProps {
 export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
   const setUser = useAuthStore((s) => s.setUser);
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, isBusy, run } = useBusyGuard();
   // The picker starts from the stored company; later store changes do not reset it.
   const [pickerStart] = useState(() => ({
     value: user.company?.name ?? '',
@@ -64,23 +64,19 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
   };
 
   const handleSave = async () => {
-    if (savingRef.current) return;
+    if (isBusy()) return;
     if (!hasRequiredNames(form)) {
       showAlert('Required', 'First name and last name are required.');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const updated = await saveProfile(form);
-      setUser(updated);
-      onLeave();
-    } catch (err) {
-      showAlert('Error', failureMessage(err, 'Failed to update profile'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    await run(async () => {
+      try {
+        setUser(await saveProfile(form));
+        onLeave();
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Failed to update profile'));
+      }
+    });
   };
 
   const renderTextField = (field: (typeof TEXT_FIELDS)[number]) => (

@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../api/ApiError';
-import { api } from '../../api/client';
+import { listDemoUsers, requestOtp, verifyOtp } from '../../api/auth';
 import { CreateDemoAccount, DemoInfoBox } from '../../components/auth/DemoIntro';
 import { DemoUserRow } from '../../components/auth/DemoUserRow';
 import type { DemoUser } from '../../components/auth/demoUsers';
 import { useBackOr } from '../../components/useBackOr';
+import { useBusyGuard } from '../../components/useBusyGuard';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { showAlert } from '../../components/alert';
 import { DEMO_CODE } from '../../config';
 import { useAuth } from '../../session/useAuth';
@@ -21,56 +23,45 @@ export default function DemoPickScreen() {
   const [loading, setLoading] = useState(true);
   const [signingInId, setSigningInId] = useState<string | null>(null);
   // Guards against a second tap landing before the first one has re-rendered the rows.
-  const signingIn = useRef(false);
+  const signingIn = useBusyGuard();
+  const loads = useLatestLoad();
 
   useEffect(() => {
-    let active = true;
+    const isCurrent = loads.begin();
     const fetchDemoUsers = async () => {
       try {
-        const reply = await api.get<{ users?: DemoUser[] | null } | null>('/auth/demo-users');
-        if (active) setUsers(reply?.users ?? []);
+        const demoUsers = await listDemoUsers();
+        if (isCurrent()) setUsers(demoUsers);
       } catch {
-        if (active) showAlert('Error', 'Failed to load demo accounts');
+        if (isCurrent()) showAlert('Error', 'Failed to load demo accounts');
       } finally {
-        if (active) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void fetchDemoUsers();
-    return () => {
-      active = false;
-    };
-  }, []);
+  }, [loads]);
 
-  const handlePickUser = async (user: DemoUser) => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setSigningInId(user.id);
-    try {
-      await api.post('/auth/request-otp', { phone: user.phone, isDemo: true });
-      const reply = await api.post<{ accessToken: string; refreshToken: string }>(
-        '/auth/verify-otp',
-        {
-          phone: user.phone,
-          code: DEMO_CODE,
-          isDemo: true,
-        },
-      );
-      await login(reply.accessToken, reply.refreshToken, true);
-      router.replace('/(app)/messages');
-    } catch (err) {
-      showAlert('Error', failureMessage(err, 'Login failed'));
-    } finally {
-      signingIn.current = false;
-      setSigningInId(null);
-    }
-  };
+  const handlePickUser = (user: DemoUser) =>
+    signingIn.run(async () => {
+      setSigningInId(user.id);
+      try {
+        await requestOtp(user.phone, true);
+        const session = await verifyOtp(user.phone, DEMO_CODE, true);
+        await login(session.accessToken, session.refreshToken, true);
+        router.replace('/(app)/messages');
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Login failed'));
+      } finally {
+        setSigningInId(null);
+      }
+    });
 
   const handleCreateNew = () => {
-    if (signingIn.current) return;
+    if (signingIn.isBusy()) return;
     router.push({ pathname: '/(auth)/otp', params: { phone: '', isDemo: 'true' } });
   };
 
-  const locked = signingInId !== null;
+  const locked = signingIn.busy;
 
   return (
     <SafeAreaView style={styles.safe}>

@@ -3,22 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../api/ApiError';
-import { api } from '../../api/client';
+import { requestOtp, verifyOtp } from '../../api/auth';
 import { DemoCodeHint } from '../../components/auth/DemoCodeHint';
 import { ResendCode } from '../../components/auth/ResendCode';
 import { StepBar } from '../../components/auth/StepBar';
 import { useBackOr } from '../../components/useBackOr';
+import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuth } from '../../session/useAuth';
 import { Button, Input, colors, fonts, spacing } from '../../theme';
 
 const RESENT_NOTICE_MS = 3000;
-
-interface VerifyReply {
-  accessToken: string;
-  refreshToken: string;
-  isDemo?: boolean;
-  isNewUser?: boolean;
-}
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -33,9 +27,9 @@ export default function OtpScreen() {
   const { login } = useAuth();
 
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const verifying = useBusyGuard();
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
+  const resending = useBusyGuard();
   const [sent, setSent] = useState(false);
   const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -52,41 +46,33 @@ export default function OtpScreen() {
   };
 
   const handleVerify = async () => {
-    if (busy || code.length < 4) return;
-    setBusy(true);
-    setError('');
-    try {
-      const reply = await api.post<VerifyReply>('/auth/verify-otp', {
-        phone,
-        code,
-        ...(demoMode ? { isDemo: true } : {}),
-      });
-      await login(reply.accessToken, reply.refreshToken, reply.isDemo === true);
-      router.replace(reply.isNewUser ? '/(auth)/register' : '/(app)/messages');
-    } catch (err) {
-      console.warn('OTP verify error:', failureMessage(err, ''));
-      setError(failureMessage(err, 'Invalid code. Please try again.'));
-    } finally {
-      setBusy(false);
-    }
+    if (code.length < 4) return;
+    await verifying.run(async () => {
+      setError('');
+      try {
+        const session = await verifyOtp(phone, code, demoMode);
+        await login(session.accessToken, session.refreshToken, session.isDemo === true);
+        router.replace(session.isNewUser ? '/(auth)/register' : '/(app)/messages');
+      } catch (err) {
+        console.warn('OTP verify error:', failureMessage(err, ''));
+        setError(failureMessage(err, 'Invalid code. Please try again.'));
+      }
+    });
   };
 
-  const handleResend = async () => {
-    if (sending) return;
-    setSending(true);
-    try {
-      await api.post('/auth/request-otp', { phone });
-      setSent(true);
-      sentTimer.current = setTimeout(() => {
-        sentTimer.current = null;
-        setSent(false);
-      }, RESENT_NOTICE_MS);
-    } catch {
-      // A failed resend shows nothing; the control comes back.
-    } finally {
-      setSending(false);
-    }
-  };
+  const handleResend = () =>
+    resending.run(async () => {
+      try {
+        await requestOtp(phone);
+        setSent(true);
+        sentTimer.current = setTimeout(() => {
+          sentTimer.current = null;
+          setSent(false);
+        }, RESENT_NOTICE_MS);
+      } catch {
+        // A failed resend shows nothing; the control comes back.
+      }
+    });
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -124,8 +110,15 @@ export default function OtpScreen() {
             error={error}
             containerStyle={styles.field}
           />
-          <Button title="Verify" onPress={handleVerify} disabled={code.length < 4} loading={busy} />
-          {demoMode ? null : <ResendCode sending={sending} sent={sent} onResend={handleResend} />}
+          <Button
+            title="Verify"
+            onPress={handleVerify}
+            disabled={code.length < 4}
+            loading={verifying.busy}
+          />
+          {demoMode ? null : (
+            <ResendCode sending={resending.busy} sent={sent} onResend={handleResend} />
+          )}
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { api } from '../../api/client';
+import { requestOtp } from '../../api/auth';
 import { AuthLogo } from '../../components/auth/AuthLogo';
 import { CountryPickerSheet } from '../../components/auth/CountryPickerSheet';
 import { PhoneNumberRow } from '../../components/auth/PhoneNumberRow';
@@ -11,6 +11,7 @@ import { DemoModeButton, LegalNotice, OrDivider } from '../../components/auth/Si
 import { defaultCountry } from '../../components/auth/countries';
 import type { Country } from '../../components/auth/countries';
 import { checkPhoneNumber } from '../../components/auth/phoneNumber';
+import { useBusyGuard } from '../../components/useBusyGuard';
 import { Button, FieldError, FieldLabel, colors, fonts, spacing } from '../../theme';
 
 function deviceRegion(): string | null {
@@ -28,7 +29,7 @@ export default function PhoneScreen() {
   const [country, setCountry] = useState<Country>(() => defaultCountry(deviceRegion()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run } = useBusyGuard();
   const [error, setError] = useState('');
 
   const handleChangePhone = (text: string) => {
@@ -47,22 +48,21 @@ export default function PhoneScreen() {
   };
 
   const handleSubmit = async () => {
-    if (busy || phone.trim() === '') return;
+    if (isBusy() || phone.trim() === '') return;
     const check = checkPhoneNumber(phone, country.dial);
     if (!check.ok) {
       setError(check.error);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      await api.post('/auth/request-otp', { phone: check.fullNumber });
-      router.push({ pathname: '/(auth)/otp', params: { phone: check.fullNumber } });
-    } catch {
-      setError('Error sending code');
-    } finally {
-      setBusy(false);
-    }
+    await run(async () => {
+      setError('');
+      try {
+        await requestOtp(check.fullNumber);
+        router.push({ pathname: '/(auth)/otp', params: { phone: check.fullNumber } });
+      } catch {
+        setError('Error sending code');
+      }
+    });
   };
 
   return (

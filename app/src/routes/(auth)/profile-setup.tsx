@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { api } from '../../api/client';
-import type { User } from '../../api/records';
+import { completeProfile } from '../../api/auth';
 import { SignUpStep } from '../../components/auth/SignUpStep';
 import {
   BIO_MAX_LENGTH,
   buildProfileSetupBody,
   formatSetupGreeting,
 } from '../../components/auth/profileSetup';
+import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuthStore } from '../../session/useAuthStore';
 import { Button, Input, colors, spacing } from '../../theme';
 
@@ -18,24 +18,17 @@ export default function ProfileSetupScreen() {
   const setUser = useAuthStore((s) => s.setUser);
   const [role, setRole] = useState('');
   const [bio, setBio] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyGuard();
 
-  const handleSave = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const reply = await api.patch<{ user: User }>(
-        '/auth/profile',
-        buildProfileSetupBody(role, bio),
-      );
-      setUser(reply.user);
-      router.replace('/(app)/messages');
-    } catch {
-      // A failed save is silent: the texts stay and the user may try again or skip.
-    } finally {
-      setBusy(false);
-    }
-  };
+  const handleSave = () =>
+    run(async () => {
+      try {
+        setUser(await completeProfile(buildProfileSetupBody(role, bio)));
+        router.replace('/(app)/messages');
+      } catch {
+        // A failed save is silent: the texts stay and the user may try again or skip.
+      }
+    });
 
   const handleSkip = () => router.replace('/(app)/messages');
 

@@ -2,13 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '../../api/ApiError';
-import { api } from '../../api/client';
-import type { User } from '../../api/records';
+import { register } from '../../api/auth';
 import { ErrorBox } from '../../components/auth/ErrorBox';
 import { SignUpStep } from '../../components/auth/SignUpStep';
 import { buildRegisterBody, isRegistrationComplete } from '../../components/auth/registration';
 import { CompanyPicker } from '../../components/CompanyPicker';
 import type { CompanySelection } from '../../components/CompanyPicker';
+import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuthStore } from '../../session/useAuthStore';
 import { Button, Input, colors, spacing } from '../../theme';
 
@@ -19,7 +19,7 @@ export default function RegisterScreen() {
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [company, setCompany] = useState<CompanySelection | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyGuard();
   const [error, setError] = useState('');
 
   const form = { firstName, lastName, email, company };
@@ -31,21 +31,16 @@ export default function RegisterScreen() {
   };
 
   const handleSubmit = async () => {
-    if (busy || !company || !isRegistrationComplete(form)) return;
-    setBusy(true);
-    setError('');
-    try {
-      const reply = await api.post<{ user: User }>(
-        '/auth/register',
-        buildRegisterBody({ ...form, company }),
-      );
-      setUser(reply.user);
-      router.replace('/(auth)/profile-setup');
-    } catch (err) {
-      setError(failureMessage(err, 'Something went wrong. Please try again.'));
-    } finally {
-      setBusy(false);
-    }
+    if (!company || !isRegistrationComplete(form)) return;
+    await run(async () => {
+      setError('');
+      try {
+        setUser(await register(buildRegisterBody({ ...form, company })));
+        router.replace('/(auth)/profile-setup');
+      } catch (err) {
+        setError(failureMessage(err, 'Something went wrong. Please try again.'));
+      }
+    });
   };
 
   return (

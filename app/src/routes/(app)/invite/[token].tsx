@@ -2,13 +2,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '../../../api/ApiError';
-import { api } from '../../../api/client';
+import { acceptInvite, getInvite } from '../../../api/network';
 import type { Invite } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { InviteCard } from '../../../components/network/InviteCard';
-import { inviteAcceptPath, invitePath } from '../../../components/network/invitePaths';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
+import { useBusyGuard } from '../../../components/useBusyGuard';
+import { useLatestLoad } from '../../../components/useLatestLoad';
 import { colors, fonts, spacing } from '../../../theme';
 
 export default function InviteAcceptScreen() {
@@ -16,53 +17,49 @@ export default function InviteAcceptScreen() {
   const token = routeParam(useLocalSearchParams<{ token: string }>().token);
   const [invite, setInvite] = useState<Invite | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [accepting, setAccepting] = useState(false);
-  const acceptingRef = useRef(false);
+  const { busy: accepting, run } = useBusyGuard();
+  const loads = useLatestLoad();
   const routerRef = useRef(router);
   routerRef.current = router;
 
   useEffect(() => {
     // Only the invite of the current token is shown.
-    let current = true;
+    const isCurrent = loads.begin();
     setInvite(undefined);
     setLoading(true);
     const loadInvite = async () => {
       try {
-        const reply = await api.get<{ invite?: Invite | null }>(invitePath(token));
-        if (!reply.invite?.sender) throw new Error('No invite in reply');
-        if (current) setInvite(reply.invite);
+        const loaded = await getInvite(token);
+        if (!loaded?.sender) throw new Error('No invite in reply');
+        if (isCurrent()) setInvite(loaded);
       } catch {
-        if (current) {
+        if (isCurrent()) {
           showAlert('Invalid invite', 'This invite link is no longer valid.', [
             { text: 'OK', onPress: () => routerRef.current.replace('/(app)/messages') },
           ]);
         }
       } finally {
-        if (current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void loadInvite();
-    return () => {
-      current = false;
-    };
-  }, [token]);
+  }, [token, loads]);
 
   const handleAccept = async () => {
-    if (!invite || acceptingRef.current) return;
-    acceptingRef.current = true;
-    setAccepting(true);
-    try {
-      await api.post(inviteAcceptPath(token));
-      const { firstName, lastName } = invite.sender;
-      showAlert('Connected!', `You are now connected with ${firstName ?? ''} ${lastName ?? ''}.`, [
-        { text: 'OK', onPress: () => router.replace('/(app)/network') },
-      ]);
-    } catch (err) {
-      showAlert('Error', failureMessage(err, 'Failed to accept invite'));
-    } finally {
-      acceptingRef.current = false;
-      setAccepting(false);
-    }
+    if (!invite) return;
+    await run(async () => {
+      try {
+        await acceptInvite(token);
+        const { firstName, lastName } = invite.sender;
+        showAlert(
+          'Connected!',
+          `You are now connected with ${firstName ?? ''} ${lastName ?? ''}.`,
+          [{ text: 'OK', onPress: () => router.replace('/(app)/network') }],
+        );
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Failed to accept invite'));
+      }
+    });
   };
 
   const handleNotNow = useBackOr('/(app)/messages');

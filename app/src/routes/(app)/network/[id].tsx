@@ -2,15 +2,16 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { api } from '../../../api/client';
-import type { Connection, Conversation, User } from '../../../api/records';
+import { openDirectConversation } from '../../../api/conversations';
+import { getSharedItems, listConnections, type SharedItems } from '../../../api/network';
+import type { Conversation, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { ContactProfile } from '../../../components/network/ContactProfile';
 import { findContact } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
-import type { SharedItems } from '../../../components/network/sharedItems';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
+import { useLatestLoad } from '../../../components/useLatestLoad';
 import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 
 interface Loaded {
@@ -24,35 +25,33 @@ export default function ContactDetailScreen() {
   const contactId = routeParam(useLocalSearchParams<{ id: string }>().id);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loading, setLoading] = useState(true);
+  const loads = useLatestLoad();
 
   useEffect(() => {
     // A load that completes after the id changed again is ignored.
-    let current = true;
+    const isCurrent = loads.begin();
     setLoading(true);
     const loadData = async () => {
       try {
         const [connections, shared] = await Promise.all([
-          api.get<{ connections?: Connection[] | null }>('/connections'),
-          api.get<SharedItems>(`/connections/${encodeURIComponent(contactId)}/shared`),
+          listConnections(),
+          getSharedItems(contactId),
         ]);
-        if (current) {
+        if (isCurrent()) {
           setLoaded({
             id: contactId,
-            contact: findContact(connections.connections, contactId),
+            contact: findContact(connections, contactId),
             shared,
           });
         }
       } catch {
         // Silent: the screen stays on its loading view.
       } finally {
-        if (current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     };
     void loadData();
-    return () => {
-      current = false;
-    };
-  }, [contactId]);
+  }, [contactId, loads]);
 
   const contact = loaded?.id === contactId ? loaded.contact : undefined;
 
@@ -60,10 +59,8 @@ export default function ContactDetailScreen() {
 
   const handleMessage = async () => {
     try {
-      const reply = await api.post<{ conversation: { id: string } }>('/conversations/direct', {
-        contactId,
-      });
-      router.push(`/(app)/messages/${reply.conversation.id}`);
+      const conversation = await openDirectConversation(contactId);
+      router.push(`/(app)/messages/${conversation.id}`);
     } catch {
       showAlert('Error', 'Failed to open conversation');
     }

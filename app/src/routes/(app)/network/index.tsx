@@ -1,9 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../../api/ApiError';
-import { api } from '../../../api/client';
+import {
+  answerConnection,
+  listConnections,
+  listPendingConnections,
+  sendInvite,
+  type ConnectionAnswer,
+} from '../../../api/network';
 import type { Connection, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { ContactRow } from '../../../components/network/ContactRow';
@@ -18,12 +24,10 @@ import { InviteSheet } from '../../../components/network/InviteSheet';
 import { NetworkEmptyState } from '../../../components/network/NetworkEmptyState';
 import { NetworkHeader } from '../../../components/network/NetworkHeader';
 import { PendingRequests } from '../../../components/network/PendingRequests';
+import { useBusyGuard } from '../../../components/useBusyGuard';
+import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, spacing } from '../../../theme';
-
-interface ConnectionsReply {
-  connections?: Connection[] | null;
-}
 
 export default function NetworkScreen() {
   const router = useRouter();
@@ -34,36 +38,32 @@ export default function NetworkScreen() {
   const [sheetShown, setSheetShown] = useState(false);
   const [typed, setTyped] = useState('');
   const [countryIndex, setCountryIndex] = useState(0);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const userIdRef = useRef(userId);
-  userIdRef.current = userId;
+  const { busy: sending, isBusy, run } = useBusyGuard();
+  const loads = useLatestLoad();
 
   const loadData = useCallback(async () => {
+    // Contacts picked for an earlier signed-in user would name the wrong side.
+    const isCurrent = loads.begin();
     setLoading(true);
     try {
-      const [accepted, waiting] = await Promise.all([
-        api.get<ConnectionsReply>('/connections'),
-        api.get<ConnectionsReply>('/connections/pending'),
-      ]);
-      // Contacts picked for an earlier signed-in user would name the wrong side.
-      if (userIdRef.current !== userId) return;
-      setContacts(contactsFromConnections(accepted.connections, userId));
-      setPending(waiting.connections ?? []);
+      const [accepted, waiting] = await Promise.all([listConnections(), listPendingConnections()]);
+      if (!isCurrent()) return;
+      setContacts(contactsFromConnections(accepted, userId));
+      setPending(waiting);
     } catch {
       // A failed load keeps what was shown.
     } finally {
-      setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [userId]);
+  }, [userId, loads]);
 
   useEffect(() => {
     void loadData();
   }, [loadData]);
 
-  const answer = async (connectionId: string, verb: 'accept' | 'decline') => {
+  const answer = async (connectionId: string, verb: ConnectionAnswer) => {
     try {
-      await api.post(`/connections/${encodeURIComponent(connectionId)}/${verb}`);
+      await answerConnection(connectionId, verb);
     } catch {
       return;
     }
@@ -80,26 +80,23 @@ export default function NetworkScreen() {
   };
 
   const handleSendInvite = async () => {
-    if (sendingRef.current) return;
+    if (isBusy()) return;
     if (!hasEnoughDigits(typed)) {
       showAlert('Invalid number', 'Please enter a valid phone number.');
       return;
     }
     const phoneTarget = composeInviteTarget(INVITE_COUNTRIES[countryIndex].dial, typed);
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await api.post('/invites', { phoneTarget });
-      showAlert('Invite sent', `An invitation has been sent to ${phoneTarget}.`);
-      setSheetShown(false);
-      setTyped('');
-      void loadData();
-    } catch (err) {
-      showAlert('Error', failureMessage(err, 'Failed to send invite'));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    await run(async () => {
+      try {
+        await sendInvite(phoneTarget);
+        showAlert('Invite sent', `An invitation has been sent to ${phoneTarget}.`);
+        setSheetShown(false);
+        setTyped('');
+        void loadData();
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Failed to send invite'));
+      }
+    });
   };
 
   return (
