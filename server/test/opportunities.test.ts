@@ -386,8 +386,8 @@ describe('search on PostgreSQL', () => {
     });
     await searchOpportunities(db, "50%_off \\ 'x | !rob:*", { isDemo: false, limit: 5 });
     expect(queries).toHaveLength(1);
-    expect(queries[0].sql).toContain("search_document @@ to_tsquery('simple', $1)");
+    expect(queries[0].sql).toMatch(/search_document @@ to_tsquery\('simple', \$\d+\)/);
     expect(queries[0].sql).not.toMatch(/50|off|rob/);
-    expect(queries[0].parameters[0]).toBe("'50' | 'off':* | 'x' | 'rob':*");
+    expect(queries[0].parameters).toContain("'50' | 'off':* | 'x' | 'rob':*");
   });
 });

@@ -21,9 +21,7 @@ export function searchTerms(text: string): string[] {
  * operators, column filters and quotes typed by the user are never read as syntax.
  */
 export function toFtsQuery(terms: string[]): string {
-  return terms
-    .map((t) => `"${t.replace(/"/g, '""')}"${t.length >= 3 ? '*' : ''}`)
-    .join(' OR ');
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"${t.length >= 3 ? '*' : ''}`).join(' OR ');
 }
 
 /**
@@ -72,15 +70,71 @@ export async function searchOpportunities(
       .execute();
   }
 
-  const query = toTsQuery(terms);
-  return db
+  return searchPostgres(db, terms, filter);
+}
+
+/** FTS5's BM25 settings: term frequency saturation and length normalisation. */
+const BM25_K1 = 1.2;
+const BM25_B = 0.75;
+
+/**
+ * The same search on PostgreSQL, ranked by the BM25 score that FTS5 computes: each word's
+ * rarity over every opportunity, times its count in the opportunity (a prefix counts every
+ * word it starts), against the opportunity's length in words.
+ */
+async function searchPostgres(
+  db: Db,
+  terms: string[],
+  filter: LiveFilter & { limit: number },
+): Promise<OpportunityRow[]> {
+  const live = db
     .selectFrom('opportunities')
-    .selectAll()
-    .where(sql<boolean>`search_document @@ to_tsquery('simple', ${query})`)
-    .where((eb) => liveConditions(eb, filter))
-    .orderBy(sql`ts_rank(search_document, to_tsquery('simple', ${query}))`, 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .limit(filter.limit)
-    .execute();
+    .select('opportunities.id')
+    .where((eb) => liveConditions(eb, filter));
+  const termRows = sql.join(
+    terms.map(
+      (t) => sql`(${t}::text, ${t.length >= 3}::boolean, to_tsquery('simple', ${toTsQuery([t])}))`,
+    ),
+  );
+  const { rows } = await sql<OpportunityRow & Record<string, unknown>>`
+    with corpus as (
+      select count(*)::float8 as n, greatest(avg(search_length), 1)::float8 as avgdl
+      from opportunities
+    ),
+    terms as (
+      select t.term, t.prefix,
+        greatest(ln((corpus.n - hits.n + 0.5) / (hits.n + 0.5)), 1e-6) as idf
+      from (values ${termRows}) as t(term, prefix, q)
+      cross join corpus
+      cross join lateral (
+        select count(*)::float8 as n from opportunities x where x.search_document @@ t.q
+      ) hits
+    ),
+    found as (
+      select o.* from opportunities o
+      where o.search_document @@ to_tsquery('simple', ${toTsQuery(terms)})
+        and o.id in (${live})
+    )
+    select found.*, (
+      select sum(terms.idf * tf.f * ${sql.lit(BM25_K1 + 1)}
+        / (tf.f + ${sql.lit(BM25_K1)} * (${sql.lit(1 - BM25_B)} + ${sql.lit(BM25_B)} * found.search_length / corpus.avgdl)))
+      from terms cross join corpus
+      cross join lateral (
+        select coalesce(sum(coalesce(array_length(l.positions, 1), 1)), 0)::float8 as f
+        from unnest(found.search_document) l
+        where l.lexeme = terms.term or (terms.prefix and starts_with(l.lexeme, terms.term))
+      ) tf
+    ) as search_score
+    from found
+    order by search_score desc, found.created_at desc
+    limit ${filter.limit}`.execute(db);
+  return rows.map((row) => {
+    const {
+      search_document: _document,
+      search_length: _length,
+      search_score: _score,
+      ...rest
+    } = row;
+    return rest as OpportunityRow;
+  });
 }

@@ -6,6 +6,7 @@ import * as attachmentNames from './20261222_0004_attachment_names';
 import * as sessions from './20261223_0001_sessions';
 import * as attachmentDimensions from './20261223_2205_attachment_dimensions';
 import * as uniquePositionsAndCompanies from './20261223_2220_unique_positions_and_companies';
+import * as searchRanking from './20261223_2240_search_ranking';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0001_sessions': sessions,
   '20261223_2205_attachment_dimensions': attachmentDimensions,
   '20261223_2220_unique_positions_and_companies': uniquePositionsAndCompanies,
+  '20261223_2240_search_ranking': searchRanking,
 };
