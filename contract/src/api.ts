@@ -73,6 +73,8 @@ export const profileBody = z.object({
   role: fields.optionalText(80).optional(),
   bio: fields.optionalText(500).optional(),
 });
+export type RegisterBody = z.input<typeof registerBody>;
+export type ProfileSetupBody = z.input<typeof profileBody>;
 
 export const signInReply = z.object({
   accessToken: z.string(),
@@ -97,6 +99,7 @@ export const updateMeBody = z.object({
   bio: fields.optionalText(500).optional(),
   companyId: fields.id.nullable().optional(),
 });
+export type UpdateMeBody = z.input<typeof updateMeBody>;
 export const companyBody = z.object({ name: fields.name });
 export const companySearchQuery = z.object({
   q: z.string().trim().max(80).optional().default(''),
@@ -158,6 +161,7 @@ export const interestReply = z.object({
   interestStatus: interestStatusSchema.nullable(),
   conversationId: z.string().optional(),
 });
+export type InterestReply = z.infer<typeof interestReply>;
 export const interestsReply = z.object({ interests: z.array(interestSchema) });
 export const sharedItemsReply = z.object({
   myOpportunities: z.array(opportunitySchema),

@@ -1,48 +1,20 @@
 // Sign-in, registration and the end of a session.
+import type { ProfileSetupBody, RegisterBody, SignInReply } from '@korvex/contract';
 import { api, requestWithoutSession } from './client';
 import type { User } from './records';
 
-/** The tokens of a new session and what the backend knows of its account. */
-export interface SignedIn {
-  accessToken: string;
-  refreshToken: string;
-  isDemo?: boolean;
-  isNewUser?: boolean;
-}
+export type { ProfileSetupBody, RegisterBody };
 
 /** A sample account of the demo picker; its phone number signs in with the demo code. */
-export interface DemoUser {
-  id: string;
-  firstName?: string | null;
-  lastName?: string | null;
-  role?: string | null;
-  company?: { name: string } | null;
-  industry?: string | null;
-  phone: string;
-}
-
-/** The first sign-up step: exactly one of `companyId` (existing) and `companyName` (new). */
-export interface RegisterBody {
-  firstName: string;
-  lastName: string;
-  email: string;
-  companyId?: string;
-  companyName?: string;
-}
-
-/** The optional second sign-up step; blank fields are left out. */
-export interface ProfileSetupBody {
-  role?: string;
-  bio?: string;
-}
+export type DemoUser = User & { phone: string };
 
 /** Asks for a sign-in code by SMS (demo numbers get none: they use the demo code). */
 export async function requestOtp(phone: string, isDemo = false): Promise<void> {
   await api.post('/auth/request-otp', isDemo ? { phone, isDemo: true } : { phone });
 }
 
-export function verifyOtp(phone: string, code: string, isDemo = false): Promise<SignedIn> {
-  return api.post<SignedIn>('/auth/verify-otp', {
+export function verifyOtp(phone: string, code: string, isDemo = false): Promise<SignInReply> {
+  return api.post<SignInReply>('/auth/verify-otp', {
     phone,
     code,
     ...(isDemo ? { isDemo: true } : {}),

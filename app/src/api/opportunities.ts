@@ -1,4 +1,5 @@
 // Opportunities: the three lists, publishing, one opportunity, bookmarks and interest.
+import type { InterestReply } from '@korvex/contract';
 import { api } from './client';
 import { path } from './path';
 import type { Opportunity } from './records';
@@ -11,7 +12,7 @@ const LIST_PATHS: Record<OpportunityListKey, string> = {
   saved: '/opportunities/saved',
 };
 
-/** The body of a new opportunity as the form builds it. */
+/** A new opportunity as the form builds it; the backend checks the keys of the choices. */
 export interface NewOpportunity {
   title: string;
   description: string;
@@ -21,11 +22,7 @@ export interface NewOpportunity {
   commMode: string;
 }
 
-/** The answer to an expressed interest: a conversation to open, when one was started. */
-export interface InterestReply {
-  conversationId?: string | null;
-  interestStatus?: string | null;
-}
+export type { InterestReply };
 
 type OpportunitiesReply = { opportunities?: Opportunity[] | null } | null;
 
@@ -58,7 +55,11 @@ export async function setOpportunitySaved(id: string, saved: boolean): Promise<v
 }
 
 export async function expressInterest(id: string): Promise<InterestReply> {
-  return (await api.post<InterestReply | null>(path`/opportunities/${id}/interest`)) ?? {};
+  return (
+    (await api.post<InterestReply | null>(path`/opportunities/${id}/interest`)) ?? {
+      interestStatus: null,
+    }
+  );
 }
 
 export async function withdrawInterest(id: string): Promise<void> {
@@ -75,5 +76,5 @@ export async function answerInterest(
     answer === 'accept'
       ? path`/opportunities/${id}/interests/${userId}/accept`
       : path`/opportunities/${id}/interests/${userId}/decline`;
-  return (await api.post<InterestReply | null>(address)) ?? {};
+  return (await api.post<InterestReply | null>(address)) ?? { interestStatus: null };
 }

@@ -1,16 +1,9 @@
 // The signed-in user's own account: profile and device registrations.
+import type { UpdateMeBody } from '@korvex/contract';
 import { api } from './client';
 import type { User } from './records';
 
-/** The fields of the profile form, sent whole. */
-export interface ProfileUpdate {
-  firstName: string;
-  lastName: string;
-  role: string;
-  industry: string;
-  bio: string;
-  companyId?: string;
-}
+export type ProfileUpdate = UpdateMeBody;
 
 /** The signed-in user, or undefined when the reply names none. */
 export async function getCurrentUser(): Promise<User | undefined> {
