@@ -1,5 +1,5 @@
 // Creation and membership of conversations, used by every feature that opens one.
-import type { ConversationTopic } from '@korvex/contract';
+import type { ConversationTopic, ConversationType } from '@korvex/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../data/db';
@@ -14,7 +14,7 @@ import { forgetMembers } from './memberCache';
 import { toConversationRecords, type ConversationRecord } from './conversationRecords';
 import { nowIso } from './messageClock';
 
-export type ConversationKind = 'DIRECT' | 'BOT' | 'OPPORTUNITY_GROUP';
+export type ConversationKind = ConversationType;
 
 export interface NewConversation {
   type: ConversationKind;

@@ -1,4 +1,5 @@
 // Invitations by SMS link, their status and acceptance, and connecting on sign-up.
+import type { InviteStatus } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { InviteRow, UserRow } from '../db/accountTables';
 import { areConnected, findConnectionBetween } from '../data/connections';
@@ -22,7 +23,7 @@ import { displayName, samePartition } from './partition';
 import { requireUserRow } from './requireUserRow';
 import { toUserRecord, type UserRecord } from './userRecords';
 
-export type InviteStatus = 'PENDING' | 'ACCEPTED' | 'EXPIRED';
+export type { InviteStatus };
 
 export interface InviteRecord {
   id: string;

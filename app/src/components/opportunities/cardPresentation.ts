@@ -1,3 +1,4 @@
+import { enumValue, opportunityStatusSchema, type OpportunityStatus } from '@korvex/contract';
 import type { OpportunityVisibility, User } from '../../api/records';
 import { getVisibility, opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
@@ -21,7 +22,7 @@ const VISIBILITY_BADGES: Record<OpportunityVisibility, Badge> = {
   INVITE_ONLY: { label: 'Invite only', color: colors.gray600, background: colors.gray100 },
 };
 
-const STATUS_BADGES: Record<'UNDER_REVIEW' | 'REJECTED', StatusBadge> = {
+const STATUS_BADGES: Partial<Record<OpportunityStatus, StatusBadge>> = {
   UNDER_REVIEW: {
     label: 'Under review',
     icon: 'hourglass-outline',
@@ -43,7 +44,7 @@ export function visibilityBadge(opp: { visibility?: string | null }): Badge {
 /** Only the review states carry a badge; the live state shows none. */
 export function statusBadge(opp: { status: string }): StatusBadge | null {
   const status = opp.status;
-  return status === 'UNDER_REVIEW' || status === 'REJECTED' ? STATUS_BADGES[status] : null;
+  return STATUS_BADGES[enumValue(opportunityStatusSchema, status) ?? 'ACTIVE'] ?? null;
 }
 
 /** The type's label, or its raw key when the key has no label. */
