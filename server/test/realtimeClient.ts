@@ -1,4 +1,5 @@
 // A real WebSocket client for tests: collects the frames it receives and waits for them.
+import { serverFrameSchema } from '@korvex/contract';
 import WebSocket from 'ws';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,7 +9,10 @@ export interface TestSocket {
   ws: WebSocket;
   frames: AnyFrame[];
   send(frame: object | string): void;
-  /** The next frame (from now or already received and not yet taken) that matches. */
+  /**
+   * The next frame (from now or already received and not yet taken) that matches; fails when
+   * that frame is not one the contract describes.
+   */
   next(type: string, match?: (f: AnyFrame) => boolean, timeoutMs?: number): Promise<AnyFrame>;
   /** Resolves when no matching frame arrives within the time. */
   none(type: string, withinMs?: number, match?: (f: AnyFrame) => boolean): Promise<void>;
@@ -47,7 +51,10 @@ export function connect(wsUrl: string, token: string): Promise<TestSocket> {
               if (found) {
                 taken.add(found);
                 clearTimeout(timer);
-                res(found);
+                const checked = serverFrameSchema.safeParse(found);
+                if (checked.success) res(found);
+                else
+                  rej(new Error(`"${type}" frame outside the contract: ${checked.error.message}`));
               } else waiters.push(look);
             };
             look();
