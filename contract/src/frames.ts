@@ -35,6 +35,8 @@ export const sendMessageFrameSchema = z
       .optional(),
     /** Only when the message answers another one. */
     replyToId: id.optional().nullable(),
+    /** The sender's own id of the message, echoed in an error frame that refuses it. */
+    clientId: id.optional(),
   })
   .refine((f) => !!f.content || (f.attachmentIds?.length ?? 0) > 0, {
     message: 'Message is empty',
@@ -119,8 +121,16 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('connection_request'), connection: connectionSchema }),
   /** To the one who asked to connect: the request was accepted. */
   z.object({ type: z.literal('connection_accepted'), connection: connectionSchema }),
-  /** The answer to a refused client frame; `frameType` names the refused frame's type. */
-  z.object({ type: z.literal('error'), error: z.string(), frameType: z.string().optional() }),
+  /**
+   * The answer to a refused client frame; `frameType` names the refused frame's type, and
+   * `clientId` is the refused frame's own when it had one.
+   */
+  z.object({
+    type: z.literal('error'),
+    error: z.string(),
+    frameType: z.string().optional(),
+    clientId: z.string().optional(),
+  }),
 ]);
 
 export type ServerFrame = z.infer<typeof serverFrameSchema>;

@@ -15,7 +15,11 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 // BENCH_DATA_DIR keeps the database where the caller wants it (and leaves it there).
 const keep = process.env.BENCH_DATA_DIR;
 const dir = keep || mkdtempSync(join(tmpdir(), 'korvex-bench-'));
+// The benchmark measures throughput, so the per-user message limit is out of its way unless the
+// caller sets one.
 const config = loadConfig({
+  WS_MESSAGE_BURST: '1000000',
+  WS_MESSAGES_PER_SECOND: '1000000',
   ...process.env,
   NODE_ENV: 'bench',
   PORT: '0',

@@ -12,6 +12,8 @@ import { readStorageSettings, type StorageSettings } from './storage/storageSett
 export interface RateLimitSetting {
   max: number;
   windowMs: number;
+  /** When set: this many at once, then `max` per `windowMs` (a refilling bucket). */
+  burst?: number;
 }
 
 /** Where the data lives: an embedded SQLite file (or memory), or a PostgreSQL server. */
@@ -53,6 +55,12 @@ export interface Config {
   realtime: RealtimeSettings;
   push: PushSettings;
   storage: StorageSettings;
+  /** "send_message" frames per user. */
+  sendMessageRate: RateLimitSetting;
+  /** "typing" frames relayed per user and conversation; the rest are dropped. */
+  typingRate: RateLimitSetting;
+  /** "call_start" frames per user. */
+  callStartRate: RateLimitSetting;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +122,10 @@ const envSchema = z.object({
   OTP_REQUESTS_PER_ADDRESS: integer(300, 1),
   OTP_VERIFIES_PER_ADDRESS: integer(300, 1),
   INVITES_PER_SENDER: integer(20, 1),
+  WS_MESSAGES_PER_SECOND: integer(20, 1),
+  WS_MESSAGE_BURST: integer(60, 1),
+  WS_TYPING_INTERVAL_MS: integer(1000, 1),
+  CALL_STARTS_PER_MINUTE: integer(10, 1),
 });
 
 export const DATABASE_URL_FORMS =
@@ -212,5 +224,12 @@ export function loadConfig(env: Env = process.env): Config {
     realtime: readRealtimeSettings(env),
     push: readPushSettings(env),
     storage: readStorageSettings(dataDir, env),
+    sendMessageRate: {
+      max: e.WS_MESSAGES_PER_SECOND,
+      windowMs: 1000,
+      burst: e.WS_MESSAGE_BURST,
+    },
+    typingRate: { max: 1, windowMs: e.WS_TYPING_INTERVAL_MS },
+    callStartRate: { max: e.CALL_STARTS_PER_MINUTE, windowMs: 60_000 },
   };
 }

@@ -35,6 +35,12 @@ beforeAll(async () => {
 beforeEach(async () => {
   await closeAll();
   pushes.length = 0;
+  // Each test rings afresh: a call an earlier test left connected would refuse the next one.
+  await server.ctx.db
+    .updateTable('calls')
+    .set({ status: 'ENDED', ended_at: new Date().toISOString() })
+    .where('status', 'in', ['RINGING', 'ACTIVE'])
+    .execute();
 });
 
 afterAll(() => server.close());

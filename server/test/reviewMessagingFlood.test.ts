@@ -12,7 +12,8 @@ let ben: SignedIn;
 let conversationId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The flood is about back-pressure, not about the per-user message limit.
+  server = await startTestServer({ env: { WS_MESSAGE_BURST: '100000' } });
   [ana, ben] = await Promise.all([
     signUp(server.baseUrl, '+4915170000001', { firstName: 'Ana' }),
     signUp(server.baseUrl, '+4915170000002', { firstName: 'Ben' }),

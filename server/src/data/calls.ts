@@ -28,3 +28,30 @@ export async function updateCallIf(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/**
+ * Calls that keep the caller from starting another one in the conversation: a call ringing in
+ * it or placed by the caller (rung since `ringingSince`), and the caller's connected calls.
+ */
+export function findCallsInProgress(
+  db: Db,
+  input: { callerId: string; conversationId: string; ringingSince: string },
+): Promise<CallRow[]> {
+  return db
+    .selectFrom('calls')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('status', '=', 'RINGING'),
+          eb('created_at', '>=', input.ringingSince),
+          eb.or([
+            eb('caller_id', '=', input.callerId),
+            eb('conversation_id', '=', input.conversationId),
+          ]),
+        ]),
+        eb.and([eb('status', '=', 'ACTIVE'), eb('caller_id', '=', input.callerId)]),
+      ]),
+    )
+    .execute();
+}

@@ -4,7 +4,13 @@ import type { Db } from './db';
 
 export async function insertInvite(
   db: Db,
-  input: { senderId: string; phoneTarget: string; tokenHash: string; at: string; expiresAt: string },
+  input: {
+    senderId: string;
+    phoneTarget: string;
+    tokenHash: string;
+    at: string;
+    expiresAt: string;
+  },
 ): Promise<InviteRow> {
   return db
     .insertInto('invites')
@@ -24,7 +30,11 @@ export async function findInviteByTokenHash(
   db: Db,
   tokenHash: string,
 ): Promise<InviteRow | undefined> {
-  return db.selectFrom('invites').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return db
+    .selectFrom('invites')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }
 
 /** Marks the invite accepted; false when it was accepted already. */

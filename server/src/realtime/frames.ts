@@ -49,7 +49,22 @@ export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): Pars
   return { ok: true, frame: parsed.data };
 }
 
-/** The reply to a frame that was refused; the connection stays open. */
-export function errorFrame(error: string, type?: string): ServerFrameOf<'error'> {
-  return type ? { type: 'error', error, frameType: type } : { type: 'error', error };
+/**
+ * The reply to a frame that was refused; the connection stays open. It names the refused
+ * frame's type and, when the frame had one, its `clientId`.
+ */
+export function errorFrame(
+  error: string,
+  type?: string,
+  clientId?: string,
+): ServerFrameOf<'error'> {
+  if (!type) return { type: 'error', error };
+  return clientId
+    ? { type: 'error', error, frameType: type, clientId }
+    : { type: 'error', error, frameType: type };
+}
+
+/** The `clientId` of a frame, when it has one. */
+export function clientIdOf(frame: ClientFrame): string | undefined {
+  return 'clientId' in frame ? frame.clientId : undefined;
 }

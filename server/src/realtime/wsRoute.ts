@@ -10,7 +10,8 @@ import { findUserById, setLastSeen } from '../data/users';
 import { HttpError } from '../http/errors';
 import { startAssistant } from '../assistant/assistantRunner';
 import { stopCallTimers } from '../services/callService';
-import { errorFrame, parseClientFrame } from './frames';
+import { clientIdOf, errorFrame, parseClientFrame } from './frames';
+import { checkFrameLimits, SLOW_DOWN } from './frameLimits';
 import { handleFrame } from './frameHandlers';
 import type { Hub } from './hub';
 import { CLOSE_TOO_SLOW, type LocalHub } from './inProcessHub';
@@ -142,6 +143,13 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           reply(errorFrame(parsed.error, parsed.type));
           return;
         }
+        const { frame } = parsed;
+        const verdict = checkFrameLimits(ctx, userId, frame);
+        if (verdict === 'drop') return;
+        if (verdict === 'refuse') {
+          reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));
+          return;
+        }
         queued += 1;
         if (queued >= MAX_QUEUED_FRAMES && !paused) {
           paused = true;
@@ -149,13 +157,13 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         }
         chain = chain.then(async () => {
           try {
-            await handleFrame(ctx, userId, parsed.frame, settings, connection);
+            await handleFrame(ctx, userId, frame, settings, connection);
           } catch (err) {
             if (err instanceof HttpError) {
-              reply(errorFrame(err.message, parsed.frame.type));
+              reply(errorFrame(err.message, frame.type, clientIdOf(frame)));
             } else {
-              ctx.log.error({ err, frameType: parsed.frame.type }, 'frame failed');
-              reply(errorFrame('Something went wrong', parsed.frame.type));
+              ctx.log.error({ err, frameType: frame.type }, 'frame failed');
+              reply(errorFrame('Something went wrong', frame.type, clientIdOf(frame)));
             }
           } finally {
             queued -= 1;

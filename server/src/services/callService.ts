@@ -2,9 +2,16 @@
 // a call is a stored record plus the frames that open and close the members' call screens.
 import type { Call, CallType } from '@korvex/contract';
 import type { AppContext } from '../context';
-import { findCall, insertCall, updateCallIf, type CallRow } from '../data/calls';
+import {
+  findCall,
+  findCallsInProgress,
+  insertCall,
+  updateCallIf,
+  type CallRow,
+} from '../data/calls';
 import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { listMemberIds } from '../data/conversationMembers';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
 import { userRecordsById } from './userRecords';
@@ -71,6 +78,32 @@ function notifyMissed(ctx: AppContext, call: CallRow, memberIds: string[], calle
   }
 }
 
+export const CALL_IN_PROGRESS = 'A call is already in progress';
+
+/**
+ * Refuses a new call while the conversation rings or the caller has a call ringing or connected.
+ * A connected call whose other members have all gone offline no longer counts.
+ */
+async function refuseWhileInProgress(
+  ctx: AppContext,
+  callerId: string,
+  conversationId: string,
+  timeoutMs: number,
+): Promise<void> {
+  const calls = await findCallsInProgress(ctx.db, {
+    callerId,
+    conversationId,
+    ringingSince: new Date(Date.now() - timeoutMs).toISOString(),
+  });
+  for (const call of calls) {
+    if (call.status === 'RINGING') throw badRequest(CALL_IN_PROGRESS);
+    const members = await listMemberIds(ctx.db, call.conversation_id);
+    if (members.some((id) => id !== callerId && ctx.hub.isOnline(id))) {
+      throw badRequest(CALL_IN_PROGRESS);
+    }
+  }
+}
+
 export async function startCall(
   ctx: AppContext,
   callerId: string,
@@ -79,6 +112,7 @@ export async function startCall(
 ): Promise<CallRecord> {
   const memberIds = await requireMembership(ctx, input.conversationId, callerId);
   if (memberIds.length < 2) throw badRequest('There is nobody to call in this conversation');
+  await refuseWhileInProgress(ctx, callerId, input.conversationId, timeoutMs);
   const users = await userRecordsById(ctx, [callerId]);
   const callerName = nameOf(users.get(callerId));
   const row: CallRow = {

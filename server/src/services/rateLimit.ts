@@ -1,26 +1,61 @@
-// Fixed-window request counters kept in memory, keyed by what is limited (a phone, an address).
+// Request counters kept in memory, keyed by what is limited (a phone, an address, a user).
 import type { RateLimitSetting } from '../config';
 
 export interface RateLimiter {
-  /** Counts one attempt; false once the key has used up its allowance in the current window. */
+  /**
+   * Counts one attempt; false once the key has used up its allowance. Without `burst`, the
+   * allowance is `max` per fixed window of `windowMs`; with it, a bucket of `burst` attempts that
+   * refills at `max` per `windowMs`.
+   */
   hit(key: string, limit: RateLimitSetting, now?: number): boolean;
 }
 
+interface Entry {
+  /** Start of the fixed window, or the time the bucket was last refilled. */
+  startedAt: number;
+  /** Attempts in the window, or the attempts left in the bucket. */
+  count: number;
+}
+
 export function createRateLimiter(maxKeys = 100_000): RateLimiter {
-  const windows = new Map<string, { startedAt: number; count: number }>();
+  const entries = new Map<string, Entry>();
+
+  function makeRoom(now: number, windowMs: number) {
+    if (entries.size < maxKeys) return;
+    for (const [k, e] of entries) if (now - e.startedAt >= windowMs) entries.delete(k);
+    if (entries.size >= maxKeys) entries.clear();
+  }
+
+  function fixedWindow(key: string, { max, windowMs }: RateLimitSetting, now: number) {
+    let entry = entries.get(key);
+    if (!entry || now - entry.startedAt >= windowMs) {
+      if (!entry) makeRoom(now, windowMs);
+      entry = { startedAt: now, count: 0 };
+      entries.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count <= max;
+  }
+
+  function bucket(key: string, { max, windowMs, burst = max }: RateLimitSetting, now: number) {
+    let entry = entries.get(key);
+    if (!entry) {
+      makeRoom(now, windowMs);
+      entry = { startedAt: now, count: burst };
+      entries.set(key, entry);
+    } else {
+      const refill = ((now - entry.startedAt) * max) / windowMs;
+      entry.count = Math.min(burst, entry.count + refill);
+      entry.startedAt = now;
+    }
+    if (entry.count < 1) return false;
+    entry.count -= 1;
+    return true;
+  }
+
   return {
-    hit(key, { max, windowMs }, now = Date.now()) {
-      let entry = windows.get(key);
-      if (!entry || now - entry.startedAt >= windowMs) {
-        if (!entry && windows.size >= maxKeys) {
-          for (const [k, w] of windows) if (now - w.startedAt >= windowMs) windows.delete(k);
-          if (windows.size >= maxKeys) windows.clear();
-        }
-        entry = { startedAt: now, count: 0 };
-        windows.set(key, entry);
-      }
-      entry.count += 1;
-      return entry.count <= max;
+    hit(key, limit, now = Date.now()) {
+      return limit.burst === undefined ? fixedWindow(key, limit, now) : bucket(key, limit, now);
     },
   };
 }

@@ -7,6 +7,7 @@ import * as sessions from './20261223_0001_sessions';
 import * as attachmentDimensions from './20261223_2205_attachment_dimensions';
 import * as uniquePositionsAndCompanies from './20261223_2220_unique_positions_and_companies';
 import * as searchRanking from './20261223_2240_search_ranking';
+import * as callAndUploadLookups from './20261223_2250_call_and_upload_lookups';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_2205_attachment_dimensions': attachmentDimensions,
   '20261223_2220_unique_positions_and_companies': uniquePositionsAndCompanies,
   '20261223_2240_search_ranking': searchRanking,
+  '20261223_2250_call_and_upload_lookups': callAndUploadLookups,
 };

@@ -1,0 +1,35 @@
+// How often one user may send the frames that cost others something: messages, typing signals
+// and calls. Counted per user (shared by all their sockets) on the context's rate limiter.
+import type { AppContext } from '../context';
+import type { ClientFrame } from './frames';
+
+/** The reply to a frame refused by a limit; the socket stays open. */
+export const SLOW_DOWN = 'Slow down: too many messages';
+
+/** "pass": handle it; "drop": ignore it without a word; "refuse": answer with SLOW_DOWN. */
+export type FrameVerdict = 'pass' | 'drop' | 'refuse';
+
+export function checkFrameLimits(
+  ctx: Pick<AppContext, 'config' | 'rateLimiter'>,
+  userId: string,
+  frame: ClientFrame,
+): FrameVerdict {
+  const { config, rateLimiter } = ctx;
+  switch (frame.type) {
+    case 'send_message':
+      return rateLimiter.hit(`frame:send_message:${userId}`, config.sendMessageRate)
+        ? 'pass'
+        : 'refuse';
+    case 'typing':
+      // Typing is a hint: the surplus is dropped. Stopping always passes.
+      return rateLimiter.hit(`frame:typing:${userId}:${frame.conversationId}`, config.typingRate)
+        ? 'pass'
+        : 'drop';
+    case 'call_start':
+      return rateLimiter.hit(`frame:call_start:${userId}`, config.callStartRate)
+        ? 'pass'
+        : 'refuse';
+    default:
+      return 'pass';
+  }
+}
