@@ -61,6 +61,8 @@ export interface Config {
   typingRate: RateLimitSetting;
   /** "call_start" frames per user. */
   callStartRate: RateLimitSetting;
+  /** Pushes of one kind from one user to another that a repeated action can set off. */
+  repeatedPushRate: RateLimitSetting;
 }
 
 type Env = Record<string, string | undefined>;
@@ -126,6 +128,7 @@ const envSchema = z.object({
   WS_MESSAGE_BURST: integer(60, 1),
   WS_TYPING_INTERVAL_MS: integer(1000, 1),
   CALL_STARTS_PER_MINUTE: integer(10, 1),
+  REPEATED_PUSH_MINUTES: integer(60, 1),
 });
 
 export const DATABASE_URL_FORMS =
@@ -231,5 +234,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     typingRate: { max: 1, windowMs: e.WS_TYPING_INTERVAL_MS },
     callStartRate: { max: e.CALL_STARTS_PER_MINUTE, windowMs: 60_000 },
+    repeatedPushRate: { max: 1, windowMs: e.REPEATED_PUSH_MINUTES * 60_000 },
   };
 }

@@ -17,6 +17,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
 import { userRecordsById } from './userRecords';
+import { notifyOncePerPair } from '../push/repeatLimit';
 
 export type ConnectionRecord = Connection;
 
@@ -93,11 +94,15 @@ export async function requestConnection(
   }
   const record = await toConnectionRecord(ctx, row);
   noticeConnection(ctx, addressee.id, 'connection_request', record);
-  await ctx.push.notifyIfOffline(addressee.id, {
-    title: 'New connection request',
-    body: `${displayName(requester)} wants to connect with you`,
-    data: { type: 'connection_request' },
-  });
+  await notifyOncePerPair(
+    ctx,
+    { fromId: requester.id, toId: addressee.id, kind: 'connection_request' },
+    {
+      title: 'New connection request',
+      body: `${displayName(requester)} wants to connect with you`,
+      data: { type: 'connection_request' },
+    },
+  );
   return record;
 }
 

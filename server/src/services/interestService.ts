@@ -25,6 +25,7 @@ import { noticeInterestReceived, noticeInterestUpdated } from './liveNotices';
 import { getOwnOpportunity, getVisibleOpportunity, type Viewer } from './opportunityService';
 import { displayName } from './partition';
 import { userRecordsById } from './userRecords';
+import { notifyOncePerPair } from '../push/repeatLimit';
 
 export type InterestResult = Filled<z.infer<typeof interestReply>, 'interestStatus'>;
 
@@ -136,11 +137,15 @@ export async function expressInterest(
   if (result.interestStatus === 'PENDING' && !existingBefore) {
     noticeInterestReceived(ctx, row.author_id, row.id, viewer.id);
     const requester = await findUserById(ctx.db, viewer.id);
-    await ctx.push.notifyIfOffline(row.author_id, {
-      title: 'New request',
-      body: `${displayName(requester)} is interested in "${row.title}"`,
-      data: { type: 'message' },
-    });
+    await notifyOncePerPair(
+      ctx,
+      { fromId: viewer.id, toId: row.author_id, kind: 'interest' },
+      {
+        title: 'New request',
+        body: `${displayName(requester)} is interested in "${row.title}"`,
+        data: { type: 'message' },
+      },
+    );
   }
   return result;
 }
