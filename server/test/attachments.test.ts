@@ -106,7 +106,7 @@ describe('uploading', () => {
     ]);
     expect(res.status).toBe(200);
     const [first, second] = res.body.attachments;
-    expect(first).toMatchObject({ mimeType: 'image/png', fileName: 'dot.png', size: png.length });
+    expect(first).toMatchObject({ mimeType: 'image/png', fileName: 'dot.png' });
     expect(second).toMatchObject({ mimeType: 'image/jpeg', fileName: 'holiday.jpg' });
     expect([first.width, first.height, second.width, second.height]).toEqual([8, 6, 2000, 1500]);
     for (const a of [first, second]) {
@@ -119,7 +119,9 @@ describe('uploading', () => {
     expect(original.headers.get('content-type')).toBe('image/png');
     expect(original.headers.get('x-content-type-options')).toBe('nosniff');
     expect(original.headers.get('cache-control')).toMatch(/max-age=\d{6,}/);
-    expect(Buffer.from(await original.arrayBuffer()).equals(png)).toBe(true);
+    const served = Buffer.from(await original.arrayBuffer());
+    expect(served.length).toBe(first.size);
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'png', width: 8, height: 6 });
 
     const medium = await fetchFile(second.storageObject.variants.medium);
     expect(medium.headers.get('content-type')).toBe('image/jpeg');
@@ -150,7 +152,7 @@ describe('uploading', () => {
       .toBuffer();
     expect(noise.length).toBeGreaterThan(5 * 1024 * 1024);
     const stored = await uploadOne(ana, { data: noise, name: 'noise.png' });
-    expect(stored.size).toBe(noise.length);
+    expect(stored.size).toBeGreaterThan(5 * 1024 * 1024);
   });
 
   it('refuses a file that is not an image, whatever its name, and keeps nothing of that upload', async () => {
@@ -174,17 +176,16 @@ describe('uploading', () => {
     expect(typeof res.body.error).toBe('string');
   });
 
-  it('keeps a HEIC photo this build cannot decode, without a medium rendition', async () => {
-    // The header of a HEIC file; the picture data is not decodable.
-    const heic = Buffer.concat([
+  it('refuses a file that only starts like a HEIC photo, and stores nothing', async () => {
+    const before = storedFiles().length;
+    const fake = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
       Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
-      Buffer.alloc(200),
+      Buffer.from('<html><script>alert(document.cookie)</script></html>'),
     ]);
-    const stored = await uploadOne(ana, { data: heic, name: 'IMG_0042.HEIC', type: '' });
-    expect(stored).toMatchObject({ mimeType: 'image/heic', storageObject: { variants: {} } });
-    const served = await fetchFile(stored.storageObject.key);
-    expect(served.headers.get('content-type')).toBe('image/heic');
+    const res = await upload(ana.accessToken, [{ data: fake, name: 'IMG_0042.HEIC', type: '' }]);
+    expect(res).toEqual({ status: 400, body: { error: 'The image could not be read' } });
+    expect(storedFiles()).toHaveLength(before);
   });
 
   it.each([

@@ -85,3 +85,36 @@ export async function findAttachmentByStorageName(
     )
     .executeTakeFirst();
 }
+
+/** Bytes of the stored originals the user uploaded and still keeps. */
+export async function storedBytesOf(db: Db, uploaderId: string): Promise<number> {
+  const row = await db
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+    .where('uploader_id', '=', uploaderId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
+/** Uploads that no message claimed, uploaded before the given time. */
+export function listUnclaimedBefore(db: Db, before: string, limit = 500): Promise<AttachmentRow[]> {
+  return db
+    .selectFrom('attachments')
+    .selectAll()
+    .where('message_id', 'is', null)
+    .where('created_at', '<', before)
+    .limit(limit)
+    .execute();
+}
+
+export function listAttachmentsOfMessage(db: Db, messageId: string): Promise<AttachmentRow[]> {
+  return db.selectFrom('attachments').selectAll().where('message_id', '=', messageId).execute();
+}
+
+export async function deleteAttachments(db: Db, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .deleteFrom('attachments')
+    .where('id', 'in', [...ids])
+    .execute();
+}

@@ -5,12 +5,20 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
-import { badRequest, HttpError, notFound } from '../http/errors';
-import { openStoredFile, uploadImages, type UploadedFile } from '../services/attachmentService';
+import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors';
+import {
+  openStoredFile,
+  removeFilesOfMessage,
+  removeUnclaimedUploads,
+  uploadImages,
+  type UploadedFile,
+} from '../services/attachmentService';
+import { onMessageDeleted } from '../services/messageEvents';
 import { createDirectoryStore, type FileStore } from '../storage/fileStore';
 import type { StorageSettings } from '../storage/storageSettings';
 
 const MB = 1024 * 1024;
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * The files of the field "file", one at a time; other parts are skipped. Only reading the
@@ -57,6 +65,20 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext; store?: FileStore }> = as
     },
   });
 
+  // Uploads that no message claimed are removed after a while, freeing their quota.
+  const sweep = () =>
+    removeUnclaimedUploads(ctx, store, settings.unclaimedTtlMs).catch((err) =>
+      ctx.log.warn({ err }, 'could not remove unclaimed uploads'),
+    );
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  onMessageDeleted(ctx, (_ctx, messageId) => {
+    removeFilesOfMessage(ctx, store, messageId).catch((err) =>
+      ctx.log.warn({ err, messageId }, 'could not remove the files of a deleted message'),
+    );
+  });
+
   app.post(
     '/storage/attachments',
     {
@@ -71,8 +93,16 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext; store?: FileStore }> = as
       if (!request.isMultipart()) {
         throw badRequest('Send the images as multipart/form-data in the field "file"');
       }
+      const { user } = request;
+      const perMinute = { max: settings.uploadsPerMinute, windowMs: 60_000 };
+      if (!ctx.rateLimiter.hit(`upload:${user.id}`, perMinute)) {
+        throw tooManyRequests('Too many uploads at once. Please wait a minute and try again.');
+      }
+      const quotaBytes = user.isDemo ? settings.demoQuotaBytes : settings.quotaBytes;
       const files = filesOf(request, settings);
-      return { attachments: await uploadImages(ctx, store, request.user.id, files) };
+      return {
+        attachments: await uploadImages(ctx, store, { id: user.id, quotaBytes }, files),
+      };
     },
   );
 
@@ -82,12 +112,17 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext; store?: FileStore }> = as
     async (request, reply) => {
       const file = await openStoredFile(ctx, store, request.params.name);
       if (!file) throw notFound('Not found');
-      return reply
-        .header('Content-Type', file.contentType)
-        .header('Content-Length', file.size)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(file.stream);
+      return (
+        reply
+          .header('Content-Type', file.contentType)
+          .header('Content-Length', file.size)
+          .header('X-Content-Type-Options', 'nosniff')
+          // Served as a picture only: nothing in it may run, load or be read as a page.
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Content-Disposition', `inline; filename="${request.params.name}"`)
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(file.stream)
+      );
     },
   );
 };

@@ -2,17 +2,21 @@
 import type { Readable } from 'node:stream';
 import type { AppContext } from '../context';
 import {
+  deleteAttachments,
   findAttachmentByStorageName,
   findAttachmentsByIds,
   insertAttachments,
+  listAttachmentsOfMessage,
+  listUnclaimedBefore,
+  storedBytesOf,
   type AttachmentRow,
 } from '../data/attachments';
-import { badRequest } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 import type { FileStore } from '../storage/fileStore';
 import {
   detectImage,
   makeMediumRendition,
-  readImageSize,
+  cleanOriginal,
   UnreadableImageError,
 } from '../storage/imageFiles';
 import {
@@ -30,6 +34,7 @@ export interface UploadedFile {
 }
 
 export const NOT_AN_IMAGE = 'Only JPEG, PNG, WebP and HEIC images can be uploaded';
+export const UNREADABLE_IMAGE = 'The image could not be read';
 export const ATTACHMENT_REFUSED = 'Attachment not found or already sent';
 
 const MAX_FILE_NAME = 200;
@@ -52,54 +57,67 @@ async function storeOne(
   if (file.data.length === 0) throw badRequest('The file is empty');
   const image = await detectImage(file.data);
   if (!image) throw badRequest(NOT_AN_IMAGE);
-  let medium;
+  let clean;
   try {
-    medium = await makeMediumRendition(file.data, image.kind);
+    clean = await cleanOriginal(file.data, image.kind);
   } catch (err) {
-    if (err instanceof UnreadableImageError) throw badRequest('The image could not be read');
+    if (err instanceof UnreadableImageError) throw badRequest(UNREADABLE_IMAGE);
     throw err;
   }
-  const size = await readImageSize(file.data);
+  const medium = await makeMediumRendition(clean);
   const stem = newStem();
-  const key = originalName(stem, image.kind);
-  await store.put(key, file.data);
+  const key = originalName(stem, clean.kind);
+  await store.put(key, clean.data);
   written.push(key);
-  let mediumKey: string | null = null;
-  if (medium) {
-    mediumKey = mediumName(stem, medium.kind);
-    await store.put(mediumKey, medium.data);
-    written.push(mediumKey);
-  }
+  const mediumKey = mediumName(stem, medium.kind);
+  await store.put(mediumKey, medium.data);
+  written.push(mediumKey);
   return {
     id: crypto.randomUUID(),
     message_id: null,
     uploader_id: uploaderId,
-    mime_type: image.mimeType,
+    mime_type: clean.mimeType,
     file_name: cleanFileName(file.fileName, key),
-    size: file.data.length,
+    size: clean.data.length,
     storage_key: key,
     medium_key: mediumKey,
     created_at: createdAt,
-    width: size?.width ?? null,
-    height: size?.height ?? null,
+    width: clean.width,
+    height: clean.height,
   };
+}
+
+const MB = 1024 * 1024;
+
+/** The reply to an upload that would take the account over its storage quota. */
+export function quotaExceeded(quotaBytes: number): HttpError {
+  return new HttpError(
+    413,
+    `Storage full: you can keep up to ${Math.round(quotaBytes / MB)} MB of images. Delete some messages with images to send more.`,
+  );
 }
 
 /**
  * Stores every file of one upload, or none: a refused file removes those stored before it.
- * The files come one at a time, so at most one is held in memory.
+ * The files come one at a time, so at most one is held in memory. The uploader's stored images
+ * and this upload together must fit `quotaBytes`.
  */
 export async function uploadImages(
   ctx: Pick<AppContext, 'db' | 'clock'>,
   store: FileStore,
-  uploaderId: string,
+  uploader: { id: string; quotaBytes: number },
   files: AsyncIterable<UploadedFile>,
 ): Promise<AttachmentRecord[]> {
   const rows: AttachmentRow[] = [];
   const written: string[] = [];
   try {
+    let used = await storedBytesOf(ctx.db, uploader.id);
     for await (const file of files) {
-      rows.push(await storeOne(store, uploaderId, file, written, ctx.clock.next()));
+      if (used + file.data.length > uploader.quotaBytes) throw quotaExceeded(uploader.quotaBytes);
+      const row = await storeOne(store, uploader.id, file, written, ctx.clock.next());
+      used += row.size;
+      if (used > uploader.quotaBytes) throw quotaExceeded(uploader.quotaBytes);
+      rows.push(row);
     }
     if (rows.length === 0) throw badRequest('No file was sent in the field "file"');
     await insertAttachments(ctx.db, rows);
@@ -108,6 +126,48 @@ export async function uploadImages(
     throw err;
   }
   return rows.map(attachmentRecord);
+}
+
+async function removeUploads(
+  ctx: Pick<AppContext, 'db'>,
+  store: FileStore,
+  rows: readonly AttachmentRow[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await deleteAttachments(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
+  const names = rows.flatMap((r) =>
+    r.medium_key ? [r.storage_key, r.medium_key] : [r.storage_key],
+  );
+  await Promise.allSettled(names.map((name) => store.remove(name)));
+}
+
+/** Removes the uploads that no message claimed within `ttlMs`; returns how many it removed. */
+export async function removeUnclaimedUploads(
+  ctx: Pick<AppContext, 'db'>,
+  store: FileStore,
+  ttlMs: number,
+  now = Date.now(),
+): Promise<number> {
+  const before = new Date(now - ttlMs).toISOString();
+  let removed = 0;
+  for (;;) {
+    const rows = await listUnclaimedBefore(ctx.db, before);
+    await removeUploads(ctx, store, rows);
+    removed += rows.length;
+    if (rows.length < 500) return removed;
+  }
+}
+
+/** Removes the images (both renditions) of a message deleted for everyone. */
+export async function removeFilesOfMessage(
+  ctx: Pick<AppContext, 'db'>,
+  store: FileStore,
+  messageId: string,
+): Promise<void> {
+  await removeUploads(ctx, store, await listAttachmentsOfMessage(ctx.db, messageId));
 }
 
 export interface ServedFile {

@@ -21,3 +21,24 @@ export function emitMessageStored(ctx: AppContext, message: MessageRecord): void
     }
   }
 }
+
+export type MessageDeletedListener = (ctx: AppContext, messageId: string) => void;
+
+const deletedListeners = new WeakMap<AppContext, MessageDeletedListener[]>();
+
+/** Listeners for messages deleted for everyone (their files are removed). */
+export function onMessageDeleted(ctx: AppContext, listener: MessageDeletedListener): void {
+  const list = deletedListeners.get(ctx) ?? [];
+  list.push(listener);
+  deletedListeners.set(ctx, list);
+}
+
+export function emitMessageDeleted(ctx: AppContext, messageId: string): void {
+  for (const listener of deletedListeners.get(ctx) ?? []) {
+    try {
+      listener(ctx, messageId);
+    } catch (err) {
+      ctx.log.error({ err }, 'message listener failed');
+    }
+  }
+}

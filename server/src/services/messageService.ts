@@ -18,7 +18,7 @@ import {
 } from './conversationRecords';
 import { requireMembership } from './membership';
 import { newMessageId, nowIso } from './messageClock';
-import { emitMessageStored } from './messageEvents';
+import { emitMessageDeleted, emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
 import { senderRecords } from './senderCache';
 
@@ -183,6 +183,7 @@ export async function deleteMessage(
   if (message.sender_id !== userId) throw forbidden('Only the sender can delete a message');
   if (message.deleted_at) return;
   await markMessageDeleted(ctx.db, messageId, nowIso());
+  emitMessageDeleted(ctx, messageId);
   for (const memberId of memberIds) {
     ctx.hub.sendToUser(memberId, { type: 'message_deleted', conversationId, messageId });
   }

@@ -28,17 +28,48 @@ export interface ImageSize {
   height: number;
 }
 
+export class UnreadableImageError extends Error {}
+
+/** An image as it is stored: decoded, turned upright and written again without metadata. */
+export interface CleanImage extends Rendition, ImageSize {
+  mimeType: string;
+}
+
+const MIME_OF_KIND: Record<ImageKind, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+function encode(pipeline: sharp.Sharp, kind: ImageKind, quality: number): sharp.Sharp {
+  if (kind === 'png') return pipeline.png();
+  if (kind === 'webp') return pipeline.webp({ quality });
+  return pipeline.jpeg({ quality, mozjpeg: true });
+}
+
 /**
- * The picture's size as it is shown: turned by its orientation tag (values 5 to 8 swap the
- * sides). Null when the image cannot be decoded.
+ * The original as it is stored. The image must decode completely, so a file that only starts
+ * like an image is refused. Its orientation is applied to the pixels, and it is written again
+ * without EXIF (GPS position among it), XMP, comments or text chunks; colours of a non-sRGB
+ * profile are converted to sRGB. HEIC becomes JPEG.
  */
-export async function readImageSize(data: Buffer): Promise<ImageSize | null> {
+export async function cleanOriginal(data: Buffer, kind: ImageKind): Promise<CleanImage> {
+  const outKind: ImageKind = kind === 'heic' ? 'jpeg' : kind;
   try {
-    const { width, height, orientation } = await sharp(data).metadata();
-    if (!width || !height) return null;
-    return (orientation ?? 1) >= 5 ? { width: height, height: width } : { width, height };
-  } catch {
-    return null;
+    const pipeline = sharp(data, { failOn: 'error' }).rotate();
+    const { data: out, info } = await encode(pipeline, outKind, 90).toBuffer({
+      resolveWithObject: true,
+    });
+    return {
+      kind: outKind,
+      mimeType: MIME_OF_KIND[outKind],
+      data: out,
+      width: info.width,
+      height: info.height,
+    };
+  } catch (err) {
+    throw new UnreadableImageError(err instanceof Error ? err.message : String(err));
   }
 }
 
@@ -50,31 +81,11 @@ export interface Rendition {
   data: Buffer;
 }
 
-export class UnreadableImageError extends Error {}
-
-/**
- * The medium rendition, turned upright and scaled down to fit MEDIUM_SIZE. HEIC becomes JPEG;
- * a HEIC this build cannot decode gets no rendition (null). Other images that cannot be
- * decoded are refused.
- */
-export async function makeMediumRendition(
-  data: Buffer,
-  kind: ImageKind,
-): Promise<Rendition | null> {
-  const outKind: ImageKind = kind === 'heic' ? 'jpeg' : kind;
-  try {
-    const pipeline = sharp(data, { failOn: 'error' })
-      .rotate()
-      .resize(MEDIUM_SIZE, MEDIUM_SIZE, { fit: 'inside', withoutEnlargement: true });
-    const out =
-      outKind === 'png'
-        ? pipeline.png()
-        : outKind === 'webp'
-          ? pipeline.webp({ quality: 80 })
-          : pipeline.jpeg({ quality: 80, mozjpeg: true });
-    return { kind: outKind, data: await out.toBuffer() };
-  } catch (err) {
-    if (kind === 'heic') return null;
-    throw new UnreadableImageError(err instanceof Error ? err.message : String(err));
-  }
+/** The medium rendition of a cleaned original, scaled down to fit MEDIUM_SIZE. */
+export async function makeMediumRendition(clean: Rendition): Promise<Rendition> {
+  const pipeline = sharp(clean.data).resize(MEDIUM_SIZE, MEDIUM_SIZE, {
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  return { kind: clean.kind, data: await encode(pipeline, clean.kind, 80).toBuffer() };
 }

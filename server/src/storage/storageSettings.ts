@@ -8,9 +8,28 @@ export interface StorageSettings {
   maxFileBytes: number;
   /** Most files in one upload request. */
   maxFilesPerUpload: number;
+  /** Bytes of stored images one account may keep. */
+  quotaBytes: number;
+  /** The same for a demo account. */
+  demoQuotaBytes: number;
+  /** Upload requests per account and minute. */
+  uploadsPerMinute: number;
+  /** Uploads that no message claimed are removed after this long. */
+  unclaimedTtlMs: number;
 }
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`Setting ${name} must be a positive integer`);
+  }
+  return value;
+}
 
 export function readStorageSettings(
   dataDir: string,
@@ -22,5 +41,13 @@ export function readStorageSettings(
       ? raw
       : resolve(process.cwd(), raw)
     : join(dataDir, 'attachments');
-  return { dir, maxFileBytes: MAX_FILE_BYTES, maxFilesPerUpload: 10 };
+  return {
+    dir,
+    maxFileBytes: MAX_FILE_BYTES,
+    maxFilesPerUpload: 10,
+    quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 500) * MB,
+    demoQuotaBytes: int(env, 'DEMO_UPLOAD_QUOTA_MB', 50) * MB,
+    uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 30),
+    unclaimedTtlMs: int(env, 'UNCLAIMED_UPLOAD_HOURS', 24) * 60 * 60 * 1000,
+  };
 }
