@@ -19,7 +19,6 @@ import { socketPool } from './realtimeClient';
 let server: TestServer;
 let ana: SignedIn;
 let ben: SignedIn;
-let conversationId: string;
 const { open, closeAll } = socketPool(() => server.wsUrl);
 const HOUR = 60 * 60 * 1000;
 
@@ -31,10 +30,6 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915180000001', { firstName: 'Ana' }),
     signUp(server.baseUrl, '+4915180000002', { firstName: 'Ben' }),
   ]);
-  conversationId = await createConversation(server.ctx.db, {
-    type: 'DIRECT',
-    memberIds: [ana.user.id, ben.user.id],
-  });
 });
 afterAll(async () => {
   await closeAll();
