@@ -240,7 +240,9 @@ describe('start-up', () => {
       const production = loadConfig({ NODE_ENV: 'production', JWT_SECRET: secret });
       expect(() => createSmsSender(production)).toThrow(/production/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      // The checkpoint worker closes its connection (removing the -wal and -shm files) just
+      // after the server closed, so the folder may still change while it is being removed.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   });
 
@@ -273,7 +275,9 @@ describe('start-up', () => {
         await second.close();
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      // The checkpoint worker closes its connection (removing the -wal and -shm files) just
+      // after the server closed, so the folder may still change while it is being removed.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   });
 });
