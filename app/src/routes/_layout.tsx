@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Slot, useRouter } from 'expo-router';
+import { DefaultTheme, Slot, ThemeProvider, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,12 @@ import { useOnboarding } from '../session/useOnboarding';
 import { colors } from '../theme';
 
 installForegroundPresentation();
+
+// The navigators draw their own lines (the tab bar's top border) in the theme's border colour.
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, border: colors.border },
+};
 
 /** Registers for pushes and routes taps for as long as the session is signed in. */
 function usePushWhileSignedIn(isAuthenticated: boolean) {
@@ -54,28 +60,30 @@ export default function RootLayout() {
   }, [markTourSeen]);
 
   return (
-    <SafeAreaProvider>
-      {view === 'spinner' ? (
-        <View style={styles.loading} testID="root-loading">
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-        </View>
-      ) : view === 'tour' ? (
-        <>
-          <StatusBar style="dark" />
-          <ProductTour
-            mode="first-launch"
-            onDismiss={handleTourDismiss}
-            onDismissForever={handleTourDismissForever}
-          />
-        </>
-      ) : (
-        <>
-          <StatusBar style="dark" />
-          <Slot />
-        </>
-      )}
-      <AlertHost />
-    </SafeAreaProvider>
+    <ThemeProvider value={navigationTheme}>
+      <SafeAreaProvider>
+        {view === 'spinner' ? (
+          <View style={styles.loading} testID="root-loading">
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : view === 'tour' ? (
+          <>
+            <StatusBar style="dark" />
+            <ProductTour
+              mode="first-launch"
+              onDismiss={handleTourDismiss}
+              onDismissForever={handleTourDismissForever}
+            />
+          </>
+        ) : (
+          <>
+            <StatusBar style="dark" />
+            <Slot />
+          </>
+        )}
+        <AlertHost />
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
 }
 

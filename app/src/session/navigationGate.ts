@@ -32,6 +32,7 @@ export function decideRootView({ isLoading, tour }: RootViewInput): RootView {
 export const PHONE_ROUTE = '/(auth)/phone';
 export const REGISTER_ROUTE = '/(auth)/register';
 export const MESSAGES_ROUTE = '/(app)/messages';
+export const NOT_FOUND_SEGMENT = '+not-found';
 
 export interface GateInput {
   isLoading: boolean;
@@ -51,6 +52,8 @@ export function decideGateRedirect({
   tour,
 }: GateInput): string | null {
   if (isLoading || tourPending(tour) || tourShowing(tour)) return null;
+  // An unknown path keeps its "Page not found" screen, which leads back to the start.
+  if (segments[0] === NOT_FOUND_SEGMENT) return null;
   const inAuthGroup = segments[0] === '(auth)';
   if (!isAuthenticated) return inAuthGroup ? null : PHONE_ROUTE;
   if (!inAuthGroup || segments[1] === 'profile-setup') return null;

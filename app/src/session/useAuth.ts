@@ -16,6 +16,12 @@ async function loadCurrentUser(refreshToken: string): Promise<void> {
   }
 }
 
+/** Loads the signed-in user's record again (after it could not be loaded). */
+export async function reloadCurrentUser(): Promise<void> {
+  const { refreshToken, isAuthenticated } = useAuthStore.getState();
+  if (isAuthenticated && refreshToken) await loadCurrentUser(refreshToken);
+}
+
 /** Rebuilds the session from the stored credentials. Never fails. */
 export async function loadStoredAuth(): Promise<void> {
   try {

@@ -167,3 +167,22 @@ describe('ProfileScreen', () => {
     });
   });
 });
+
+describe('ProfileScreen without a user record', () => {
+  it('says it could not load the profile, and "Try again" loads and shows it', async () => {
+    useAuthStore.setState({ isAuthenticated: true, accessToken: 'a', refreshToken: 'r' });
+    fetchMock.on('GET', '/users/me', { status: 500, body: { error: 'Down' } });
+    await renderScreen();
+    expect(screen.getByText('Your profile could not be loaded')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.getByText('Your profile could not be loaded')).toBeTruthy();
+
+    fetchMock.on('GET', '/users/me', { body: { user: fullUser } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.getByText('Sarah Chen')).toBeTruthy();
+    expect(screen.queryByText('Your profile could not be loaded')).toBeNull();
+  });
+});

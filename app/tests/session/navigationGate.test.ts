@@ -16,7 +16,9 @@ describe('decideGateRedirect', () => {
       { segments: ['(app)', 'invite', '[token]'] },
       '/(auth)/phone',
     ],
-    ['signed out on an unknown path', { segments: ['+not-found'] }, '/(auth)/phone'],
+    // an unknown path shows "Page not found", whose button leads back to the start
+    ['signed out on an unknown path', { segments: ['+not-found'] }, null],
+    ['signed in on an unknown path', { isAuthenticated: true, segments: ['+not-found'] }, null],
     ['signed out on the phone screen', { segments: ['(auth)', 'phone'] }, null],
     ['signed out on registration', { segments: ['(auth)', 'register'] }, null],
     [

@@ -88,6 +88,9 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
         placeholder={field.placeholder}
         autoCapitalize="words"
         accessibilityLabel={field.caption}
+        onSubmitEditing={() => {
+          if (changed) void handleSave();
+        }}
       />
     </View>
   );

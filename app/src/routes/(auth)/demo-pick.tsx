@@ -14,8 +14,10 @@ import { showAlert } from '../../components/alert';
 import { DEMO_CODE } from '../../config';
 import { useAuth } from '../../session/useAuth';
 import { colors, fonts, ScreenHeader, spacing } from '../../theme';
+import { usePageTitle } from '../../components/usePageTitle';
 
 export default function DemoPickScreen() {
+  usePageTitle('Demo Mode');
   const router = useRouter();
   const goBack = useBackOr('/(auth)/phone');
   const { login } = useAuth();

@@ -11,6 +11,7 @@ import { useBackOr } from '../../components/useBackOr';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuth } from '../../session/useAuth';
 import { Button, Input, colors, fonts, spacing } from '../../theme';
+import { usePageTitle } from '../../components/usePageTitle';
 
 const RESENT_NOTICE_MS = 3000;
 
@@ -19,6 +20,7 @@ function firstParam(value: string | string[] | undefined): string {
 }
 
 export default function OtpScreen() {
+  usePageTitle('Verification');
   const router = useRouter();
   const goBack = useBackOr('/(auth)/phone');
   const params = useLocalSearchParams<{ phone?: string; isDemo?: string }>();

@@ -13,6 +13,7 @@ import type { Country } from '../../components/auth/countries';
 import { checkPhoneNumber } from '../../components/auth/phoneNumber';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { Button, FieldError, FieldLabel, colors, fonts, spacing } from '../../theme';
+import { usePageTitle } from '../../components/usePageTitle';
 
 function deviceRegion(): string | null {
   try {
@@ -23,6 +24,7 @@ function deviceRegion(): string | null {
 }
 
 export default function PhoneScreen() {
+  usePageTitle('Sign in');
   const router = useRouter();
   const { height } = useWindowDimensions();
   const [phone, setPhone] = useState('');

@@ -11,8 +11,10 @@ import {
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuthStore } from '../../session/useAuthStore';
 import { Button, Input, colors, spacing } from '../../theme';
+import { usePageTitle } from '../../components/usePageTitle';
 
 export default function ProfileSetupScreen() {
+  usePageTitle('Profile setup');
   const router = useRouter();
   const firstName = useAuthStore((s) => s.user?.firstName);
   const setUser = useAuthStore((s) => s.setUser);
@@ -44,6 +46,7 @@ export default function ProfileSetupScreen() {
         value={role}
         onChangeText={setRole}
         autoCapitalize="words"
+        onSubmitEditing={() => void handleSave()}
       />
       <Input
         label="About you"

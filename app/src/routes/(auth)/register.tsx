@@ -11,8 +11,10 @@ import type { CompanySelection } from '../../components/CompanyPicker';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuthStore } from '../../session/useAuthStore';
 import { Button, Input, colors, spacing } from '../../theme';
+import { usePageTitle } from '../../components/usePageTitle';
 
 export default function RegisterScreen() {
+  usePageTitle('Create your account');
   const router = useRouter();
   const setUser = useAuthStore((s) => s.setUser);
   const [firstName, setFirstName] = useState('');
@@ -43,6 +45,9 @@ export default function RegisterScreen() {
     });
   };
 
+  // Enter in a field submits once the form is complete (handleSubmit checks).
+  const submitFromKeyboard = () => void handleSubmit();
+
   return (
     <SignUpStep
       step={1}
@@ -59,6 +64,7 @@ export default function RegisterScreen() {
           autoComplete="given-name"
           autoFocus
           containerStyle={styles.name}
+          onSubmitEditing={submitFromKeyboard}
         />
         <Input
           label="Last name *"
@@ -68,6 +74,7 @@ export default function RegisterScreen() {
           autoCapitalize="words"
           autoComplete="family-name"
           containerStyle={styles.name}
+          onSubmitEditing={submitFromKeyboard}
         />
       </View>
       <Input
@@ -79,6 +86,7 @@ export default function RegisterScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        onSubmitEditing={submitFromKeyboard}
       />
       <CompanyPicker value="" onSelect={setCompany} />
 

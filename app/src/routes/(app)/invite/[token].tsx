@@ -11,8 +11,10 @@ import { useBackOr } from '../../../components/useBackOr';
 import { useBusyGuard } from '../../../components/useBusyGuard';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { colors, fonts, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function InviteAcceptScreen() {
+  usePageTitle('Invitation');
   const router = useRouter();
   const token = routeParam(useLocalSearchParams<{ token: string }>().token);
   const [invite, setInvite] = useState<Invite | undefined>(undefined);

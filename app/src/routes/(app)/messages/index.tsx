@@ -7,8 +7,10 @@ import { api } from '../../../api/client';
 import type { ConversationThread } from '../../../api/records';
 import { ThreadItem } from '../../../components/messaging/ThreadItem';
 import { colors, fonts, radius, spacing } from '../../../theme/tokens';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function MessagesScreen() {
+  usePageTitle('Messages');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [threads, setThreads] = useState<ConversationThread[]>([]);

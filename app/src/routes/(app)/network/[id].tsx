@@ -7,12 +7,13 @@ import { getSharedItems, listConnections, type SharedItems } from '../../../api/
 import type { Conversation, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
 import { ContactProfile } from '../../../components/network/ContactProfile';
-import { findContact } from '../../../components/network/contacts';
+import { findContact, fullName } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 interface Loaded {
   id: string;
@@ -54,6 +55,7 @@ export default function ContactDetailScreen() {
   }, [contactId, loads]);
 
   const contact = loaded?.id === contactId ? loaded.contact : undefined;
+  usePageTitle(contact ? fullName(contact) : 'Contact');
 
   const handleBack = useBackOr('/(app)/network');
 

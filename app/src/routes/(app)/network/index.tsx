@@ -28,8 +28,10 @@ import { useBusyGuard } from '../../../components/useBusyGuard';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function NetworkScreen() {
+  usePageTitle('Network');
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id);
   const [contacts, setContacts] = useState<User[]>([]);

@@ -18,6 +18,7 @@ import { TagChips } from '../../../components/opportunities/TagChips';
 import { useOpportunityDetail } from '../../../components/opportunities/useOpportunityDetail';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, fonts, LoadingView, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function OpportunityDetailScreen() {
   const goBack = useBackOr('/(app)/opportunities');
@@ -25,6 +26,7 @@ export default function OpportunityDetailScreen() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const user = useAuthStore((s) => s.user);
   const { opportunity, loading, busy, handleSave, handleInterest } = useOpportunityDetail(id);
+  usePageTitle(opportunity?.title ?? 'Opportunity');
 
   if (loading || !opportunity) {
     return (

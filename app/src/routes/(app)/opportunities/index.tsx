@@ -16,8 +16,10 @@ import { useAssistantStart } from '../../../components/opportunities/useAssistan
 import { useOpportunityList } from '../../../components/opportunities/useOpportunityList';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function OpportunitiesScreen() {
+  usePageTitle('Opportunities');
   const router = useRouter();
   const isAdmin = useAuthStore((s) => !!s.user?.isAdmin);
   const [selected, setSelected] = useState<OpportunityListKey>('suggested');

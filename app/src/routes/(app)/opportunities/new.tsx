@@ -18,8 +18,10 @@ import {
 } from '../../../components/opportunities/opportunityForm';
 import { usePublishOpportunity } from '../../../components/opportunities/usePublishOpportunity';
 import { colors, Input, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function NewOpportunityScreen() {
+  usePageTitle('New Opportunity');
   const goBack = useBackOr('/(app)/opportunities');
   const [draft, setDraft] = useState<OpportunityDraft>(EMPTY_DRAFT);
   const { submitting, handlePublish } = usePublishOpportunity(draft);
@@ -27,6 +29,10 @@ export default function NewOpportunityScreen() {
   const update = (patch: Partial<OpportunityDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const visibilityNote = optionDescription(VISIBILITY_OPTIONS, draft.visibility);
   const commNote = optionDescription(COMM_OPTIONS, draft.commMode);
+  // Enter in a one-line field publishes, as the header's button does when it is enabled.
+  const publishFromKeyboard = () => {
+    if (isDraftValid(draft) && !submitting) void handlePublish();
+  };
 
   return (
     <ScreenFrame style={styles.screen}>
@@ -44,6 +50,7 @@ export default function NewOpportunityScreen() {
             placeholder="e.g. Looking for distribution partners in Europe"
             autoFocus
             accessibilityLabel="Title"
+            onSubmitEditing={publishFromKeyboard}
             containerStyle={styles.inputBlock}
           />
         </FormField>
@@ -75,6 +82,7 @@ export default function NewOpportunityScreen() {
             placeholder="automotive, europe, b2b (comma separated)"
             autoCapitalize="none"
             accessibilityLabel="Tags"
+            onSubmitEditing={publishFromKeyboard}
             containerStyle={styles.inputBlock}
           />
         </FormField>

@@ -6,8 +6,10 @@ import { ReviewHeader } from '../../../components/opportunities/ReviewHeader';
 import { StatsTiles } from '../../../components/opportunities/StatsTiles';
 import { useReviewQueue } from '../../../components/opportunities/useReviewQueue';
 import { colors, fonts, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function AdminReviewScreen() {
+  usePageTitle('Compliance Review');
   const review = useReviewQueue();
   const { queue, stats, loading } = review;
 

@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { useBackOr } from '../../../components/useBackOr';
 import { EditProfileForm } from '../../../components/profile/EditProfileForm';
 import { useAuthStore } from '../../../session/useAuthStore';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function EditProfileScreen() {
+  usePageTitle('Edit Profile');
   const goBack = useBackOr('/(app)/profile');
   const user = useAuthStore((s) => s.user);
   // A finished edit (saved or cancelled) starts the next visit from the stored profile.

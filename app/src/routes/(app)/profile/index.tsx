@@ -11,15 +11,40 @@ import {
   type SettingsAction,
 } from '../../../components/profile/settingsRows';
 import { ProductTour } from '../../../components/tour/ProductTour';
-import { useAuth } from '../../../session/useAuth';
-import { colors, fonts, radius, ScreenHeader, spacing } from '../../../theme';
+import { reloadCurrentUser, useAuth } from '../../../session/useAuth';
+import { colors, ErrorView, fonts, radius, ScreenHeader, spacing } from '../../../theme';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function ProfileScreen() {
+  usePageTitle('Profile');
   const router = useRouter();
   const { user, logout } = useAuth();
   const [tourOpen, setTourOpen] = useState(false);
 
-  if (!user) return null;
+  const [retrying, setRetrying] = useState(false);
+
+  if (!user) {
+    const retry = async () => {
+      setRetrying(true);
+      try {
+        await reloadCurrentUser();
+      } catch {
+        // Still nothing: the message stays.
+      } finally {
+        setRetrying(false);
+      }
+    };
+    return (
+      <SafeAreaView style={styles.screen} edges={['top']}>
+        <ErrorView
+          title="Your profile could not be loaded"
+          message="Check your connection and try again."
+          onRetry={() => void retry()}
+          retrying={retrying}
+        />
+      </SafeAreaView>
+    );
+  }
 
   const handleRow = (action: SettingsAction) => {
     if (action === 'edit') router.push('/(app)/profile/edit');
