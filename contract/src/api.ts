@@ -51,6 +51,9 @@ export const inviteTokenParams = z.object({
 export const storedFileParams = z.object({ name: z.string() });
 
 const success = z.object({ success: z.literal(true) });
+
+/** Every refused request: a 4xx status with the reason, shown to the user as it is. */
+export const errorReply = z.object({ error: z.string() });
 export const successReply = success;
 
 // ---- sign-in ----

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { errorReply } from '@korvex/contract';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
 import type { AppContext } from './context';
@@ -93,6 +94,11 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       transform: jsonSchemaTransform,
     });
     app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    // Each documented route can also refuse a request, always with the same reply.
+    app.addHook('onRoute', (route) => {
+      if (!route.schema || route.schema.hide) return;
+      route.schema.response = { ...(route.schema.response as object), '4xx': errorReply };
+    });
   }
 
   const opts = { ctx };

@@ -99,7 +99,8 @@ describe('the OpenAPI document', () => {
     for (const field of ['senderId', 'receipts', 'attachments', 'deletedAt']) {
       expect(messages).toContain(field);
     }
-    expect(Object.keys(doc.paths['/opportunities'].post.responses)).toEqual(['201']);
+    expect(Object.keys(doc.paths['/opportunities'].post.responses)).toEqual(['201', '4XX']);
+    expect(JSON.stringify(doc.paths['/users/me'].get.responses['4XX'])).toContain('"error"');
   });
 });
 
