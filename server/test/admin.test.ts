@@ -7,7 +7,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
+} from './fixtures';
 import { newUser, publish, setProfile } from './opportunitiesHelpers';
 
 let server: TestServer;

@@ -13,8 +13,9 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+  connect,
+  type TestSocket,
+} from './fixtures';
 
 const MARKER = /\[OPP:([a-f0-9-]+)\]/;
 

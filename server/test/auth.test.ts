@@ -7,7 +7,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './helpers/testServer';
+} from './fixtures';
 
 let server: TestServer;
 let phoneSeq = 0;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushNotification } from '../src/push/notifier';
 import { createConversation } from '../src/services/conversationService';
-import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
-import { socketPool } from './realtimeClient';
+import { signUp, startTestServer, type SignedIn, type TestServer, socketPool } from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

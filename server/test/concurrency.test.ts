@@ -11,17 +11,18 @@ import { addMember, createConversation } from '../src/services/conversationServi
 import { sendMessage } from '../src/services/messageService';
 import { markRead } from '../src/services/receiptService';
 import { insertDeliveries } from '../src/data/receipts';
-import { freshDatabase, onPostgres } from './fixtures/database';
 import {
+  freshDatabase,
+  onPostgres,
   call,
   signIn,
   startTestServer,
   TEST_JWT_SECRET,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
+  connect,
+} from './fixtures';
 import { newUser, publish } from './opportunitiesHelpers';
-import { connect } from './realtimeClient';
 
 let server: TestServer;
 let ana: SignedIn;

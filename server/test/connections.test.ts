@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestConnection } from '../src/services/connectionService';
-import {
-  call,
-  recordingPush,
-  signIn,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from './helpers/testServer';
+import { call, recordingPush, signIn, signUp, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 const push = recordingPush();

@@ -2,13 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertConnection } from '../src/data/connections';
 import { createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
-import {
-  call,
-  signUp,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from './helpers/testServer';
+import { call, signUp, startTestServer, type SignedIn, type TestServer } from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

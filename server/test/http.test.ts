@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type DatabaseSetting } from '../src/config';
 import { createLogger } from '../src/logger';
 import { createSmsSender } from '../src/sms/index';
-import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 const logLines: string[] = [];

@@ -6,8 +6,8 @@ import {
   signUp,
   startTestServer,
   type TestServer,
-} from './helpers/testServer';
-import { socketPool } from './realtimeClient';
+  socketPool,
+} from './fixtures';
 
 let server: TestServer;
 const { open, closeAll } = socketPool(() => server.wsUrl);

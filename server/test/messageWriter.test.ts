@@ -6,7 +6,7 @@ import { insertUser } from '../src/data/users';
 import { isPostgres } from '../src/db/dialect';
 import { createConversation } from '../src/services/conversationService';
 import { createMessageWriter } from '../src/services/messageWriter';
-import { openTestDatabase } from './fixtures/database';
+import { openTestDatabase } from './fixtures';
 
 let db: Db;
 let closeDb: () => Promise<void>;

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database';
-import { freshDatabase, type TestDatabase } from './fixtures/database';
-import { connect } from './realtimeClient';
+import { freshDatabase, type TestDatabase, connect } from './fixtures';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvex-crash-'));
 /** The server's database: a SQLite file in the folder, or a PostgreSQL database of its own. */

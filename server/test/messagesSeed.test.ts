@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { call, signIn, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createContext, type AppContext } from '../src/context';
-import { TEST_JWT_SECRET } from './helpers/testServer';
+import { TEST_JWT_SECRET } from './fixtures';
 
 interface OpenApiDocument {
   openapi: string;

@@ -16,7 +16,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
+} from './fixtures';
 import { newUser, opportunityBody, publish, setProfile } from './opportunitiesHelpers';
 
 let server: TestServer;

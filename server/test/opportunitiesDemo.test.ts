@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { call, signIn, startTestServer, type TestServer } from './fixtures';
 
 // Walks the calls the opportunity screens make, as seeded demo users, and checks the keys
 // those screens read.

@@ -1,5 +1,5 @@
 // Shared steps of the opportunity tests: accounts, publishing and profile details.
-import { call, signUp, type SignedIn, type TestServer } from './helpers/testServer';
+import { call, signUp, type SignedIn, type TestServer } from './fixtures';
 
 let nextPhone = 0;
 

@@ -5,10 +5,10 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
+  socketPool,
+} from './fixtures';
 import { searchLiveOpportunities } from '../src/services/opportunityService';
 import { newUser, opportunityBody, publish, setProfile } from './opportunitiesHelpers';
-import { socketPool } from './realtimeClient';
 
 let server: TestServer;
 const push = recordingPush();

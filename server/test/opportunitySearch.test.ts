@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { searchOpportunities } from '../src/data/opportunitySearch';
 import { startServer, type RunningServer } from '../src/server';
-import { startTestServer, TEST_JWT_SECRET, type TestServer } from './helpers/testServer';
+import { startTestServer, TEST_JWT_SECRET, type TestServer } from './fixtures';
 
 let suite: TestServer;
 let embedded: RunningServer;

@@ -7,8 +7,7 @@ import { createPushNotifier } from '../src/push/pushNotifier';
 import { createExpoPushSender, createLogPushSender } from '../src/push/pushSenders';
 import { readPushSettings } from '../src/push/pushSettings';
 import { createConversation } from '../src/services/conversationService';
-import { signUp, startTestServer, type TestServer } from './helpers/testServer';
-import { connect } from './realtimeClient';
+import { signUp, startTestServer, type TestServer, connect } from './fixtures';
 
 const notification: PushNotification = {
   title: 'Ana Alves',

@@ -6,8 +6,9 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
-import { connect, socketPool } from './realtimeClient';
+  connect,
+  socketPool,
+} from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

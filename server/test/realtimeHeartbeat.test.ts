@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUp, startTestServer, type TestServer } from './helpers/testServer';
+import { signUp, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 

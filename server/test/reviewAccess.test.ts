@@ -10,7 +10,7 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
+} from './fixtures';
 
 let server: TestServer;
 let seq = 0;

@@ -1,6 +1,6 @@
 // Texts that other people read outside the app (invitation SMS, notifications) stay plain.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, readOutbox, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { call, readOutbox, signIn, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 

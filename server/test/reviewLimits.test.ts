@@ -1,6 +1,6 @@
 // Allowances of the endpoints that send SMS to numbers the caller chooses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, readOutbox, signUp, startTestServer, type TestServer } from './helpers/testServer';
+import { call, readOutbox, signUp, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 

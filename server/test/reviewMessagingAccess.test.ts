@@ -10,8 +10,9 @@ import {
   TEST_JWT_SECRET,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
-import { connect, socketPool } from './realtimeClient';
+  connect,
+  socketPool,
+} from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

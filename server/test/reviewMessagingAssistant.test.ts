@@ -9,8 +9,9 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
-import { connect, type TestSocket } from './realtimeClient';
+  connect,
+  type TestSocket,
+} from './fixtures';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];

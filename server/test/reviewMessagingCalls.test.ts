@@ -1,8 +1,7 @@
 // Call signalling for users with more than one open connection (a phone and a browser tab).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
-import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
-import { socketPool } from './realtimeClient';
+import { signUp, startTestServer, type SignedIn, type TestServer, socketPool } from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

@@ -3,8 +3,13 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
-import { holdMessageWrites } from './fixtures/database';
-import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
+import {
+  holdMessageWrites,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

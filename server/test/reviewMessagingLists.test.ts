@@ -1,13 +1,6 @@
 // The grouped conversation list as the Messages tab reads it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  signIn,
-  signUp,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from './helpers/testServer';
+import { call, signIn, signUp, startTestServer, type SignedIn, type TestServer } from './fixtures';
 
 let server: TestServer;
 

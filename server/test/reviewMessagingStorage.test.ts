@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUp, startTestServer, type TestServer } from './helpers/testServer';
+import { signUp, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 let key: string;

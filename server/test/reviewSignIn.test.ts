@@ -1,7 +1,7 @@
 // Sign-in replies that must not tell callers more than they need.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import { call, signIn, startTestServer, type TestServer } from './helpers/testServer';
+import { call, signIn, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 

@@ -7,8 +7,10 @@ import {
   startTestServer,
   TEST_JWT_SECRET,
   type TestServer,
-} from './helpers/testServer';
-import { connect, socketPool, type TestSocket } from './realtimeClient';
+  connect,
+  socketPool,
+  type TestSocket,
+} from './fixtures';
 
 let server: TestServer;
 let phoneSeq = 0;

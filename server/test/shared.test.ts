@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectUsers } from '../src/services/connectionService';
-import { call, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
+import { call, startTestServer, type SignedIn, type TestServer } from './fixtures';
 import { newUser, publish } from './opportunitiesHelpers';
 
 let server: TestServer;

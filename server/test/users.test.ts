@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listPushTokens } from '../src/data/pushTokens';
-import { call, signIn, signUp, startTestServer, type TestServer } from './helpers/testServer';
+import { call, signIn, signUp, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 let phoneSeq = 0;
