@@ -1,6 +1,7 @@
 // Rows of the calls table.
+import type { CallStatus } from '@korvex/contract';
 import type { Selectable, Updateable } from 'kysely';
-import type { CallStatus, CallsTable } from '../db/messagingTables';
+import type { CallsTable } from '../db/messagingTables';
 import type { Db } from './db';
 
 export type CallRow = Selectable<CallsTable>;

@@ -1,5 +1,6 @@
 // Data access for connections between two users (one row per pair at most).
-import type { ConnectionRow, ConnectionStatus } from '../db/accountTables';
+import type { ConnectionStatus } from '@korvex/contract';
+import type { ConnectionRow } from '../db/accountTables';
 import type { Db } from './db';
 
 export function pairKey(a: string, b: string): string {

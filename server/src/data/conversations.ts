@@ -1,10 +1,7 @@
 // Rows of the conversations table.
+import type { ConversationTopic, ConversationType } from '@korvex/contract';
 import type { Selectable } from 'kysely';
-import type {
-  ConversationsTable,
-  ConversationTopic,
-  ConversationType,
-} from '../db/messagingTables';
+import type { ConversationsTable } from '../db/messagingTables';
 import type { Db } from './db';
 
 export type ConversationRow = Selectable<ConversationsTable>;

@@ -1,10 +1,7 @@
 // Rows of the opportunities table.
+import type { OpportunityStatus, OpportunityVisibility } from '@korvex/contract';
 import type { Selectable } from 'kysely';
-import type {
-  OpportunitiesTable,
-  OpportunityStatus,
-  OpportunityVisibility,
-} from '../db/opportunityTables';
+import type { OpportunitiesTable } from '../db/opportunityTables';
 import type { Db } from './db';
 
 export type OpportunityRow = Selectable<OpportunitiesTable>;

@@ -1,6 +1,7 @@
 // Rows of the opportunity_interests table: one user's interest in one opportunity.
+import type { InterestStatus } from '@korvex/contract';
 import type { Selectable } from 'kysely';
-import type { InterestStatus, OpportunityInterestsTable } from '../db/opportunityTables';
+import type { OpportunityInterestsTable } from '../db/opportunityTables';
 import type { Db } from './db';
 
 export type InterestRow = Selectable<OpportunityInterestsTable>;

@@ -1,6 +1,7 @@
 // Rows of the opportunity_reviews table: each decision an administrator took.
+import type { ReviewDecision } from '@korvex/contract';
 import type { Selectable } from 'kysely';
-import type { OpportunityReviewsTable, ReviewDecision } from '../db/opportunityTables';
+import type { OpportunityReviewsTable } from '../db/opportunityTables';
 import type { Db } from './db';
 
 export type ReviewRow = Selectable<OpportunityReviewsTable>;

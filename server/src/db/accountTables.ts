@@ -63,8 +63,6 @@ export interface PushTokensTable {
 
 import type { ConnectionStatus } from '@korvex/contract';
 
-export type { ConnectionStatus };
-
 export interface ConnectionsTable {
   id: string;
   requester_id: string;

@@ -1,8 +1,6 @@
 // Conversations, messages, receipts, attachments, calls and assistant state.
 import type { CallStatus, CallType, ConversationTopic, ConversationType } from '@korvex/contract';
 
-export type { CallStatus, CallType, ConversationTopic, ConversationType };
-
 export interface ConversationsTable {
   id: string;
   type: ConversationType;

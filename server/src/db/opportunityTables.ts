@@ -1,6 +1,5 @@
 // Opportunities, saved opportunities, interests and reviews.
 import type { Generated } from 'kysely';
-
 import type {
   CommMode,
   InterestStatus,
@@ -9,15 +8,6 @@ import type {
   OpportunityVisibility,
   ReviewDecision,
 } from '@korvex/contract';
-
-export type {
-  CommMode,
-  InterestStatus,
-  OpportunityStatus,
-  OpportunityType,
-  OpportunityVisibility,
-  ReviewDecision,
-};
 
 export interface OpportunitiesTable {
   id: string;

@@ -1,13 +1,13 @@
 // Demo opportunities: every type, visibility and review state, with saves and interests,
 // so a demo account opens onto a living opportunities tab and the administrator has a queue.
-import type { AppContext } from '../context';
 import type {
   CommMode,
   InterestStatus,
   OpportunityStatus,
   OpportunityType,
   OpportunityVisibility,
-} from '../db/opportunityTables';
+} from '@korvex/contract';
+import type { AppContext } from '../context';
 import { insertOpportunity, setGroupConversation } from '../data/opportunities';
 import { insertInterest } from '../data/opportunityInterests';
 import { insertReview } from '../data/opportunityReviews';

@@ -1,7 +1,6 @@
 // The administrators' compliance review: the queue, its daily figures and the decisions.
-import type { AdminStats } from '@korvex/contract';
+import type { AdminStats, ReviewDecision } from '@korvex/contract';
 import type { AppContext } from '../context';
-import type { ReviewDecision } from '../db/opportunityTables';
 import { inTransaction } from '../data/db';
 import { changeStatus, countPending, findOpportunity, listPending } from '../data/opportunities';
 import { countReviews, insertReview } from '../data/opportunityReviews';

@@ -1,8 +1,8 @@
 // Publishing, reading, listing, saving and searching opportunities.
+import type { OpportunityVisibility } from '@korvex/contract';
 import { opportunityBody } from '@korvex/contract';
 import type { AuthUser } from '../auth';
 import type { AppContext } from '../context';
-import type { OpportunityVisibility } from '../db/opportunityTables';
 import { findInterest, interestsOfUser } from '../data/opportunityInterests';
 import {
   closeOpportunity,

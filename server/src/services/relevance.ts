@@ -1,5 +1,5 @@
 // How well an opportunity matches the viewer: type, tags, industry and role, in percent.
-import type { OpportunityType } from '../db/opportunityTables';
+import type { OpportunityType } from '@korvex/contract';
 
 export interface ViewerProfile {
   industry?: string | null;
