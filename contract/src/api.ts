@@ -177,7 +177,11 @@ export const adminStatsReply = adminStatsSchema;
 // ---- conversations and files ----
 
 export const directBody = z.object({ contactId: fields.id });
-export const messagesQuery = z.object({ cursor: z.string().trim().max(64).optional() });
+/** `cursor`: the page older than that message; `after`: the page that directly follows it. */
+export const messagesQuery = z.object({
+  cursor: z.string().trim().max(64).optional(),
+  after: z.string().trim().max(64).optional(),
+});
 
 export const conversationReply = z.object({ conversation: conversationSchema });
 export const openedConversationReply = z.object({

@@ -35,8 +35,12 @@ export const sendMessageFrameSchema = z
       .optional(),
     /** Only when the message answers another one. */
     replyToId: id.optional().nullable(),
-    /** The sender's own id of the message, echoed in an error frame that refuses it. */
-    clientId: id.optional(),
+    /**
+     * The sender's own id for the message (random, made by the client): the server stores
+     * it unique per sender, answers a repeat with the message already stored, and echoes it
+     * in an error frame that refuses the message.
+     */
+    clientId: id.optional().nullable(),
   })
   .refine((f) => !!f.content || (f.attachmentIds?.length ?? 0) > 0, {
     message: 'Message is empty',
@@ -99,6 +103,8 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     type: z.literal('call_incoming'),
     call: callSchema,
     callerName: z.string().optional(),
+    /** Whom the caller's own overlay names: the member called, or the group. */
+    calleeName: z.string().optional(),
   }),
   z.object({ type: z.literal('call_accepted'), callId: id }),
   z.object({ type: z.literal('call_declined'), callId: id }),
@@ -121,6 +127,13 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('connection_request'), connection: connectionSchema }),
   /** To the one who asked to connect: the request was accepted. */
   z.object({ type: z.literal('connection_accepted'), connection: connectionSchema }),
+  /** To the user's contacts: the user came online or went offline. */
+  z.object({
+    type: z.literal('presence'),
+    userId: id,
+    isOnline: z.boolean(),
+    lastSeenAt: z.string().optional(),
+  }),
   /**
    * The answer to a refused client frame; `frameType` names the refused frame's type, and
    * `clientId` is the refused frame's own when it had one.

@@ -151,6 +151,8 @@ export const messageSchema = quotedMessageSchema.extend({
   replyTo: quotedMessageSchema.nullish(),
   attachments: z.array(attachmentSchema).nullish(),
   receipts: z.array(receiptSchema).nullish(),
+  /** The sender's own id for the message, when it sent one: a resend is stored once. */
+  clientId: id.nullish(),
 });
 export type Message = z.infer<typeof messageSchema>;
 
@@ -173,6 +175,8 @@ export const conversationSchema = z.object({
   lastMessage: quotedMessageSchema.nullish(),
   /** Time of the newest message, or of the creation when there is none. */
   lastActivityAt: dateTime.optional(),
+  /** Messages of others the viewer has not read, as the app counts them while it runs. */
+  unreadCount: z.number().int().nonnegative().nullish(),
 });
 export type Conversation = z.infer<typeof conversationSchema>;
 

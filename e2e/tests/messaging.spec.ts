@@ -59,6 +59,7 @@ const composer = (page: Page) => page.getByPlaceholder('Type a message...');
 const bubbles = (page: Page, text: string) =>
   page.getByTestId(/^bubble-/).filter({ hasText: text });
 const statusLine = (page: Page) => page.getByTestId('chat-status');
+const inChat = (page: Page) => page.getByTestId(/^bubble-/);
 
 async function send(page: Page, text: string) {
   await composer(page).fill(text);
@@ -237,7 +238,8 @@ test.describe('the assistant', () => {
       await send(page, text);
       await expect(ownCopies(page, text)).toHaveCount(before + 1);
     }
-    await expect(page.getByText(answeredBy).first()).toBeVisible();
+    // the conversation list behind the chat shows the newest message too
+    await expect(inChat(page).getByText(answeredBy).first()).toBeVisible();
   }
 
   test('a conversation started from the bulb answers with a tappable opportunity card', async ({
@@ -253,8 +255,8 @@ test.describe('the assistant', () => {
     await page.screenshot({ path: shot('list-empty') });
     await page.getByRole('button', { name: 'Create an opportunity with the assistant' }).click();
     await expect(page).toHaveURL(/\/messages\/[0-9a-f-]+$/);
-    await expect(page.getByText('Korvex Assistant', { exact: true })).toBeVisible();
-    await expect(page.getByText(/what are you looking for\?/i)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Korvex Assistant' })).toBeVisible();
+    await expect(inChat(page).getByText(/what are you looking for\?/i)).toBeVisible();
 
     const title = `Cold chain partners ${unique()}`;
     await answer(
@@ -263,7 +265,11 @@ test.describe('the assistant', () => {
       /Give it a short|What kind of opportunity/,
       { retry: true },
     );
-    if (await page.getByText(/What kind of opportunity/).count()) {
+    if (
+      await inChat(page)
+        .getByText(/What kind of opportunity/)
+        .count()
+    ) {
       await answer(page, '1', /Give it a short/);
     }
     await answer(page, title, /Now a description/);
@@ -273,7 +279,11 @@ test.describe('the assistant', () => {
     await answer(page, '1', /to publish it/);
 
     // answer the summary with a quote of it
-    await longPress(page.getByText(/to publish it/).first());
+    await longPress(
+      inChat(page)
+        .getByText(/to publish it/)
+        .first(),
+    );
     await chooseAlertButton(page, 'Actions', 'Reply');
     await expect(page.getByTestId('reply-bar')).toBeVisible();
     await send(page, 'yes');

@@ -49,6 +49,7 @@ function message(content: string, inConversation = conversationId): MessageRow {
     reply_to_id: null,
     created_at: new Date().toISOString(),
     deleted_at: null,
+    client_id: null,
   };
 }
 

@@ -31,12 +31,14 @@ export async function getConversation(id: string): Promise<Conversation | undefi
 export interface MessagePage {
   /** The page older than the message with this id; the newest page without it. */
   cursor?: string;
+  /** The page that directly follows the message with this id (catching up). */
+  after?: string;
 }
 
 /** One page of a conversation's messages, newest first. */
 export async function listMessages(id: string, page: MessagePage = {}): Promise<Message[]> {
   const reply = await api.get<{ messages?: Message[] | null } | null>(
-    withQuery(path`/conversations/${id}/messages`, { cursor: page.cursor }),
+    withQuery(path`/conversations/${id}/messages`, { cursor: page.cursor, after: page.after }),
   );
   return reply?.messages ?? [];
 }

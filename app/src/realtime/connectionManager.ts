@@ -7,9 +7,15 @@ export interface SocketLike {
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: CloseEventLike) => void) | null;
   send(data: string): void;
   close(): void;
+}
+
+/** What a close event tells: the code and reason the peer gave, when it gave any. */
+export interface CloseEventLike {
+  code?: number;
+  reason?: string;
 }
 
 const CONNECTING = 0;
@@ -37,6 +43,8 @@ export interface ConnectionManager {
   /** Hands the frame to the open connection; false when it was dropped. */
   send(frame: ClientFrame): boolean;
   getState(): ConnectionState;
+  /** Calls the listener after every change of state; returns the unsubscribe. */
+  subscribeState(listener: (state: ConnectionState) => void): () => void;
   /** The wait the next unexpected close will arm. */
   getReconnectDelay(): number;
   dispose(): void;
@@ -61,6 +69,46 @@ export function createConnectionManager(
   let timer: TimerHandle | null = null;
   let delay = INITIAL_RECONNECT_DELAY;
   let disposed = false;
+  const stateListeners = new Set<(state: ConnectionState) => void>();
+  let reported: ConnectionState = 'idle';
+
+  function getState(): ConnectionState {
+    if (current?.readyState === OPEN) return 'open';
+    if (current?.readyState === CONNECTING) return 'opening';
+    return timer !== null ? 'waiting' : 'idle';
+  }
+
+  /** Tells the listeners when the state differs from the one they heard last. */
+  function report() {
+    const state = getState();
+    if (state === reported) return;
+    reported = state;
+    for (const listener of [...stateListeners]) {
+      try {
+        listener(state);
+      } catch {
+        // a failing listener must not break the channel
+      }
+    }
+  }
+
+  function armReconnect() {
+    dropTimer();
+    timer = sources.setTimer(() => {
+      timer = null;
+      connect();
+      report();
+    }, delay);
+    delay = nextReconnectDelay(delay);
+  }
+
+  /**
+   * A close the channel did not make. Every such close is retried with back-off; a close
+   * code that calls for something else is decided here.
+   */
+  function handleUnexpectedClose(_event: CloseEventLike) {
+    armReconnect();
+  }
 
   function dropTimer() {
     if (timer !== null) {
@@ -89,12 +137,20 @@ export function createConnectionManager(
     if (current && (current.readyState === CONNECTING || current.readyState === OPEN)) return;
     dropTimer();
 
-    const socket = sources.createSocket(buildSocketUrl(sources.baseUrl, token));
+    let socket: SocketLike;
+    try {
+      socket = sources.createSocket(buildSocketUrl(sources.baseUrl, token));
+    } catch {
+      // no socket could be made (bad address, no WebSocket): retried like a failed open
+      armReconnect();
+      return;
+    }
     current = socket;
 
     socket.onopen = () => {
       if (socket !== current) return;
       delay = INITIAL_RECONNECT_DELAY;
+      report();
     };
     socket.onmessage = (event) => {
       if (socket !== current) return;
@@ -114,16 +170,12 @@ export function createConnectionManager(
         // the close event follows regardless
       }
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (socket !== current) return;
       current = null;
       if (disposed) return;
-      dropTimer();
-      timer = sources.setTimer(() => {
-        timer = null;
-        connect();
-      }, delay);
-      delay = nextReconnectDelay(delay);
+      handleUnexpectedClose(event ?? {});
+      report();
     };
   }
 
@@ -131,12 +183,17 @@ export function createConnectionManager(
     closeCurrent();
     dropTimer();
     connect();
+    report();
   });
   const stopAppState = sources.subscribeAppState((state) => {
-    if (state === 'active') connect();
+    if (state === 'active') {
+      connect();
+      report();
+    }
   });
 
   connect();
+  report();
 
   return {
     send(frame) {
@@ -149,10 +206,10 @@ export function createConnectionManager(
         return false;
       }
     },
-    getState() {
-      if (current?.readyState === OPEN) return 'open';
-      if (current?.readyState === CONNECTING) return 'opening';
-      return timer !== null ? 'waiting' : 'idle';
+    getState,
+    subscribeState(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
     },
     getReconnectDelay() {
       return delay;
@@ -164,6 +221,8 @@ export function createConnectionManager(
       stopAppState();
       dropTimer();
       closeCurrent();
+      report();
+      stateListeners.clear();
     },
   };
 }

@@ -1,55 +1,62 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { AppState } from 'react-native';
-import { WS_URL } from '../config';
-import { useAuthStore } from '../session/useAuthStore';
 import {
-  createConnectionManager,
-  type ConnectionManager,
-  type SocketLike,
-} from './connectionManager';
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ConnectionState } from './connectionManager';
 import type { ClientFrame, FrameHandler } from './frames';
+import { useChannel } from './RealtimeProvider';
 
 export type { ClientFrame, FrameHandler, ServerFrame } from './frames';
 
 /**
- * Opens the real-time channel for as long as the calling screen exists.
- * The latest `onFrame` receives every decoded frame; `send` drops frames
- * while the connection is not open and then answers false.
+ * Subscribes the calling screen to the app's channel for as long as it exists. The latest
+ * `onFrame` receives every decoded frame; `send` drops frames while the connection is not
+ * open and then answers false.
  */
-export function useWebSocket(onFrame: FrameHandler): { send: (frame: ClientFrame) => boolean } {
+export function useWebSocket(onFrame?: FrameHandler): { send: (frame: ClientFrame) => boolean } {
+  const channel = useChannel();
   const handlerRef = useRef(onFrame);
   useLayoutEffect(() => {
     handlerRef.current = onFrame;
   });
-  const managerRef = useRef<ConnectionManager | null>(null);
+  const channelRef = useRef(channel);
+  channelRef.current = channel;
 
   useEffect(() => {
-    const manager = createConnectionManager(
-      {
-        baseUrl: WS_URL,
-        createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-        getToken: () => useAuthStore.getState().accessToken,
-        subscribeToken: (listener) =>
-          useAuthStore.subscribe((state, previous) => {
-            if (state.accessToken !== previous.accessToken) listener();
-          }),
-        subscribeAppState: (listener) => {
-          const subscription = AppState.addEventListener('change', listener);
-          return () => subscription.remove();
-        },
-        setTimer: (callback, ms) => setTimeout(callback, ms),
-        clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      },
-      (frame) => handlerRef.current(frame),
-    );
-    managerRef.current = manager;
-    return () => {
-      manager.dispose();
-      managerRef.current = null;
-    };
-  }, []);
+    if (!channel) return;
+    return channel.subscribe((frame) => handlerRef.current?.(frame));
+  }, [channel]);
 
-  const send = useCallback((frame: ClientFrame) => managerRef.current?.send(frame) ?? false, []);
-
+  const send = useCallback((frame: ClientFrame) => channelRef.current?.send(frame) ?? false, []);
   return { send };
+}
+
+const noSubscription = () => () => undefined;
+
+/** The channel's connection state, following every change. */
+export function useConnectionState(): ConnectionState {
+  const channel = useChannel();
+  return useSyncExternalStore(
+    channel ? channel.subscribeState : noSubscription,
+    () => channel?.getState() ?? 'idle',
+  );
+}
+
+/** True once the channel has not been open for longer than `ms`, until it opens again. */
+export function useChannelDown(ms = 2000): boolean {
+  const open = useConnectionState() === 'open';
+  const [down, setDown] = useState(false);
+  useEffect(() => {
+    if (open) {
+      setDown(false);
+      return;
+    }
+    const timer = setTimeout(() => setDown(true), ms);
+    return () => clearTimeout(timer);
+  }, [open, ms]);
+  return down;
 }

@@ -13,6 +13,7 @@ jest.mock('expo-router', () => {
   return {
     useRouter: () => harness.router,
     useLocalSearchParams: () => ({ id: harness.routeState.id }),
+    useIsFocused: () => harness.routeState.focused,
   };
 });
 

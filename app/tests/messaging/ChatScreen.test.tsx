@@ -1,10 +1,10 @@
 import { Alert, FlatList } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import ChatScreen from '../../src/routes/(app)/messages/[id]';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch } from '../helpers/mockFetch';
 import { FakeSocket } from '../realtime/fakeSocket';
 import {
+  chatTree,
   directConversation,
   me,
   message,
@@ -22,6 +22,7 @@ jest.mock('expo-router', () => {
   return {
     useRouter: () => harness.router,
     useLocalSearchParams: () => ({ id: harness.routeState.id }),
+    useIsFocused: () => harness.routeState.focused,
   };
 });
 
@@ -84,7 +85,7 @@ describe('incoming frames', () => {
     const fetch = mockFetch();
     fetch.on('GET', '/conversations', { body: { conversations: [directConversation()] } });
     const page = fetch.defer('GET', '/conversations/c1/messages');
-    render(<ChatScreen />);
+    render(chatTree());
     const socket = FakeSocket.latest();
     act(() => socket.open());
     const inPage = message({ content: 'already in the page' });
@@ -182,17 +183,24 @@ describe('calls', () => {
         { type: 'call_accept', callId: 'call1' },
       ]);
       expect(screen.getByText('Incoming call...')).toBeTruthy();
-      receive({ type: 'call_accepted', callId: call.id });
+      // a late frame of another call changes nothing
+      receive({ type: 'call_accepted', callId: 'old' });
+      expect(screen.getByText('Incoming call...')).toBeTruthy();
+      receive({ type: 'call_accepted', callId: 'call1' });
       expect(screen.getByText('00:00')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByText('00:01')).toBeTruthy();
       expect(screen.queryByLabelText('Camera on')).toBeNull();
-      // a second incoming call starts the overlay afresh
+      // a second incoming call is declined and the first one stays
       receive({ type: 'call_incoming', call: { ...call, id: 'call2' }, callerName: 'Ben Hall' });
-      expect(screen.getByText('Incoming call...')).toBeTruthy();
-      receive({ type: 'call_accepted', callId: 'call2' });
-      expect(screen.getByText('00:00')).toBeTruthy();
+      expect(framesOfType(socket, 'call_decline')).toEqual([
+        { type: 'call_decline', callId: 'call2' },
+      ]);
+      expect(screen.getByText('00:01')).toBeTruthy();
+      expect(screen.queryByText('Ben Hall')).toBeNull();
       receive({ type: 'call_ended', callId: 'call2' });
+      expect(screen.getByTestId('call-screen')).toBeTruthy();
+      receive({ type: 'call_ended', callId: 'call1' });
       expect(screen.queryByTestId('call-screen')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -209,9 +217,13 @@ describe('calls', () => {
     receive({
       type: 'call_incoming',
       call: { id: 'call3', callerId: 'me', type: 'VIDEO' },
-      callerName: 'Ana Ruiz',
+      callerName: 'Maya Stone',
+      calleeName: 'Ana Ruiz',
     });
     expect(screen.getByText('Calling...')).toBeTruthy();
+    // the caller's overlay names the one called
+    expect(screen.queryByText('Maya Stone')).toBeNull();
+    expect(screen.getAllByText('Ana Ruiz').length).toBeGreaterThan(1);
     expect(screen.getByLabelText('Mute')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('End call'));
     expect(framesOfType(socket, 'call_end')).toEqual([{ type: 'call_end', callId: 'call3' }]);
@@ -236,8 +248,71 @@ describe('calls', () => {
   });
 });
 
+describe('catch-up and receipts', () => {
+  it('merges three missed messages once, in order, after a reconnect', async () => {
+    jest.useFakeTimers();
+    try {
+      const held = [message({ content: 'second' }), message({ content: 'first' })];
+      held[0].createdAt = '2026-12-22T10:02:00.000Z';
+      held[1].createdAt = '2026-12-22T10:01:00.000Z';
+      const { socket, fetch } = await renderChat({ messages: held });
+      const before = fetch.callsTo('GET', /after=/).length;
+      act(() => socket.drop());
+      const missed = [5, 4, 3].map((minute) =>
+        message({ content: `missed ${minute}`, createdAt: `2026-12-22T10:0${minute}:00.000Z` }),
+      );
+      const catchUp = fetch.defer('GET', `/conversations/c1/messages?after=${held[0].id}`);
+      act(() => jest.advanceTimersByTime(1000));
+      const reconnected = FakeSocket.latest();
+      act(() => reconnected.open());
+      // the newest missed one also arrives live before the catch-up answers
+      act(() =>
+        reconnected.receive({ type: 'new_message', conversationId: 'c1', message: missed[0] }),
+      );
+      await act(async () => catchUp.resolve({ body: { messages: missed } }));
+      const shown = screen
+        .UNSAFE_getByType(FlatList)
+        .props.data.filter((item: { kind: string }) => item.kind === 'message')
+        .map((item: { message: { content: string } }) => item.message.content);
+      expect(shown).toEqual(['missed 5', 'missed 4', 'missed 3', 'second', 'first']);
+      expect(fetch.callsTo('GET', /after=/)).toHaveLength(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends receipts only while the chat is in front, and those of the first load once open', async () => {
+    useAuthStore.getState().setTokens('tok', 'refresh');
+    useAuthStore.getState().setUser(me);
+    const unread = message({ content: 'before open' });
+    const fetch = mockFetch();
+    fetch.on('GET', '/conversations', { body: { conversations: [directConversation()] } });
+    fetch.on('GET', '/conversations/c1/messages', { body: { messages: [unread] } });
+    const view = render(chatTree());
+    await waitFor(() => expect(screen.getByText('before open')).toBeTruthy());
+    const socket = FakeSocket.latest();
+    expect(socket.sent).toEqual([]);
+    act(() => socket.open());
+    expect(framesOfType(socket, 'read_message')).toEqual([
+      { type: 'read_message', conversationId: 'c1', messageId: unread.id },
+    ]);
+
+    routeState.focused = false;
+    view.rerender(chatTree());
+    const hidden = message({ content: 'while hidden' });
+    act(() => socket.receive({ type: 'new_message', conversationId: 'c1', message: hidden }));
+    expect(framesOfType(socket, 'read_message')).toHaveLength(1);
+    routeState.focused = true;
+    view.rerender(chatTree());
+    expect(framesOfType(socket, 'read_message')).toEqual([
+      { type: 'read_message', conversationId: 'c1', messageId: unread.id },
+      { type: 'read_message', conversationId: 'c1', messageId: hidden.id },
+    ]);
+  });
+});
+
 describe('sending', () => {
-  it('keeps a text typed while the channel is down, and sends it once it is back', async () => {
+  it('keeps a text typed while the channel is down as a pending bubble and sends it once on open', async () => {
     jest.useFakeTimers();
     try {
       const { socket } = await renderChat();
@@ -245,20 +320,53 @@ describe('sending', () => {
       const field = () => screen.getByPlaceholderText('Type a message...');
       fireEvent.changeText(field(), 'still here');
       fireEvent.press(screen.getByLabelText('Send'));
-      expect(field().props.value).toBe('still here');
+      expect(field().props.value).toBe('');
+      expect(screen.getByText('still here')).toBeTruthy();
+      expect(screen.getByTestId('pending-clock')).toBeTruthy();
 
       act(() => jest.advanceTimersByTime(1000));
       const reconnected = FakeSocket.latest();
       expect(reconnected).not.toBe(socket);
       act(() => reconnected.open());
-      fireEvent.press(screen.getByLabelText('Send'));
-      expect(framesOfType(reconnected, 'send_message')).toEqual([
-        { type: 'send_message', conversationId: 'c1', content: 'still here' },
+      const sent = framesOfType(reconnected, 'send_message');
+      expect(sent).toEqual([
+        {
+          type: 'send_message',
+          conversationId: 'c1',
+          content: 'still here',
+          clientId: expect.any(String),
+        },
       ]);
-      expect(field().props.value).toBe('');
+      // the echo replaces the pending bubble; a repeated echo shows nothing twice
+      const stored = message({
+        senderId: 'me',
+        content: 'still here',
+        clientId: sent[0].clientId as string,
+      });
+      act(() =>
+        reconnected.receive({ type: 'new_message', conversationId: 'c1', message: stored }),
+      );
+      act(() =>
+        reconnected.receive({ type: 'new_message', conversationId: 'c1', message: stored }),
+      );
+      expect(screen.getAllByText('still here')).toHaveLength(1);
+      expect(screen.queryByTestId('pending-clock')).toBeNull();
+      expect(screen.getByTestId('receipt-ticks')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('shows a refused message as failed and sends it again on a tap', async () => {
+    const { socket, receive } = await renderChat();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'refused');
+    fireEvent.press(screen.getByLabelText('Send'));
+    const [first] = framesOfType(socket, 'send_message');
+    receive({ type: 'error', frameType: 'send_message', clientId: first.clientId, error: 'No' });
+    fireEvent.press(screen.getByText('Tap to retry'));
+    expect(framesOfType(socket, 'send_message')).toEqual([first, first]);
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+    expect(screen.getByTestId('pending-clock')).toBeTruthy();
   });
 });
 
@@ -275,13 +383,13 @@ describe('changing conversation', () => {
 
     const second = fetch.defer('GET', '/conversations/c2/messages');
     routeState.id = 'c2';
-    view.rerender(<ChatScreen />);
+    view.rerender(chatTree());
     expect(screen.queryByTestId('reply-bar')).toBeNull();
     expect(screen.queryByText('old chat')).toBeNull();
 
     const third = fetch.defer('GET', '/conversations/c3/messages');
     routeState.id = 'c3';
-    view.rerender(<ChatScreen />);
+    view.rerender(chatTree());
     await act(async () =>
       third.resolve({ body: { messages: [message({ content: 'third chat' })] } }),
     );

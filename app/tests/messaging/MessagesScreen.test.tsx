@@ -1,14 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import MessagesScreen from '../../src/routes/(app)/messages/index';
 import type { ConversationThread } from '../../src/api/records';
+import { RealtimeProvider } from '../../src/realtime/RealtimeProvider';
+import { useShownScreens } from '../../src/realtime/shownScreens';
+import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch } from '../helpers/mockFetch';
+import { FakeSocket } from '../realtime/fakeSocket';
 
 const mockPush = jest.fn();
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => true,
+}));
 
 const recent = new Date(Date.now() - 5 * 60000).toISOString();
 const single: ConversationThread = {
@@ -36,12 +43,72 @@ const triple: ConversationThread = {
   lastActivityAt: recent,
 };
 
-beforeEach(() => mockPush.mockClear());
+beforeEach(() => {
+  mockPush.mockClear();
+  FakeSocket.reset();
+  (global as unknown as { WebSocket: unknown }).WebSocket = FakeSocket;
+});
+
+const names = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+describe('live list', () => {
+  const ben: ConversationThread = {
+    ...single,
+    contactId: 'ben',
+    contact: { id: 'ben', firstName: 'Ben', lastName: 'Hall' },
+    conversations: [{ id: 'c2', type: 'DIRECT', lastMessage: null }],
+  };
+  const newMessage = (conversationId: string, id: string, senderId: string, content: string) => ({
+    type: 'new_message',
+    conversationId,
+    message: { id, senderId, content, createdAt: new Date().toISOString() },
+  });
+
+  it('moves a thread to the top on a new message and counts it unread, not own or open ones', async () => {
+    useAuthStore.getState().setTokens('tok', 'r');
+    useAuthStore.getState().setUser({ id: 'me' });
+    const fetch = mockFetch();
+    fetch.on('GET', '/conversations/grouped', { body: { threads: [single, ben] } });
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
+    await act(async () => undefined);
+    const socket = FakeSocket.latest();
+    act(() => socket.open());
+    expect(names().slice(2, 4)).toEqual(['Ana Ruiz', 'Ben Hall']);
+
+    act(() => socket.receive(newMessage('c2', 'n1', 'ben', 'Are you free?')));
+    act(() => socket.receive(newMessage('c2', 'n2', 'ben', 'Call me')));
+    expect(names().slice(2, 4)).toEqual(['Ben Hall', 'Ana Ruiz']);
+    expect(screen.getByText('Call me')).toBeTruthy();
+    expect(screen.getByLabelText('2 unread messages')).toBeTruthy();
+
+    // own messages and the conversation open in front raise no count
+    act(() => socket.receive(newMessage('c1', 'n3', 'me', 'On my way')));
+    expect(names().slice(2, 4)).toEqual(['Ana Ruiz', 'Ben Hall']);
+    act(() => useShownScreens.getState().setOpenChat('c2'));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    act(() => socket.receive(newMessage('c2', 'n4', 'ben', 'Still there?')));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    act(() => useShownScreens.getState().setOpenChat(null));
+
+    // a deleted last message leaves no preview of it behind
+    act(() => socket.receive({ type: 'message_deleted', conversationId: 'c2', messageId: 'n4' }));
+    expect(screen.queryByText('Still there?')).toBeNull();
+    fetch.restore();
+  });
+});
 
 describe('conversation list', () => {
   it('opens a single conversation at once and unfolds a thread of three', async () => {
     mockFetch().on('GET', '/conversations/grouped', { body: { threads: [single, triple] } });
-    render(<MessagesScreen />);
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
     await act(async () => undefined);
     expect(screen.getByText('See you')).toBeTruthy();
     expect(screen.getAllByText('5m').length).toBeGreaterThan(0);
@@ -65,7 +132,11 @@ describe('conversation list', () => {
   it('shows the empty state only after the load has ended, also on a failed load', async () => {
     const fetch = mockFetch();
     const load = fetch.defer('GET', '/conversations/grouped');
-    render(<MessagesScreen />);
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
     expect(screen.queryByText('No messages yet')).toBeNull();
     await act(async () => load.resolve({ status: 500, body: {} }));
     expect(screen.getByText('No messages yet')).toBeTruthy();
@@ -76,7 +147,11 @@ describe('conversation list', () => {
     fetch.on('GET', '/conversations/grouped', { body: {} });
     fetch.once('POST', '/conversations/bot-opportunity', { status: 500, body: { error: 'down' } });
     fetch.on('POST', '/conversations/bot-opportunity', { body: { conversationId: 'bot-9' } });
-    render(<MessagesScreen />);
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
     await act(async () => undefined);
     const bulb = screen.getByLabelText('Create an opportunity with the assistant');
     await act(async () => fireEvent.press(bulb));

@@ -1,12 +1,14 @@
 // Renders the chat screen against a fake WebSocket and a routing fake of fetch.
 import { act, render } from '@testing-library/react-native';
 import ChatScreen from '../../src/routes/(app)/messages/[id]';
+import { CallOverlay } from '../../src/components/call/CallOverlay';
+import { RealtimeProvider } from '../../src/realtime/RealtimeProvider';
 import type { Conversation, Message } from '../../src/api/records';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch } from '../helpers/mockFetch';
 import { FakeSocket } from '../realtime/fakeSocket';
 
-export const routeState = { id: 'c1' };
+export const routeState = { id: 'c1', focused: true };
 export const router = {
   push: jest.fn(),
   back: jest.fn(),
@@ -41,6 +43,16 @@ export function message(fields: Partial<Message> = {}): Message {
   };
 }
 
+/** The chat screen below the app's channel, as the signed-in layout mounts it. */
+export function chatTree() {
+  return (
+    <RealtimeProvider>
+      <ChatScreen />
+      <CallOverlay />
+    </RealtimeProvider>
+  );
+}
+
 /** Renders the chat with the socket opened before the first load completes. */
 export async function renderChat({
   messages = [] as Message[],
@@ -51,7 +63,7 @@ export async function renderChat({
   const fetch = mockFetch();
   fetch.on('GET', '/conversations', { body: { conversations } });
   const page = fetch.defer('GET', `/conversations/${routeState.id}/messages`);
-  const screen = render(<ChatScreen />);
+  const screen = render(chatTree());
   const socket = FakeSocket.latest();
   act(() => socket.open());
   await act(async () => page.resolve({ body: { messages } }));
@@ -63,6 +75,7 @@ export function setupChatMocks() {
   beforeEach(() => {
     FakeSocket.reset();
     routeState.id = 'c1';
+    routeState.focused = true;
     (global as unknown as { WebSocket: unknown }).WebSocket = FakeSocket;
     Object.values(router).forEach((fn) => fn.mockClear());
   });

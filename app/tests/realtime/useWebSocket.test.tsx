@@ -1,5 +1,6 @@
 import { AppState, Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
+import { RealtimeProvider } from '../../src/realtime/RealtimeProvider';
 import { useWebSocket } from '../../src/realtime/useWebSocket';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { FakeSocket } from './fakeSocket';
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('useWebSocket', () => {
-  it('follows the session token and the app state, and closes for good with its owner', () => {
+  it('follows the session token and the app state, and closes for good with the signed-in app', () => {
     let appListener: ((state: string) => void) | undefined;
     const remove = jest.fn();
     const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -24,13 +25,19 @@ describe('useWebSocket', () => {
     });
     useAuthStore.getState().setTokens('first', 'r');
     const frames: unknown[] = [];
-    const view = render(<Owner onFrame={(f) => frames.push(f)} />);
+    const view = render(
+      <RealtimeProvider>
+        <Owner onFrame={(f) => frames.push(f)} />
+        <Owner onFrame={(f) => frames.push({ second: f })} />
+      </RealtimeProvider>,
+    );
+    // one connection for every screen
+    expect(FakeSocket.instances).toHaveLength(1);
     expect(FakeSocket.latest().url).toMatch(/\?token=first$/);
 
     act(() => FakeSocket.latest().open());
-    const typing = { type: 'typing', conversationId: 'c1', userId: 'u1', firstName: 'Ann' };
-    act(() => FakeSocket.latest().receive(typing));
-    expect(frames).toEqual([typing]);
+    act(() => FakeSocket.latest().receive({ type: 'typing' }));
+    expect(frames).toEqual([{ type: 'typing' }, { second: { type: 'typing' } }]);
 
     act(() => useAuthStore.getState().setTokens('second', 'r'));
     expect(FakeSocket.instances).toHaveLength(2);

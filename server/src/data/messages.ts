@@ -41,6 +41,47 @@ export function listMessagesPage(
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
+/**
+ * The page of the conversation's messages that directly follows `after` (strictly newer),
+ * newest first like every page.
+ */
+export async function listMessagesPageAfter(
+  db: Db,
+  conversationId: string,
+  limit: number,
+  after: { createdAt: string; id: string },
+): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '>', after.createdAt),
+        eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+      ]),
+    )
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
+/** The message a sender already sent under its own id, if any. */
+export function findMessageByClientId(
+  db: Db,
+  senderId: string,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
 /** The newest message of each conversation. */
 export async function listLastMessages(
   db: Db,

@@ -29,6 +29,8 @@ export interface MessagesTable {
   /** Strictly increasing within the process, so (created_at, id) orders a conversation's history. */
   created_at: string;
   deleted_at: string | null;
+  /** The sender's own id for the message, unique per sender: a resend is stored once. */
+  client_id: string | null;
 }
 
 export interface ReceiptsTable {

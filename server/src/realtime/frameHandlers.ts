@@ -23,6 +23,7 @@ export async function handleFrame(
         content: frame.content,
         attachmentIds: frame.attachmentIds,
         replyToId: frame.replyToId,
+        clientId: frame.clientId,
       });
       return;
     case 'read_message':

@@ -12,7 +12,7 @@ export type { ClientFrame } from '@korvex/contract';
 export const MAX_FRAME_BYTES = 64 * 1024;
 
 export type ParsedFrame =
-  { ok: true; frame: ClientFrame } | { ok: false; error: string; type?: string };
+  { ok: true; frame: ClientFrame } | { ok: false; error: string; type?: string; clientId?: string };
 
 /** Decodes one text frame; never throws. */
 export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): ParsedFrame {
@@ -40,10 +40,12 @@ export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): Pars
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+    const clientId = (raw as { clientId?: unknown }).clientId;
     return {
       ok: false,
       error: `Invalid ${type} frame: ${where}${issue?.message ?? 'invalid'}`,
       type,
+      ...(typeof clientId === 'string' && clientId ? { clientId } : {}),
     };
   }
   return { ok: true, frame: parsed.data };
@@ -66,5 +68,5 @@ export function errorFrame(
 
 /** The `clientId` of a frame, when it has one. */
 export function clientIdOf(frame: ClientFrame): string | undefined {
-  return 'clientId' in frame ? frame.clientId : undefined;
+  return ('clientId' in frame ? frame.clientId : undefined) ?? undefined;
 }

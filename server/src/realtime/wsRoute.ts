@@ -10,6 +10,7 @@ import { findUserById, setLastSeen } from '../data/users';
 import { HttpError } from '../http/errors';
 import { startAssistant } from '../assistant/assistantRunner';
 import { stopCallTimers } from '../services/callService';
+import { announcePresence } from '../services/presenceService';
 import { clientIdOf, errorFrame, parseClientFrame } from './frames';
 import { checkFrameLimits, SLOW_DOWN } from './frameLimits';
 import { handleFrame } from './frameHandlers';
@@ -43,9 +44,13 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
   }
   startAssistant(ctx);
 
-  hub.onPresence((userId) => {
-    setLastSeen(ctx.db, userId, new Date().toISOString()).catch((err) =>
+  hub.onPresence((userId, online) => {
+    const at = new Date().toISOString();
+    setLastSeen(ctx.db, userId, at).catch((err) =>
       ctx.log.warn({ err, userId }, 'could not record last seen'),
+    );
+    announcePresence(ctx, userId, online, at).catch((err) =>
+      ctx.log.warn({ err, userId }, 'could not announce presence'),
     );
   });
 
@@ -140,7 +145,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           : Buffer.from(data as ArrayBuffer).toString('utf8');
         const parsed = parseClientFrame(text, ctx.config.wsMaxPayloadBytes);
         if (!parsed.ok) {
-          reply(errorFrame(parsed.error, parsed.type));
+          reply(errorFrame(parsed.error, parsed.type, parsed.clientId));
           return;
         }
         const { frame } = parsed;

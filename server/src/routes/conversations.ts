@@ -80,9 +80,12 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     '/conversations/:id/messages',
     { schema: { params: idParams, querystring: messagesQuery, response: { 200: messagesReply } } },
     async (request) => {
-      const { cursor } = request.query;
+      const { cursor, after } = request.query;
       return {
-        messages: await listMessages(ctx, request.user.id, request.params.id, cursor || undefined),
+        messages: await listMessages(ctx, request.user.id, request.params.id, {
+          cursor: cursor || undefined,
+          after: after || undefined,
+        }),
       };
     },
   );

@@ -236,6 +236,7 @@ function buildChat(conversationId: string, ids: [string, string], chat: Chat, no
       reply_to_id: line.reply === undefined ? null : messages[line.reply].id,
       created_at: createdAt,
       deleted_at: line.deleted ? createdAt : null,
+      client_id: null,
     };
     messages.push(row);
     const isUnread = i >= chat.lines.length - chat.unread;
@@ -315,6 +316,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
       reply_to_id: null,
       created_at: times[i],
       deleted_at: null,
+      client_id: null,
     }));
     const receipts: ReceiptRow[] = messages.flatMap((m, i) =>
       members
@@ -364,6 +366,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
         reply_to_id: null,
         created_at: new Date(timeOf(now, 2, `1${i}:00`)).toISOString(),
         deleted_at: null,
+        client_id: null,
       }));
       const receipts: ReceiptRow[] = messages.map((m) => {
         const recipient = m.sender_id === bot.id ? userId : bot.id;

@@ -9,6 +9,7 @@ import {
   updateCallIf,
   type CallRow,
 } from '../data/calls';
+import { findConversation } from '../data/conversations';
 import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { listMemberIds } from '../data/conversationMembers';
@@ -113,8 +114,17 @@ export async function startCall(
   const memberIds = await requireMembership(ctx, input.conversationId, callerId);
   if (memberIds.length < 2) throw badRequest('There is nobody to call in this conversation');
   await refuseWhileInProgress(ctx, callerId, input.conversationId, timeoutMs);
-  const users = await userRecordsById(ctx, [callerId]);
+  const calleeId = memberIds.find((id) => id !== callerId) as string;
+  const [users, conversation] = await Promise.all([
+    userRecordsById(ctx, [callerId, calleeId]),
+    findConversation(ctx.db, input.conversationId),
+  ]);
   const callerName = nameOf(users.get(callerId));
+  // What the caller's own overlay names: the group, or the one member called.
+  const calleeName =
+    conversation?.type === 'OPPORTUNITY_GROUP'
+      ? conversation.name || 'Group'
+      : nameOf(users.get(calleeId));
   const row: CallRow = {
     id: crypto.randomUUID(),
     conversation_id: input.conversationId,
@@ -128,7 +138,7 @@ export async function startCall(
   await insertCall(ctx.db, row);
   const record = callRecord(row);
   for (const userId of memberIds) {
-    ctx.hub.sendToUser(userId, { type: 'call_incoming', call: record, callerName });
+    ctx.hub.sendToUser(userId, { type: 'call_incoming', call: record, callerName, calleeName });
   }
   for (const userId of memberIds) {
     if (userId === callerId) continue;

@@ -87,6 +87,7 @@ export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<Me
       replyTo: reply ? quotedRecord(reply, users) : null,
       attachments: row.deleted_at ? [] : (attachments.get(row.id) ?? []).map(attachmentRecord),
       receipts: (receipts.get(row.id) ?? []).map(receiptRecord),
+      ...(row.client_id ? { clientId: row.client_id } : {}),
     };
   });
 }

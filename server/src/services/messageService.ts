@@ -1,9 +1,12 @@
 // Sending, paging and deleting messages. Every change is stored before anyone hears of it.
 import { isLongerThan, MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '@korvex/contract';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../data/constraintErrors';
 import {
   findMessage,
+  findMessageByClientId,
   listMessagesPage,
+  listMessagesPageAfter,
   markMessageDeleted,
   type MessageRow,
 } from '../data/messages';
@@ -31,6 +34,8 @@ export interface SendMessageInput {
   /** Ids of the sender's own uploads, not yet sent in any message. */
   attachmentIds?: readonly string[];
   replyToId?: string | null;
+  /** The sender's own id for the message: sending it again stores nothing new. */
+  clientId?: string | null;
 }
 
 function displayName(user: { firstName?: string | null; lastName?: string | null } | undefined) {
@@ -69,6 +74,11 @@ export async function sendMessage(
     throw badRequest(`At most ${MAX_ATTACHMENTS} attachments per message`);
   }
   const memberIds = await requireMembership(ctx, conversationId, senderId);
+  const clientId = input.clientId || null;
+  if (clientId) {
+    const stored = await echoStored(ctx, senderId, clientId, conversationId);
+    if (stored) return stored;
+  }
   const uploads = await attachableUploads(ctx, senderId, attachmentIds);
 
   let reply: MessageRow | undefined;
@@ -89,6 +99,7 @@ export async function sendMessage(
     reply_to_id: reply?.id ?? null,
     created_at: createdAt,
     deleted_at: null,
+    client_id: clientId,
   };
   const recipients = memberIds.filter((id) => id !== senderId);
   const online = recipients.filter((id) => ctx.hub.isOnline(id));
@@ -103,10 +114,20 @@ export async function sendMessage(
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
   const writer = ctx.messageWriter;
-  await writer.write(row, [], {
-    uploaderId: senderId,
-    ids: attachmentIds,
-  });
+  try {
+    await writer.write(row, [], {
+      uploaderId: senderId,
+      ids: attachmentIds,
+    });
+  } catch (err) {
+    // The same message sent twice at once (a resend racing the first send): one is stored.
+    const stored =
+      clientId && isUniqueViolation(err)
+        ? await echoStored(ctx, senderId, clientId, conversationId)
+        : undefined;
+    if (stored) return stored;
+    throw err;
+  }
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
   const record: MessageRecord = {
@@ -116,6 +137,7 @@ export async function sendMessage(
     replyTo: reply ? quotedRecord(reply, users) : null,
     attachments: uploads.map(attachmentRecord),
     receipts: [],
+    ...(clientId ? { clientId } : {}),
   };
   const frame = { type: 'new_message', conversationId, message: record } as const;
   ctx.hub.sendToUsers(memberIds, frame);
@@ -150,20 +172,65 @@ export async function sendMessage(
   return record;
 }
 
-/** One page of history, newest first; with a cursor, only messages older than it. */
+/**
+ * A message the sender already sent under `clientId`, sent again to the sender alone as
+ * "new_message" and returned; undefined when there is none.
+ */
+async function echoStored(
+  ctx: AppContext,
+  senderId: string,
+  clientId: string,
+  conversationId: string,
+): Promise<MessageRecord | undefined> {
+  const row = await findMessageByClientId(ctx.db, senderId, clientId);
+  if (!row) return undefined;
+  if (row.conversation_id !== conversationId) {
+    throw badRequest('This client id was already used for another conversation');
+  }
+  const [record] = await toMessageRecords(ctx, [row]);
+  ctx.hub.sendToUser(senderId, {
+    type: 'new_message',
+    conversationId: row.conversation_id,
+    message: record,
+  });
+  return record;
+}
+
+export interface PageCursors {
+  /** Only messages older than this one. */
+  cursor?: string;
+  /** Only the messages that directly follow this one. */
+  after?: string;
+}
+
+async function cursorPosition(ctx: AppContext, conversationId: string, id: string) {
+  const at = await findMessage(ctx.db, id);
+  if (!at || at.conversation_id !== conversationId) throw badRequest('Unknown cursor');
+  return { createdAt: at.created_at, id: at.id };
+}
+
+/**
+ * One page of history, newest first: the newest messages; with `cursor`, those just older
+ * than it; with `after`, those just newer than it (paging forward to catch up).
+ */
 export async function listMessages(
   ctx: AppContext,
   viewerId: string,
   conversationId: string,
-  cursor?: string,
+  cursors: PageCursors = {},
 ): Promise<MessageRecord[]> {
   await requireMembership(ctx, conversationId, viewerId);
-  let before: { createdAt: string; id: string } | undefined;
-  if (cursor) {
-    const at = await findMessage(ctx.db, cursor);
-    if (!at || at.conversation_id !== conversationId) throw badRequest('Unknown cursor');
-    before = { createdAt: at.created_at, id: at.id };
+  if (cursors.cursor && cursors.after) throw badRequest('Give either cursor or after, not both');
+  if (cursors.after) {
+    const after = await cursorPosition(ctx, conversationId, cursors.after);
+    return toMessageRecords(
+      ctx,
+      await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after),
+    );
   }
+  const before = cursors.cursor
+    ? await cursorPosition(ctx, conversationId, cursors.cursor)
+    : undefined;
   const rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before);
   return toMessageRecords(ctx, rows);
 }

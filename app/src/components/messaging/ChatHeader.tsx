@@ -17,6 +17,8 @@ interface Props {
   conversation?: Conversation;
   ownId?: string;
   typingNames: string[];
+  /** Clear while the channel is down: the contact's presence is not known then. */
+  showPresence?: boolean;
   onBack: () => void;
   onStartCall: (callType: CallType) => void;
 }
@@ -27,11 +29,20 @@ const TONE_COLORS: Record<StatusTone, string> = {
   muted: colors.gray500,
 };
 
-export function ChatHeader({ conversation, ownId, typingNames, onBack, onStartCall }: Props) {
+export function ChatHeader({
+  conversation,
+  ownId,
+  typingNames,
+  showPresence = true,
+  onBack,
+  onStartCall,
+}: Props) {
   const group = isGroupConversation(conversation);
   const other = findOtherMember(conversation, ownId);
   const title = chatTitle(conversation, other);
-  const status = chatStatusLine({ conversation, ownId, typingNames, clock: deviceConvention() });
+  const status = showPresence
+    ? chatStatusLine({ conversation, ownId, typingNames, clock: deviceConvention() })
+    : null;
 
   return (
     <View style={styles.header}>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import type { Message } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
 import { formatDeviceTime } from './deviceClock';
@@ -20,6 +21,10 @@ export interface MessageBubbleProps {
   onReply?: (message: Message) => void;
   onDelete?: (messageId: string) => void;
   onViewOpportunity?: (id: string) => void;
+  /** A message not yet stored: waiting to go out, or refused by the server. */
+  status?: 'pending' | 'failed';
+  /** Sends a failed message again. */
+  onRetry?: () => void;
 }
 
 function MessageBody({
@@ -57,6 +62,8 @@ function MessageBubbleView({
   onReply,
   onDelete,
   onViewOpportunity,
+  status,
+  onRetry,
 }: MessageBubbleProps) {
   const row = [styles.row, isOwn ? styles.rowOwn : styles.rowOther];
 
@@ -72,13 +79,18 @@ function MessageBubbleView({
 
   const attachments = message.attachments ?? [];
   const hasImages = attachments.some((a) => a.mimeType?.startsWith('image/'));
-  const ticks = isOwn ? getReceiptIcon(message.receipts) : null;
+  const ticks = isOwn && !status ? getReceiptIcon(message.receipts) : null;
+  const failed = status === 'failed';
 
   return (
     <View style={row} testID={`bubble-${message.id}`}>
       <Pressable
-        onLongPress={() => showMessageActions(message, { isOwn, onReply, onDelete })}
+        onPress={failed ? onRetry : undefined}
+        onLongPress={
+          status ? undefined : () => showMessageActions(message, { isOwn, onReply, onDelete })
+        }
         delayLongPress={300}
+        accessibilityHint={failed ? 'Sends the message again' : undefined}
         style={({ pressed }) => [
           styles.bubble,
           isOwn ? styles.own : styles.other,
@@ -119,7 +131,25 @@ function MessageBubbleView({
               {ticks.text}
             </Text>
           )}
+          {status === 'pending' && (
+            <Ionicons
+              name="time-outline"
+              size={12}
+              color={colors.textMuted}
+              testID="pending-clock"
+              accessibilityLabel="sending"
+            />
+          )}
+          {failed && (
+            <Ionicons
+              name="alert-circle"
+              size={14}
+              color={colors.danger}
+              accessibilityLabel="not sent"
+            />
+          )}
         </View>
+        {failed && <Text style={styles.retry}>Tap to retry</Text>}
       </Pressable>
     </View>
   );
@@ -163,4 +193,11 @@ const styles = StyleSheet.create({
   timeOwn: { color: 'rgba(255,255,255,0.6)' },
   timeOther: { color: colors.gray500 },
   ticks: { fontSize: fonts.xs, fontWeight: fonts.semibold },
+  retry: {
+    fontSize: fonts.xs,
+    fontWeight: fonts.semibold,
+    color: colors.danger,
+    textAlign: 'right',
+    marginTop: 2,
+  },
 });

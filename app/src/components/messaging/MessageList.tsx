@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { Message } from '../../api/records';
+import type { OutgoingMessage } from '../../realtime/outbox';
 import { colors, spacing } from '../../theme/tokens';
 import { buildChatItems, type ChatItem } from './buildChatItems';
 import { DateSeparator } from './DateSeparator';
@@ -16,6 +17,22 @@ interface Props {
   onReply: (message: Message) => void;
   onDelete: (messageId: string) => void;
   onViewOpportunity: (id: string) => void;
+  /** Own messages not yet stored, oldest first; shown at the newest end. */
+  pending?: readonly OutgoingMessage[];
+  onRetry?: (clientId: string) => void;
+}
+
+const PENDING_PREFIX = 'pending:';
+
+/** A message waiting to go out, drawn like the message it will become. */
+export function pendingAsMessage(item: OutgoingMessage, ownId: string | undefined): Message {
+  return {
+    id: `${PENDING_PREFIX}${item.clientId}`,
+    senderId: ownId ?? '',
+    content: item.content,
+    createdAt: item.createdAt,
+    replyTo: item.replyTo,
+  };
 }
 
 /** The messages with their day separators, newest at the bottom. */
@@ -29,14 +46,26 @@ export function MessageList({
   onReply,
   onDelete,
   onViewOpportunity,
+  pending,
+  onRetry,
 }: Props) {
-  const items = useMemo(() => buildChatItems(messages), [messages]);
+  const items = useMemo(() => {
+    const waiting = (pending ?? []).map((item) => pendingAsMessage(item, ownId)).reverse();
+    return buildChatItems(waiting.length ? [...waiting, ...messages] : messages);
+  }, [messages, pending, ownId]);
+  const statusOf = useMemo(
+    () => new Map((pending ?? []).map((item) => [`${PENDING_PREFIX}${item.clientId}`, item])),
+    [pending],
+  );
 
   function renderItem({ item }: { item: ChatItem<Message> }) {
     if (item.kind === 'date') return <DateSeparator date={item.date} />;
     const isOwn = item.message.senderId === ownId;
+    const waiting = statusOf.get(item.message.id);
     return (
       <MessageBubble
+        status={waiting?.status}
+        onRetry={waiting && onRetry ? () => onRetry(waiting.clientId) : undefined}
         message={item.message}
         isOwn={isOwn}
         showSenderName={isGroup && !isOwn}

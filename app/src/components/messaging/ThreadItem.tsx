@@ -6,6 +6,8 @@ import { Avatar } from '../../theme';
 import { colors, fonts, spacing } from '../../theme/tokens';
 import { formatTimeAgo } from './formatTimeAgo';
 import { conversationTitle, topicInfo } from './threadDisplay';
+import { threadUnread } from './threadUpdates';
+import { UnreadBadge } from './UnreadBadge';
 
 interface Props {
   thread: ConversationThread;
@@ -63,6 +65,7 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
             </Text>
           )}
         </View>
+        <UnreadBadge count={threadUnread(thread)} />
         {several && (
           <Ionicons
             name={expanded ? 'chevron-up' : 'chevron-down'}
@@ -99,6 +102,7 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
                 )}
               </View>
               {last && <Text style={styles.time}>{formatTimeAgo(last.createdAt)}</Text>}
+              <UnreadBadge count={conversation.unreadCount ?? 0} />
             </Pressable>
           );
         })}

@@ -37,13 +37,3 @@ export function unreadFromOthers(
     )
     .map((message) => message.id);
 }
-
-/**
- * The first page of a chat, below the messages that arrived live while it loaded:
- * those the page already holds are left out, the others stay at the newest end.
- */
-export function withLiveMessages(received: Message[], page: Message[]): Message[] {
-  if (received.length === 0) return page;
-  const loaded = new Set(page.map((message) => message.id));
-  return [...received.filter((message) => !loaded.has(message.id)), ...page];
-}

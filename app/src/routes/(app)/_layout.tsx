@@ -3,6 +3,9 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CallOverlay } from '../../components/call/CallOverlay';
+import { NoticeBanner } from '../../components/messaging/NoticeBanner';
+import { RealtimeProvider } from '../../realtime/RealtimeProvider';
 import { useAuthStore } from '../../session/useAuthStore';
 import { colors, fonts, spacing } from '../../theme';
 
@@ -85,14 +88,19 @@ export default function AppLayout() {
   );
 
   // The same tree with or without the banner, so the screens are never re-created. The
-  // banner takes the top safe area, so the screens below it need none.
+  // banner takes the top safe area, so the screens below it need none. One real-time channel
+  // serves every screen, and a call shows over whichever screen is in front.
   return (
-    <View style={styles.fill}>
-      {isDemo && <DemoBanner topInset={insets.top} />}
-      <SafeAreaInsetsContext.Provider value={isDemo ? { ...insets, top: 0 } : insets}>
-        {tabs}
-      </SafeAreaInsetsContext.Provider>
-    </View>
+    <RealtimeProvider>
+      <View style={styles.fill}>
+        {isDemo && <DemoBanner topInset={insets.top} />}
+        <SafeAreaInsetsContext.Provider value={isDemo ? { ...insets, top: 0 } : insets}>
+          {tabs}
+        </SafeAreaInsetsContext.Provider>
+        <NoticeBanner />
+        <CallOverlay />
+      </View>
+    </RealtimeProvider>
   );
 }
 

@@ -8,6 +8,7 @@ import * as attachmentDimensions from './20261223_2205_attachment_dimensions';
 import * as uniquePositionsAndCompanies from './20261223_2220_unique_positions_and_companies';
 import * as searchRanking from './20261223_2240_search_ranking';
 import * as callAndUploadLookups from './20261223_2250_call_and_upload_lookups';
+import * as messageClientIds from './20261223_2300_message_client_ids';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_2220_unique_positions_and_companies': uniquePositionsAndCompanies,
   '20261223_2240_search_ranking': searchRanking,
   '20261223_2250_call_and_upload_lookups': callAndUploadLookups,
+  '20261223_2300_message_client_ids': messageClientIds,
 };

@@ -1,11 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { api } from '../../../api/client';
+import { listThreads, startOpportunityAssistant } from '../../../api/conversations';
 import type { ConversationThread } from '../../../api/records';
 import { ThreadItem } from '../../../components/messaging/ThreadItem';
+import {
+  applyThreadFrame,
+  markConversationSeen,
+} from '../../../components/messaging/threadUpdates';
+import { useShownScreens } from '../../../realtime/shownScreens';
+import { useConnectionState, useWebSocket, type ServerFrame } from '../../../realtime/useWebSocket';
+import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, fonts, radius, spacing } from '../../../theme/tokens';
 import { usePageTitle } from '../../../components/usePageTitle';
 
@@ -19,10 +26,7 @@ export default function MessagesScreen() {
   const loadData = useCallback(async () => {
     setRefreshing(true);
     try {
-      const reply = await api.get<{ threads?: ConversationThread[] | null }>(
-        '/conversations/grouped',
-      );
-      setThreads(reply?.threads ?? []);
+      setThreads(await listThreads());
     } catch {
       // keep what was shown; pulling retries
     } finally {
@@ -34,6 +38,39 @@ export default function MessagesScreen() {
     void loadData();
   }, [loadData]);
 
+  // Live while shown: new messages move their thread to the top and count as unread.
+  const openChatId = useShownScreens((s) => s.openChatId);
+  const context = useRef({ openChatId });
+  context.current.openChatId = openChatId;
+  const shown = useRef(threads);
+  shown.current = threads;
+  const handleFrame = useCallback(
+    (frame: ServerFrame) => {
+      const ownId = useAuthStore.getState().user?.id;
+      const step = applyThreadFrame(shown.current, frame, { ownId, ...context.current });
+      if (step.threads !== shown.current) {
+        shown.current = step.threads;
+        setThreads(step.threads);
+      }
+      if (step.reload) void loadData();
+    },
+    [loadData],
+  );
+  useWebSocket(handleFrame);
+
+  useEffect(() => {
+    if (openChatId) setThreads((current) => markConversationSeen(current, openChatId));
+  }, [openChatId]);
+
+  // The threads may have changed while the channel was down: reload on every reconnect.
+  const open = useConnectionState() === 'open';
+  const openedBefore = useRef(false);
+  useEffect(() => {
+    if (!open) return;
+    if (openedBefore.current) void loadData();
+    openedBefore.current = true;
+  }, [open, loadData]);
+
   const openConversation = useCallback(
     (conversationId: string) =>
       router.push(`/(app)/messages/${encodeURIComponent(conversationId)}`),
@@ -42,8 +79,8 @@ export default function MessagesScreen() {
 
   async function handleStartAssistant() {
     try {
-      const reply = await api.post<{ conversationId?: string }>('/conversations/bot-opportunity');
-      if (reply?.conversationId) openConversation(reply.conversationId);
+      const conversationId = await startOpportunityAssistant();
+      if (conversationId) openConversation(conversationId);
     } catch {
       // nothing is shown
     }

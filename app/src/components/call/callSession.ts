@@ -1,0 +1,64 @@
+import type { Call } from '../../api/records';
+import type { ClientFrame, ServerFrame } from '../../realtime/frames';
+
+/** The call the overlay shows. */
+export interface CallSession {
+  call: Call;
+  /** The name the overlay shows: the caller for a callee, the one called for the caller. */
+  name: string;
+  isIncoming: boolean;
+  isConnected: boolean;
+}
+
+export interface CallStep {
+  session: CallSession | null;
+  /** A frame to send in answer, if any. */
+  reply?: ClientFrame;
+}
+
+/** True when a frame naming `callId` applies to the shown call (older servers name none). */
+function namesShownCall(session: CallSession | null, callId: string): session is CallSession {
+  return !!session && callId === session.call.id;
+}
+
+/**
+ * What a call frame does to the shown call. A second incoming call while one is shown is
+ * declined and the first stays; a late frame of another call changes nothing.
+ */
+export function applyCallFrame(
+  session: CallSession | null,
+  frame: ServerFrame,
+  ownId: string | undefined,
+): CallStep {
+  switch (frame.type) {
+    case 'call_incoming': {
+      const { call } = frame;
+      if (session?.call.id === call.id) return { session };
+      const isIncoming = call.callerId !== ownId;
+      if (session) {
+        return {
+          session,
+          reply: isIncoming ? { type: 'call_decline', callId: call.id } : undefined,
+        };
+      }
+      const callerName = frame.callerName ?? '';
+      return {
+        session: {
+          call,
+          name: isIncoming ? callerName : frame.calleeName || callerName,
+          isIncoming,
+          isConnected: false,
+        },
+      };
+    }
+    case 'call_accepted':
+      if (!namesShownCall(session, frame.callId)) return { session };
+      return { session: { ...session, isConnected: true } };
+    case 'call_ended':
+    case 'call_declined':
+      if (!namesShownCall(session, frame.callId)) return { session };
+      return { session: null };
+    default:
+      return { session };
+  }
+}

@@ -1,0 +1,110 @@
+// The signed-in layout owns the one channel: calls ring over whichever tab is shown.
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import AppLayout from '../../src/routes/(app)/_layout';
+import { useAuthStore } from '../../src/session/useAuthStore';
+import { mockFetch, type FetchMock } from '../helpers/mockFetch';
+import { FakeSocket } from './fakeSocket';
+
+const placeholder = (name: string) =>
+  function Placeholder() {
+    return <Text>{name}</Text>;
+  };
+
+const routes = {
+  '(app)/_layout': AppLayout,
+  '(app)/messages/index': placeholder('messages'),
+  '(app)/messages/[id]': placeholder('chat'),
+  '(app)/network/index': placeholder('network'),
+  '(app)/opportunities/index': placeholder('opportunities'),
+  '(app)/profile/index': placeholder('profile'),
+  '(app)/network/[id]': placeholder('contact'),
+  '(app)/invite/[token]': placeholder('invite'),
+  '(app)/opportunities/[id]': placeholder('opportunity'),
+  '(app)/opportunities/new': placeholder('new-opportunity'),
+  '(app)/opportunities/review': placeholder('review'),
+  '(app)/profile/edit': placeholder('edit-profile'),
+};
+
+let fetchMock: FetchMock;
+
+beforeEach(() => {
+  FakeSocket.reset();
+  (global as unknown as { WebSocket: unknown }).WebSocket = FakeSocket;
+  fetchMock = mockFetch();
+  useAuthStore.getState().setTokens('tok', 'refresh');
+  useAuthStore.getState().setUser({ id: 'me', firstName: 'Maya', lastName: 'Stone' });
+});
+afterEach(() => fetchMock.restore());
+
+const sentOfType = (type: string) =>
+  FakeSocket.latest()
+    .sentFrames()
+    .filter((f) => f.type === type);
+
+describe('the app-wide channel', () => {
+  it('opens one connection and rings a call over the Opportunities tab', async () => {
+    renderRouter(routes, { initialUrl: '/opportunities' });
+    await waitFor(() => expect(screen.getByText('opportunities')).toBeTruthy());
+    expect(FakeSocket.instances).toHaveLength(1);
+    act(() => FakeSocket.latest().open());
+
+    act(() =>
+      FakeSocket.latest().receive({
+        type: 'call_incoming',
+        call: { id: 'k1', callerId: 'ana', type: 'VOICE' },
+        callerName: 'Ana Ruiz',
+      }),
+    );
+    expect(screen.getByText('Incoming call...')).toBeTruthy();
+    expect(screen.getByText('Ana Ruiz')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Accept'));
+    expect(sentOfType('call_accept')).toEqual([{ type: 'call_accept', callId: 'k1' }]);
+    act(() => FakeSocket.latest().receive({ type: 'call_accepted', callId: 'k1' }));
+    expect(screen.getByText('00:00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('End call'));
+    expect(sentOfType('call_end')).toEqual([{ type: 'call_end', callId: 'k1' }]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
+  it('shows a notice for a message of another chat and opens that chat on a tap', async () => {
+    const result = renderRouter(routes, { initialUrl: '/opportunities' });
+    await waitFor(() => expect(screen.getByText('opportunities')).toBeTruthy());
+    act(() => FakeSocket.latest().open());
+    const frame = (senderId: string) => ({
+      type: 'new_message',
+      conversationId: 'c7',
+      message: {
+        id: `m-${senderId}`,
+        senderId,
+        sender: { id: senderId, firstName: 'Ana', lastName: 'Ruiz' },
+        content: 'Lunch **tomorrow**?\nAt noon',
+        createdAt: new Date().toISOString(),
+      },
+    });
+    act(() => FakeSocket.latest().receive(frame('me')));
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+    act(() => FakeSocket.latest().receive(frame('ana')));
+    expect(screen.getByText('Ana Ruiz')).toBeTruthy();
+    expect(screen.getByText('Lunch tomorrow?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notice-banner'));
+    await waitFor(() => expect(result.getPathname()).toBe('/messages/c7'));
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+  });
+
+  it('closes the channel at sign-out and opens none afterwards', async () => {
+    jest.useFakeTimers();
+    try {
+      renderRouter(routes, { initialUrl: '/network' });
+      await waitFor(() => expect(screen.getByText('network')).toBeTruthy());
+      const socket = FakeSocket.latest();
+      act(() => socket.open());
+      act(() => useAuthStore.getState().logout());
+      expect(socket.closedByClient).toBe(true);
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(FakeSocket.instances).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
