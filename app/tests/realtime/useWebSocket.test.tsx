@@ -36,8 +36,9 @@ describe('useWebSocket', () => {
     expect(FakeSocket.latest().url).toMatch(/\?token=first$/);
 
     act(() => FakeSocket.latest().open());
-    act(() => FakeSocket.latest().receive({ type: 'typing' }));
-    expect(frames).toEqual([{ type: 'typing' }, { second: { type: 'typing' } }]);
+    const typing = { type: 'typing', conversationId: 'c1', userId: 'u2', firstName: 'Ana' };
+    act(() => FakeSocket.latest().receive(typing));
+    expect(frames).toEqual([typing, { second: typing }]);
 
     act(() => useAuthStore.getState().setTokens('second', 'r'));
     expect(FakeSocket.instances).toHaveLength(2);
