@@ -1,10 +1,11 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
+import { conversationTopicSchema, enumValue, type ConversationTopic } from '@korvex/contract';
 import type { Conversation } from '../../api/records';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const TOPICS: Record<string, { label: string; icon: IconName }> = {
+const TOPICS: Record<ConversationTopic, { label: string; icon: IconName }> = {
   GENERAL: { label: 'General', icon: 'chatbubble-outline' },
   PROFILING: { label: 'Profile setup', icon: 'person-outline' },
   OPPORTUNITY_CREATION: { label: 'New opportunity', icon: 'bulb-outline' },
@@ -13,9 +14,8 @@ const TOPICS: Record<string, { label: string; icon: IconName }> = {
 };
 
 export function topicInfo(topic: string | null | undefined): { label?: string; icon: IconName } {
-  const known =
-    topic && Object.prototype.hasOwnProperty.call(TOPICS, topic) ? TOPICS[topic] : undefined;
-  return known ?? { icon: 'chatbubble-outline' };
+  const known = enumValue(conversationTopicSchema, topic);
+  return known ? TOPICS[known] : { icon: 'chatbubble-outline' };
 }
 
 /** Name, else the opportunity's title, else the topic label, else "Chat". */
