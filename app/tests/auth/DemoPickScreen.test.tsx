@@ -55,7 +55,7 @@ describe('DemoPickScreen', () => {
     expect(screen.getByText('Marcus Webb')).toBeOnTheScreen();
     expect(screen.getByText('CEO at Brightline Capital')).toBeOnTheScreen();
     expect(screen.getByText('Finance')).toBeOnTheScreen();
-    expect(screen.getByText(' at Okoro Trading')).toBeOnTheScreen();
+    expect(screen.getByText('Okoro Trading')).toBeOnTheScreen();
     expect(screen.getByText('MW')).toBeOnTheScreen();
     expect(
       screen

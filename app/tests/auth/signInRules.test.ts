@@ -143,7 +143,7 @@ describe('profile setup', () => {
 describe('demo user subtitle', () => {
   it.each([
     [{ role: 'CEO', company: { name: 'Brightline' } }, 'CEO at Brightline'],
-    [{ role: null, company: { name: 'Okoro Trading' } }, ' at Okoro Trading'],
+    [{ role: null, company: { name: 'Okoro Trading' } }, 'Okoro Trading'],
     [{ role: 'Founder', company: null }, 'Founder'],
     [{}, ''],
   ])('%p → %p', (user, subtitle) => {

@@ -1,14 +1,14 @@
 import type { DemoUser } from '../../api/auth';
+import { roleAtCompany } from '../optionalParts';
 
 export type { DemoUser };
 
-/** Second line of a demo row: the role, then " at {company}" when there is a company. */
+/** Second line of a demo row: "{role} at {company}", or whichever of the two is there. */
 export function formatDemoUserSubtitle(user: {
   role?: string | null;
   company?: { name: string } | null;
 }): string {
-  const role = user.role ?? '';
-  return user.company?.name ? `${role} at ${user.company.name}` : role;
+  return roleAtCompany(user.role, user.company?.name);
 }
 
 /** "{firstName} {lastName}", leaving out a name that is absent. */
