@@ -135,4 +135,22 @@ describe('RegisterScreen', () => {
     change('Business email *', 'anne@northwind.com');
     expect(screen.queryByText('Email already in use')).toBeNull();
   });
+
+  it('says "Enter a valid email address" once the field is left, not while typing', () => {
+    render(<RegisterScreen />);
+    change('Business email *', 'anna@northwind');
+    expect(screen.queryByText('Enter a valid email address')).toBeNull();
+    fireEvent(screen.getByLabelText('Business email *'), 'blur');
+    expect(screen.getByText('Enter a valid email address')).toBeOnTheScreen();
+    change('Business email *', 'anna@northwind.com');
+    expect(screen.queryByText('Enter a valid email address')).toBeNull();
+  });
+
+  it('"Use another number" ends the half-made session and returns to the phone screen', async () => {
+    useAuthStore.setState({ isAuthenticated: true, accessToken: 'a', user: { id: 'u1' } });
+    render(<RegisterScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Use another number' }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(auth)/phone'));
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+  });
 });

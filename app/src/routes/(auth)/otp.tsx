@@ -7,9 +7,11 @@ import { requestOtp, verifyOtp } from '../../api/auth';
 import { DemoCodeHint } from '../../components/auth/DemoCodeHint';
 import { ResendCode } from '../../components/auth/ResendCode';
 import { StepBar } from '../../components/auth/StepBar';
+import { UseAnotherNumber } from '../../components/auth/UseAnotherNumber';
 import { useBackOr } from '../../components/useBackOr';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuth } from '../../session/useAuth';
+import { PHONE_ROUTE } from '../../session/navigationGate';
 import { Button, Input, colors, fonts, spacing } from '../../theme';
 import { usePageTitle } from '../../components/usePageTitle';
 
@@ -118,7 +120,9 @@ export default function OtpScreen() {
             disabled={code.length < 4}
             loading={verifying.busy}
           />
-          {demoMode ? null : (
+          {demoMode ? (
+            <UseAnotherNumber onPress={() => router.replace(PHONE_ROUTE)} />
+          ) : (
             <ResendCode sending={resending.busy} sent={sent} onResend={handleResend} />
           )}
         </View>

@@ -5,7 +5,12 @@ import { failureMessage } from '../../api/ApiError';
 import { register } from '../../api/auth';
 import { ErrorBox } from '../../components/auth/ErrorBox';
 import { SignUpStep } from '../../components/auth/SignUpStep';
-import { buildRegisterBody, isRegistrationComplete } from '../../components/auth/registration';
+import { UseAnotherNumber, useStartOver } from '../../components/auth/UseAnotherNumber';
+import {
+  buildRegisterBody,
+  isRegistrationComplete,
+  isValidEmail,
+} from '../../components/auth/registration';
 import { CompanyPicker } from '../../components/CompanyPicker';
 import type { CompanySelection } from '../../components/CompanyPicker';
 import { useBusyGuard } from '../../components/useBusyGuard';
@@ -23,8 +28,13 @@ export default function RegisterScreen() {
   const [company, setCompany] = useState<CompanySelection | null>(null);
   const { busy, run } = useBusyGuard();
   const [error, setError] = useState('');
+  const [emailLeft, setEmailLeft] = useState(false);
+  const startOver = useStartOver();
 
   const form = { firstName, lastName, email, company };
+  // Said only once the field was left, so typing an address is not interrupted.
+  const emailError =
+    emailLeft && email.trim() !== '' && !isValidEmail(email) ? 'Enter a valid email address' : null;
   const complete = isRegistrationComplete(form);
 
   const handleChangeEmail = (text: string) => {
@@ -82,6 +92,8 @@ export default function RegisterScreen() {
         placeholder="john.doe@company.com"
         value={email}
         onChangeText={handleChangeEmail}
+        onBlur={() => setEmailLeft(true)}
+        error={emailError}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -93,6 +105,7 @@ export default function RegisterScreen() {
       {error ? <ErrorBox message={error} /> : null}
       <Button title="Continue" onPress={handleSubmit} disabled={!complete} loading={busy} />
       <Text style={styles.required}>* Required fields</Text>
+      <UseAnotherNumber onPress={startOver} />
     </SignUpStep>
   );
 }
