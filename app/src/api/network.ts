@@ -40,9 +40,19 @@ export async function getSharedItems(contactId: string): Promise<SharedItems> {
   return (await api.get<SharedItems | null>(path`/connections/${contactId}/shared`)) ?? {};
 }
 
-/** Sends an SMS invitation to a full phone number ("+" and digits). */
-export async function sendInvite(phoneTarget: string): Promise<void> {
-  await api.post('/invites', { phoneTarget });
+/**
+ * What an invitation led to: an SMS, or, for the number of an existing account, a connection
+ * request in the app (`connectionRequested`, with the person's first name).
+ */
+export interface InviteReply {
+  connectionRequested?: boolean | null;
+  user?: { id: string; firstName?: string | null } | null;
+  connection?: Connection | null;
+}
+
+/** Invites a full phone number ("+" and digits). */
+export async function sendInvite(phoneTarget: string): Promise<InviteReply> {
+  return (await api.post<InviteReply | null>('/invites', { phoneTarget })) ?? {};
 }
 
 /** The invite behind a link's token; the token comes from outside and stays one segment. */

@@ -2,7 +2,7 @@
 import type { InterestReply } from '@korvex/contract';
 import { api } from './client';
 import { path } from './path';
-import type { Opportunity } from './records';
+import type { Opportunity, OpportunityInterest } from './records';
 
 export type OpportunityListKey = 'suggested' | 'mine' | 'saved';
 
@@ -39,6 +39,31 @@ export async function createOpportunity(
     body,
   );
   return reply?.opportunity ?? undefined;
+}
+
+/** Rewrites the author's opportunity; the reply's record tells whether it waits for review. */
+export async function updateOpportunity(
+  id: string,
+  body: NewOpportunity,
+): Promise<Pick<Opportunity, 'status'> | undefined> {
+  const reply = await api.patch<{ opportunity?: Pick<Opportunity, 'status'> | null } | null>(
+    path`/opportunities/${id}`,
+    body,
+  );
+  return reply?.opportunity ?? undefined;
+}
+
+/** Takes the author's opportunity out of every list and the search. */
+export async function closeOpportunity(id: string): Promise<void> {
+  await api.post(path`/opportunities/${id}/close`);
+}
+
+/** The people interested in the author's opportunity, newest first. */
+export async function listInterests(id: string): Promise<OpportunityInterest[]> {
+  const reply = await api.get<{ interests?: OpportunityInterest[] | null } | null>(
+    path`/opportunities/${id}/interests`,
+  );
+  return reply?.interests ?? [];
 }
 
 export async function getOpportunity(id: string): Promise<Opportunity | undefined> {

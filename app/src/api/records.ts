@@ -16,6 +16,7 @@ export type {
   Invite,
   Message,
   Opportunity,
+  Interest as OpportunityInterest,
   OpportunityType as OpportunityTypeKey,
   OpportunityVisibility,
   QuotedMessage,

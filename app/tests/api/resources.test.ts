@@ -170,7 +170,14 @@ const cases: Case[] = [
     () => network.sendInvite('+15550002'),
     { method: 'POST', path: '/invites', json: { phoneTarget: '+15550002' } },
     {},
-    undefined,
+    {},
+  ],
+  [
+    'invite an existing account',
+    () => network.sendInvite('+15550003'),
+    { method: 'POST', path: '/invites', json: { phoneTarget: '+15550003' } },
+    { connectionRequested: true, user: { id: 'u3', firstName: 'Bea' } },
+    { connectionRequested: true, user: { id: 'u3', firstName: 'Bea' } },
   ],
   [
     'read an invite',
@@ -274,6 +281,46 @@ const cases: Case[] = [
     { method: 'POST', path: '/opportunities/o1/interests/u2/accept' },
     { interestStatus: 'ACCEPTED' },
     { interestStatus: 'ACCEPTED' },
+  ],
+  [
+    'list the interested people',
+    () => opportunities.listInterests('o1'),
+    { method: 'GET', path: '/opportunities/o1/interests' },
+    { interests: [{ id: 'i1', userId: 'u2', status: 'PENDING', createdAt: 't' }] },
+    [{ id: 'i1', userId: 'u2', status: 'PENDING', createdAt: 't' }],
+  ],
+  [
+    'edit an opportunity',
+    () =>
+      opportunities.updateOpportunity('o1', {
+        title: 'T',
+        description: '',
+        type: 'OTHER',
+        tags: [],
+        visibility: 'OPEN',
+        commMode: 'PRIVATE',
+      }),
+    {
+      method: 'PATCH',
+      path: '/opportunities/o1',
+      json: {
+        title: 'T',
+        description: '',
+        type: 'OTHER',
+        tags: [],
+        visibility: 'OPEN',
+        commMode: 'PRIVATE',
+      },
+    },
+    { opportunity: { status: 'UNDER_REVIEW' } },
+    { status: 'UNDER_REVIEW' },
+  ],
+  [
+    'close an opportunity',
+    () => opportunities.closeOpportunity('o1'),
+    { method: 'POST', path: '/opportunities/o1/close' },
+    { opportunity: { status: 'CLOSED' } },
+    undefined,
   ],
   [
     'decline an interest',

@@ -8,6 +8,8 @@ import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
+  useFocusEffect: (cb: () => void) => require('../opportunities/fixtures').useFocusEffect(cb),
+  useNavigation: () => undefined,
 }));
 
 const me: User = { id: 'me', firstName: 'Ada', lastName: 'Lovelace' };
@@ -218,14 +220,46 @@ describe('NetworkScreen invite sheet', () => {
   it('shows the backend message on failure and keeps the sheet as it was', async () => {
     const field = await openSheet();
     fireEvent.changeText(field, '333 123 4567');
-    fetchMock.on('POST', '/invites', { status: 409, body: { error: 'Already invited' } });
+    fetchMock.on('POST', '/invites', { status: 429, body: { error: 'Too many invitations' } });
     await act(async () => {
       fireEvent.press(sendButton());
     });
-    expect(alertSpy).toHaveBeenCalledWith('Error', 'Already invited', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Too many invitations', undefined);
     expect(screen.getByPlaceholderText('Phone number').props.value).toBe('333 123 4567');
     expect(screen.getByText('+39')).toBeTruthy();
     expect(sendButton().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    [
+      'an account gets a connection request',
+      {
+        status: 201,
+        body: {
+          connectionRequested: true,
+          user: { id: 'b', firstName: 'Bea' },
+          connection: { status: 'PENDING' },
+        },
+      },
+      'Bea is already on Korvex Connect. We sent a connection request.',
+    ],
+    [
+      'a contact is in the network already',
+      { status: 409, body: { error: 'Bea is already in your network.' } },
+      'Bea is already in your network.',
+    ],
+  ])('says in the sheet when %s, without an SMS alert', async (_name, reply, text) => {
+    const field = await openSheet();
+    fireEvent.changeText(field, '333 123 4567');
+    fetchMock.on('POST', '/invites', reply);
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    // The sheet stays for another number; typing one clears the line.
+    fireEvent.changeText(screen.getByPlaceholderText('Phone number'), '3');
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('Cancel empties the field but keeps the selected dial code', async () => {

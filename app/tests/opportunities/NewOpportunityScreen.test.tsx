@@ -2,15 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import NewOpportunityScreen from '../../src/routes/(app)/opportunities/new';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { resetRouter, router, wrapper } from './fixtures';
+import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
 
-jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
+const mockParams: { editId?: string } = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => require('./fixtures').router,
+  useLocalSearchParams: () => mockParams,
+}));
 
 let fetchMock: FetchMock;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   resetRouter();
+  delete mockParams.editId;
   fetchMock = mockFetch();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -141,5 +146,43 @@ describe('NewOpportunityScreen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('edits an opportunity: filled with its values, saved over it, and back to review', async () => {
+    mockParams.editId = 'o9';
+    fetchMock.on('GET', '/opportunities/o9', {
+      body: {
+        opportunity: makeOpportunity({
+          id: 'o9',
+          title: 'Olive oil',
+          type: 'SUPPLY',
+          tags: ['food', 'spain'],
+          visibility: 'NETWORK',
+          commMode: 'GROUP',
+        }),
+      },
+    });
+    fetchMock.on('PATCH', '/opportunities/o9', {
+      body: { opportunity: { status: 'UNDER_REVIEW' } },
+    });
+    render(<NewOpportunityScreen />, { wrapper });
+
+    expect(await screen.findByDisplayValue('Olive oil')).toBeTruthy();
+    expect(screen.getByText('Edit Opportunity')).toBeTruthy();
+    expect(screen.getByDisplayValue('food, spain')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Olive oil, cold pressed');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(alertSpy.mock.calls[0][0]).toBe('Submitted for review');
+    expect(fetchMock.callsTo('PATCH', '/opportunities/o9')[0].json).toEqual({
+      title: 'Olive oil, cold pressed',
+      description: 'Looking for partners to grow in new markets.',
+      type: 'SUPPLY',
+      tags: ['food', 'spain'],
+      visibility: 'NETWORK',
+      commMode: 'GROUP',
+    });
+    expect(fetchMock.callsTo('POST', '/opportunities')).toHaveLength(0);
   });
 });

@@ -5,7 +5,11 @@ import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
 import { unlisted } from '../helpers/unlisted';
 
-jest.mock('expo-router', () => ({ useRouter: () => require('./fixtures').router }));
+jest.mock('expo-router', () => ({
+  useRouter: () => require('./fixtures').router,
+  useFocusEffect: (cb: () => void) => require('./fixtures').useFocusEffect(cb),
+  useNavigation: () => undefined,
+}));
 
 let fetchMock: FetchMock;
 

@@ -3,12 +3,14 @@ import { Alert } from 'react-native';
 import OpportunityDetailScreen from '../../src/routes/(app)/opportunities/[id]';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
-import { makeOpportunity, resetRouter, router, wrapper } from './fixtures';
+import { makeOpportunity, refocusScreens, resetRouter, router, wrapper } from './fixtures';
 
 const mockParams: { id: string } = { id: 'o1' };
 jest.mock('expo-router', () => ({
   useRouter: () => require('./fixtures').router,
   useLocalSearchParams: () => mockParams,
+  useFocusEffect: (cb: () => void) => require('./fixtures').useFocusEffect(cb),
+  useNavigation: () => undefined,
 }));
 
 let fetchMock: FetchMock;
@@ -170,5 +172,108 @@ describe('OpportunityDetailScreen', () => {
     await act(async () => undefined);
     expect(screen.queryByText('First deal')).toBeNull();
     expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
+  describe('for the author', () => {
+    const own = (overrides: Parameters<typeof makeOpportunity>[0] = {}) =>
+      detailReply({ authorId: 'viewer', visibility: 'NETWORK', interestedCount: 2, ...overrides });
+    const interests = [
+      {
+        id: 'i2',
+        userId: 'u2',
+        status: 'PENDING',
+        createdAt: new Date().toISOString(),
+        user: {
+          id: 'u2',
+          firstName: 'Lena',
+          lastName: 'Ortiz',
+          role: null,
+          company: { id: 'c', name: 'Ortiz Foods' },
+        },
+      },
+      {
+        id: 'i1',
+        userId: 'u1',
+        status: 'ACCEPTED',
+        conversationId: 'conv-1',
+        createdAt: '2026-01-05T10:00:00Z',
+        user: { id: 'u1', firstName: 'Tom', lastName: 'Berg', role: 'Buyer', company: null },
+      },
+    ];
+
+    it('reads its own visibility text, and manages the interested people in a sheet', async () => {
+      fetchMock.on('GET', '/opportunities/o1', own());
+      fetchMock.once('GET', '/opportunities/o1/interests', { body: { interests } });
+      fetchMock.once('GET', '/opportunities/o1/interests', {
+        body: {
+          interests: [{ ...interests[0], status: 'ACCEPTED', conversationId: 'c2' }, interests[1]],
+        },
+      });
+      fetchMock.on('POST', '/opportunities/o1/interests/u2/accept', {
+        body: { interestStatus: 'ACCEPTED', conversationId: 'c2' },
+      });
+      render(<OpportunityDetailScreen />, { wrapper });
+
+      fireEvent.press(await screen.findByText('Manage interested (2)'));
+      expect(screen.getByText('You review requests before starting a conversation.')).toBeTruthy();
+      expect(screen.queryByText(/The author reviews your request/)).toBeNull();
+      expect(await screen.findByText('Lena Ortiz')).toBeTruthy();
+      // Only the parts of the line that are there.
+      expect(screen.getByText('Ortiz Foods')).toBeTruthy();
+      expect(screen.getByText('Buyer')).toBeTruthy();
+      expect(screen.getByText('Pending')).toBeTruthy();
+      expect(screen.getByText('Jan 5')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: /^(Accept|Decline) / })).toHaveLength(2);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Accept Lena Ortiz' }));
+      expect(await screen.findByRole('button', { name: 'Message Lena Ortiz' })).toBeTruthy();
+      expect(screen.queryByText('Pending')).toBeNull();
+      expect(fetchMock.callsTo('POST', '/opportunities/o1/interests/u2/accept')).toHaveLength(1);
+      // The detail behind the sheet follows without dropping to "Loading...".
+      expect(fetchMock.callsTo('GET', '/opportunities/o1')).toHaveLength(2);
+      fireEvent.press(screen.getByRole('button', { name: 'Message Tom Berg' }));
+      expect(router.push).toHaveBeenCalledWith('/(app)/messages/conv-1');
+    });
+
+    it('offers "Edit" and "Close opportunity" under more options', async () => {
+      fetchMock.once('GET', '/opportunities/o1', own());
+      fetchMock.once('GET', '/opportunities/o1', own({ status: 'CLOSED' }));
+      fetchMock.on('POST', '/opportunities/o1/close', { body: {} });
+      render(<OpportunityDetailScreen />, { wrapper });
+
+      fireEvent.press(await screen.findByLabelText('More options'));
+      const buttons = () =>
+        alertSpy.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+      expect(buttons().map((b) => b.text)).toEqual(['Edit', 'Close opportunity', 'Cancel']);
+      act(() => buttons()[0].onPress?.());
+      expect(router.push).toHaveBeenCalledWith({
+        pathname: '/(app)/opportunities/new',
+        params: { editId: 'o1' },
+      });
+
+      act(() => buttons()[1].onPress?.());
+      expect(alertSpy.mock.calls.at(-1)[0]).toBe('Close opportunity?');
+      act(() =>
+        buttons()
+          .find((b) => b.text === 'Close opportunity')
+          ?.onPress?.(),
+      );
+      expect(await screen.findByText('Closed')).toBeTruthy();
+      expect(fetchMock.callsTo('POST', '/opportunities/o1/close')).toHaveLength(1);
+    });
+
+    it('reloads when shown again after an edit it started, and not otherwise within 30 s', async () => {
+      fetchMock.once('GET', '/opportunities/o1', own());
+      fetchMock.on('GET', '/opportunities/o1', own({ title: 'Edited title' }));
+      render(<OpportunityDetailScreen />, { wrapper });
+      await screen.findByText('Manage interested (2)');
+
+      refocusScreens();
+      expect(fetchMock.callsTo('GET', '/opportunities/o1')).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText('More options'));
+      act(() => (alertSpy.mock.calls.at(-1)[2] as { onPress: () => void }[])[0].onPress());
+      refocusScreens();
+      expect(await screen.findByText('Edited title')).toBeTruthy();
+    });
   });
 });

@@ -113,7 +113,7 @@ describe('detail presentation', () => {
     [undefined, "I'm interested", true, 'express', null],
     ['PENDING', 'Withdraw request', true, 'withdraw', 'Request sent'],
     ['ACCEPTED', 'Accepted', false, null, "You're in!"],
-    ['DECLINED', "I'm interested", true, 'withdraw', null],
+    ['DECLINED', "I'm interested", true, 'withdraw', 'Not this time'],
   ])('interest %p: button %p', (status, text, pressable, action, boxTitle) => {
     expect(interestButton(status)).toMatchObject({ text, pressable, action });
     expect(interestBox(status)?.title ?? null).toBe(boxTitle);

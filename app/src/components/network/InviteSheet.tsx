@@ -8,6 +8,8 @@ export interface InviteSheetProps {
   dial: string;
   typed: string;
   sending: boolean;
+  /** What the last invitation led to when it was no SMS (an account already there). */
+  notice?: string | null;
   onChangeTyped: (text: string) => void;
   onNextDial: () => void;
   onCancel: () => void;
@@ -19,6 +21,7 @@ export function InviteSheet({
   dial,
   typed,
   sending,
+  notice,
   onChangeTyped,
   onNextDial,
   onCancel,
@@ -72,6 +75,12 @@ export function InviteSheet({
             accessibilityLabel="Phone number"
           />
         </View>
+        {notice ? (
+          <View style={styles.notice} accessibilityLiveRegion="polite" testID="invite-notice">
+            <Ionicons name="checkmark-circle-outline" size={20} color={colors.green} />
+            <Text style={styles.noticeText}>{notice}</Text>
+          </View>
+        ) : null}
         <View style={styles.infoBox}>
           <Ionicons name="information-circle-outline" size={22} color={colors.blue} />
           <View style={styles.infoText}>
@@ -132,6 +141,16 @@ const styles = StyleSheet.create({
     fontSize: fonts.base,
     color: colors.gray900,
   },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.greenLight,
+  },
+  noticeText: { flex: 1, fontSize: fonts.sm, color: colors.gray800 },
   infoBox: {
     flexDirection: 'row',
     gap: spacing.md,

@@ -10,13 +10,25 @@ interface Props {
   busy: boolean;
   onSave: () => void;
   onInterest: () => void;
+  onManage: () => void;
 }
 
-export function DetailBottomBar({ opportunity, isAuthor, busy, onSave, onInterest }: Props) {
+export function DetailBottomBar({
+  opportunity,
+  isAuthor,
+  busy,
+  onSave,
+  onInterest,
+  onManage,
+}: Props) {
   if (isAuthor) {
     return (
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.manage]}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.manage]}
+          onPress={onManage}
+        >
           <Text style={[styles.buttonText, styles.manageText]}>
             {`Manage interested (${opportunity.interestedCount ?? 0})`}
           </Text>

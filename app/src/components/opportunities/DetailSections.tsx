@@ -21,8 +21,14 @@ export function StatusBannerView({ opportunity }: { opportunity: Opportunity }) 
   );
 }
 
-export function VisibilityBoxView({ opportunity }: { opportunity: Opportunity }) {
-  const box = visibilityBox(opportunity);
+export function VisibilityBoxView({
+  opportunity,
+  isAuthor,
+}: {
+  opportunity: Opportunity;
+  isAuthor: boolean;
+}) {
+  const box = visibilityBox(opportunity, isAuthor);
   return (
     <View style={[styles.box, styles.line, { backgroundColor: box.background }]}>
       <Ionicons name={box.icon} size={16} color={box.color} />
@@ -62,15 +68,11 @@ function Counter({ value, label }: { value: number; label: string }) {
 export function InterestBoxView({ opportunity }: { opportunity: Opportunity }) {
   const box = interestBox(opportunity.interestStatus);
   if (!box) return null;
-  const amber = box.look === 'amber';
+  const look = INTEREST_LOOKS[box.look];
   return (
-    <View style={[styles.interestBox, amber ? styles.interestAmber : styles.interestGreen]}>
-      <Text style={[styles.interestTitle, amber ? styles.amberText : styles.greenText]}>
-        {box.title}
-      </Text>
-      <Text style={[styles.interestText, amber ? styles.amberText : styles.greenText]}>
-        {box.text}
-      </Text>
+    <View style={[styles.interestBox, look.box]}>
+      <Text style={[styles.interestTitle, look.text]}>{box.title}</Text>
+      <Text style={[styles.interestText, look.text]}>{box.text}</Text>
     </View>
   );
 }
@@ -102,4 +104,12 @@ const styles = StyleSheet.create({
   interestText: { fontSize: fonts.sm },
   amberText: { color: signal.amberText },
   greenText: { color: colors.green },
+  interestGrey: { backgroundColor: colors.gray100, borderColor: colors.gray200 },
+  greyText: { color: colors.gray600 },
 });
+
+const INTEREST_LOOKS = {
+  amber: { box: styles.interestAmber, text: styles.amberText },
+  green: { box: styles.interestGreen, text: styles.greenText },
+  grey: { box: styles.interestGrey, text: styles.greyText },
+} as const;

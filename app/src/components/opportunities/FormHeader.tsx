@@ -6,12 +6,14 @@ interface Props {
   submitting: boolean;
   onCancel: () => void;
   onPublish: () => void;
+  /** Editing an existing opportunity: "Edit Opportunity" and "Save". */
+  editing?: boolean;
 }
 
-export function FormHeader({ canPublish, submitting, onCancel, onPublish }: Props) {
+export function FormHeader({ canPublish, submitting, onCancel, onPublish, editing }: Props) {
   return (
     <ScreenHeader
-      title="New Opportunity"
+      title={editing ? 'Edit Opportunity' : 'New Opportunity'}
       size="bar"
       style={styles.header}
       left={
@@ -24,7 +26,7 @@ export function FormHeader({ canPublish, submitting, onCancel, onPublish }: Prop
       }
       right={
         <HeaderTextButton
-          label="Publish"
+          label={editing ? 'Save' : 'Publish'}
           ready={canPublish}
           disabled={!canPublish || submitting}
           busy={submitting}

@@ -4,7 +4,7 @@ import { colors } from '../../theme';
 import { signal } from './palette';
 
 export interface StatusBanner {
-  icon: 'hourglass-outline' | 'close-circle-outline';
+  icon: 'hourglass-outline' | 'close-circle-outline' | 'archive-outline';
   title: string;
   text: string;
   color: string;
@@ -41,6 +41,16 @@ export function statusBanner(opp: {
       border: signal.redBorder,
     };
   }
+  if (opp.status === 'CLOSED') {
+    return {
+      icon: 'archive-outline',
+      title: 'Closed',
+      text: 'This opportunity is no longer listed. Conversations about it stay open.',
+      color: colors.gray600,
+      background: colors.gray100,
+      border: colors.gray200,
+    };
+  }
   return null;
 }
 
@@ -72,8 +82,20 @@ const VISIBILITY_BOXES: Record<OpportunityVisibility, VisibilityBox> = {
   },
 };
 
-export function visibilityBox(opp: { visibility?: string | null }): VisibilityBox {
-  return VISIBILITY_BOXES[getVisibility(opp)] ?? VISIBILITY_BOXES.OPEN;
+// What the author reads in the same box: how others reach them, not how to reach the author.
+const AUTHOR_TEXTS: Record<OpportunityVisibility, string> = {
+  NETWORK: 'You review requests before starting a conversation.',
+  OPEN: 'Anyone can contact you directly.',
+  INVITE_ONLY: 'Only people you share it with can see it.',
+};
+
+export function visibilityBox(
+  opp: { visibility?: string | null },
+  isAuthor = false,
+): VisibilityBox {
+  const key = VISIBILITY_BOXES[getVisibility(opp)] ? getVisibility(opp) : 'OPEN';
+  const box = VISIBILITY_BOXES[key];
+  return isAuthor ? { ...box, text: AUTHOR_TEXTS[key] } : box;
 }
 
 export function commLine(opp: { commMode?: string | null }): {
@@ -109,7 +131,7 @@ export function interestButton(interestStatus: string | null | undefined): Inter
 }
 
 export interface InterestBox {
-  look: 'amber' | 'green';
+  look: 'amber' | 'green' | 'grey';
   title: string;
   text: string;
 }
@@ -127,6 +149,13 @@ export function interestBox(interestStatus: string | null | undefined): Interest
       look: 'green',
       title: "You're in!",
       text: 'Your interest has been accepted. Check your messages.',
+    };
+  }
+  if (interestStatus === 'DECLINED') {
+    return {
+      look: 'grey',
+      title: 'Not this time',
+      text: 'The author has chosen other partners for now.',
     };
   }
   return null;

@@ -6,6 +6,7 @@ import {
   type CommMode,
   type OpportunityVisibility,
 } from '@korvex/contract';
+import type { Opportunity } from '../../api/records';
 import { ApiError, failureMessage } from '../../api/ApiError';
 
 export interface ChipOption {
@@ -65,6 +66,20 @@ export const EMPTY_DRAFT: OpportunityDraft = {
   visibility: '',
   commMode: '',
 };
+
+/** The form filled with an opportunity's own values, for editing it. */
+export function draftFromOpportunity(
+  opp: Pick<Opportunity, 'title' | 'description' | 'type' | 'tags' | 'visibility' | 'commMode'>,
+): OpportunityDraft {
+  return {
+    title: opp.title ?? '',
+    description: clampDescription(opp.description ?? ''),
+    type: opp.type ?? '',
+    tagsText: (opp.tags ?? []).join(', '),
+    visibility: opp.visibility ?? '',
+    commMode: opp.commMode ?? '',
+  };
+}
 
 export function isDraftValid(draft: OpportunityDraft): boolean {
   return (

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { listOpportunities } from '../../api/opportunities';
 import type { Opportunity } from '../../api/records';
 import { useLatestLoad } from '../useLatestLoad';
+import { useReloadOnFocus } from '../useReloadOnFocus';
 import type { OpportunityListKey } from './listKinds';
 
 /**
@@ -26,9 +27,12 @@ export function useOpportunityList(selected: OpportunityListKey) {
     }
   }, [selected, loads]);
 
+  // Back from a detail or a new opportunity, the list comes fresh at most every 30 s.
+  const { markLoaded } = useReloadOnFocus(load);
   useEffect(() => {
+    markLoaded();
     void load();
-  }, [load]);
+  }, [load, markLoaded]);
 
   return { items, refreshing, reload: load };
 }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { createOpportunity } from '../../api/opportunities';
+import { createOpportunity, updateOpportunity } from '../../api/opportunities';
 import { showAlert } from '../alert';
 import { useBackOr } from '../useBackOr';
 import { useBusyGuard } from '../useBusyGuard';
@@ -10,7 +10,8 @@ import {
   type OpportunityDraft,
 } from './opportunityForm';
 
-export function usePublishOpportunity(draft: OpportunityDraft) {
+/** Publishes the draft, or saves it over the opportunity `editId` (checked again like a new one). */
+export function usePublishOpportunity(draft: OpportunityDraft, editId?: string) {
   const goBack = useBackOr('/(app)/opportunities');
   const { busy: submitting, run } = useBusyGuard();
 
@@ -18,8 +19,11 @@ export function usePublishOpportunity(draft: OpportunityDraft) {
     if (!isDraftValid(draft)) return;
     await run(async () => {
       try {
-        const created = await createOpportunity(buildOpportunityBody(draft));
-        if (created?.status === 'UNDER_REVIEW') {
+        const body = buildOpportunityBody(draft);
+        const saved = editId
+          ? await updateOpportunity(editId, body)
+          : await createOpportunity(body);
+        if (saved?.status === 'UNDER_REVIEW') {
           showAlert(
             'Submitted for review',
             "Your opportunity has been submitted and is under compliance review. You'll be notified once it's approved.",
@@ -32,7 +36,7 @@ export function usePublishOpportunity(draft: OpportunityDraft) {
         showAlert('Error', publishFailureMessage(err));
       }
     });
-  }, [draft, goBack, run]);
+  }, [draft, editId, goBack, run]);
 
   return { submitting, handlePublish };
 }

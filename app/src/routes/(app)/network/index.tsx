@@ -21,11 +21,13 @@ import {
   nextCountryIndex,
 } from '../../../components/network/inviteCountries';
 import { InviteSheet } from '../../../components/network/InviteSheet';
+import { inviteOutcome, inviteRefusalNotice } from '../../../components/network/inviteOutcome';
 import { NetworkEmptyState } from '../../../components/network/NetworkEmptyState';
 import { NetworkHeader } from '../../../components/network/NetworkHeader';
 import { PendingRequests } from '../../../components/network/PendingRequests';
 import { useBusyGuard } from '../../../components/useBusyGuard';
 import { useLatestLoad } from '../../../components/useLatestLoad';
+import { useReloadOnFocus } from '../../../components/useReloadOnFocus';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
@@ -42,6 +44,7 @@ export default function NetworkScreen() {
   const [countryIndex, setCountryIndex] = useState(0);
   const { busy: sending, isBusy, run } = useBusyGuard();
   const loads = useLatestLoad();
+  const [notice, setNotice] = useState<string | null>(null);
 
   const loadData = useCallback(async () => {
     // Contacts picked for an earlier signed-in user would name the wrong side.
@@ -59,9 +62,12 @@ export default function NetworkScreen() {
     }
   }, [userId, loads]);
 
+  // Back in view (the tab again, a contact's page left), the lists come fresh at most every 30 s.
+  const { markLoaded } = useReloadOnFocus(loadData);
   useEffect(() => {
+    markLoaded();
     void loadData();
-  }, [loadData]);
+  }, [loadData, markLoaded]);
 
   const answer = async (connectionId: string, verb: ConnectionAnswer) => {
     try {
@@ -79,6 +85,12 @@ export default function NetworkScreen() {
   const handleCancelInvite = () => {
     setSheetShown(false);
     setTyped('');
+    setNotice(null);
+  };
+
+  const handleChangeTyped = (text: string) => {
+    setTyped(text);
+    setNotice(null);
   };
 
   const handleSendInvite = async () => {
@@ -90,13 +102,21 @@ export default function NetworkScreen() {
     const phoneTarget = composeInviteTarget(INVITE_COUNTRIES[countryIndex].dial, typed);
     await run(async () => {
       try {
-        await sendInvite(phoneTarget);
-        showAlert('Invite sent', `An invitation has been sent to ${phoneTarget}.`);
-        setSheetShown(false);
-        setTyped('');
+        const outcome = inviteOutcome(await sendInvite(phoneTarget));
+        if (outcome.kind === 'notice') {
+          // Someone on the platform already: the sheet says so and stays for another number.
+          setNotice(outcome.text);
+          setTyped('');
+        } else {
+          showAlert('Invite sent', `An invitation has been sent to ${phoneTarget}.`);
+          setSheetShown(false);
+          setTyped('');
+        }
         void loadData();
       } catch (err) {
-        showAlert('Error', failureMessage(err, 'Failed to send invite'));
+        const refusal = inviteRefusalNotice(err);
+        if (refusal) setNotice(refusal);
+        else showAlert('Error', failureMessage(err, 'Failed to send invite'));
       }
     });
   };
@@ -134,7 +154,8 @@ export default function NetworkScreen() {
         dial={INVITE_COUNTRIES[countryIndex].dial}
         typed={typed}
         sending={sending}
-        onChangeTyped={setTyped}
+        notice={notice}
+        onChangeTyped={handleChangeTyped}
         onNextDial={() => setCountryIndex(nextCountryIndex)}
         onCancel={handleCancelInvite}
         onSend={() => void handleSendInvite()}

@@ -14,7 +14,9 @@ import {
 import { useBackOr } from '../../../components/useBackOr';
 import { ScreenFrame } from '../../../components/opportunities/ScreenFrame';
 import { isAuthorOf } from '../../../components/opportunities/detailPresentation';
+import { InterestSheet } from '../../../components/opportunities/InterestSheet';
 import { TagChips } from '../../../components/opportunities/TagChips';
+import { useInterestManagement } from '../../../components/opportunities/useInterestManagement';
 import { useOpportunityDetail } from '../../../components/opportunities/useOpportunityDetail';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, fonts, LoadingView, spacing } from '../../../theme';
@@ -25,7 +27,20 @@ export default function OpportunityDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const user = useAuthStore((s) => s.user);
-  const { opportunity, loading, busy, handleSave, handleInterest } = useOpportunityDetail(id);
+  const { opportunity, loading, busy, refresh, handleSave, handleInterest, handleMore } =
+    useOpportunityDetail(id);
+  const manage = useInterestManagement(id, refresh);
+  const sheet = (
+    <InterestSheet
+      visible={manage.visible}
+      interests={manage.interests}
+      loading={manage.loading}
+      answeringId={manage.answeringId}
+      onClose={manage.close}
+      onAnswer={(userId, answer) => void manage.answer(userId, answer)}
+      onOpenChat={manage.openChat}
+    />
+  );
   usePageTitle(opportunity?.title ?? 'Opportunity');
 
   if (loading || !opportunity) {
@@ -42,10 +57,10 @@ export default function OpportunityDetailScreen() {
 
   return (
     <ScreenFrame style={styles.screen}>
-      <DetailHeader isAuthor={isAuthor} onBack={goBack} />
+      <DetailHeader isAuthor={isAuthor} onBack={goBack} onMore={handleMore} />
       <ScrollView contentContainerStyle={styles.content}>
         <StatusBannerView opportunity={opportunity} />
-        <VisibilityBoxView opportunity={opportunity} />
+        <VisibilityBoxView opportunity={opportunity} isAuthor={isAuthor} />
         <View style={styles.titleBlock}>
           {typeLabel ? <Text style={styles.type}>{typeLabel.toUpperCase()}</Text> : null}
           <Text style={styles.title}>{opportunity.title}</Text>
@@ -63,7 +78,9 @@ export default function OpportunityDetailScreen() {
         busy={busy}
         onSave={handleSave}
         onInterest={handleInterest}
+        onManage={manage.open}
       />
+      {isAuthor ? sheet : null}
     </ScreenFrame>
   );
 }

@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { getOpportunity } from '../../../api/opportunities';
 import { ScrollView, StyleSheet } from 'react-native';
 import { OPPORTUNITY_TYPES } from '../../../api/opportunityTypes';
 import { ChipSelect } from '../../../components/opportunities/ChipSelect';
@@ -10,6 +12,7 @@ import {
   clampDescription,
   COMM_OPTIONS,
   DESCRIPTION_MAX,
+  draftFromOpportunity,
   EMPTY_DRAFT,
   isDraftValid,
   optionDescription,
@@ -17,14 +20,34 @@ import {
   type OpportunityDraft,
 } from '../../../components/opportunities/opportunityForm';
 import { usePublishOpportunity } from '../../../components/opportunities/usePublishOpportunity';
-import { colors, Input, spacing } from '../../../theme';
+import { routeParam } from '../../../components/routeParam';
+import { colors, Input, LoadingView, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function NewOpportunityScreen() {
-  usePageTitle('New Opportunity');
   const goBack = useBackOr('/(app)/opportunities');
+  // With `editId` the form edits that opportunity: filled with its values, saved over it.
+  const editId = routeParam(useLocalSearchParams<{ editId?: string | string[] }>().editId);
   const [draft, setDraft] = useState<OpportunityDraft>(EMPTY_DRAFT);
-  const { submitting, handlePublish } = usePublishOpportunity(draft);
+  usePageTitle(editId ? 'Edit Opportunity' : 'New Opportunity');
+  const [filling, setFilling] = useState(!!editId);
+  const { submitting, handlePublish } = usePublishOpportunity(draft, editId || undefined);
+
+  useEffect(() => {
+    if (!editId) return;
+    let active = true;
+    getOpportunity(editId)
+      .then((found) => {
+        if (active && found) setDraft(draftFromOpportunity(found));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (active) setFilling(false);
+      });
+    return () => {
+      active = false;
+    };
+  }, [editId]);
 
   const update = (patch: Partial<OpportunityDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const visibilityNote = optionDescription(VISIBILITY_OPTIONS, draft.visibility);
@@ -41,68 +64,73 @@ export default function NewOpportunityScreen() {
         submitting={submitting}
         onCancel={goBack}
         onPublish={handlePublish}
+        editing={!!editId}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <FormField caption="Title *">
-          <Input
-            value={draft.title}
-            onChangeText={(title: string) => update({ title })}
-            placeholder="e.g. Looking for distribution partners in Europe"
-            autoFocus
-            accessibilityLabel="Title"
-            onSubmitEditing={publishFromKeyboard}
-            containerStyle={styles.inputBlock}
-          />
-        </FormField>
-        <FormField caption="Type *">
-          <ChipSelect
-            options={OPPORTUNITY_TYPES}
-            value={draft.type}
-            onChange={(type) => update({ type })}
-          />
-        </FormField>
-        <FormField caption="Description">
-          <Input
-            value={draft.description}
-            onChangeText={(text: string) => update({ description: clampDescription(text) })}
-            placeholder="Describe the opportunity..."
-            maxLength={DESCRIPTION_MAX}
-            multiline
-            textAlignVertical="top"
-            accessibilityLabel="Description"
-            containerStyle={styles.inputBlock}
-            style={styles.multiline}
-          />
-          <FieldNote text={`${draft.description.length}/${DESCRIPTION_MAX}`} align="right" />
-        </FormField>
-        <FormField caption="Tags">
-          <Input
-            value={draft.tagsText}
-            onChangeText={(tagsText: string) => update({ tagsText })}
-            placeholder="automotive, europe, b2b (comma separated)"
-            autoCapitalize="none"
-            accessibilityLabel="Tags"
-            onSubmitEditing={publishFromKeyboard}
-            containerStyle={styles.inputBlock}
-          />
-        </FormField>
-        <FormField caption="Visibility *">
-          <ChipSelect
-            options={VISIBILITY_OPTIONS}
-            value={draft.visibility}
-            onChange={(visibility) => update({ visibility })}
-          />
-          {visibilityNote ? <FieldNote text={visibilityNote} /> : null}
-        </FormField>
-        <FormField caption="Communication *">
-          <ChipSelect
-            options={COMM_OPTIONS}
-            value={draft.commMode}
-            onChange={(commMode) => update({ commMode })}
-          />
-          {commNote ? <FieldNote text={commNote} /> : null}
-        </FormField>
-      </ScrollView>
+      {filling ? (
+        <LoadingView />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FormField caption="Title *">
+            <Input
+              value={draft.title}
+              onChangeText={(title: string) => update({ title })}
+              placeholder="e.g. Looking for distribution partners in Europe"
+              autoFocus={!editId}
+              accessibilityLabel="Title"
+              onSubmitEditing={publishFromKeyboard}
+              containerStyle={styles.inputBlock}
+            />
+          </FormField>
+          <FormField caption="Type *">
+            <ChipSelect
+              options={OPPORTUNITY_TYPES}
+              value={draft.type}
+              onChange={(type) => update({ type })}
+            />
+          </FormField>
+          <FormField caption="Description">
+            <Input
+              value={draft.description}
+              onChangeText={(text: string) => update({ description: clampDescription(text) })}
+              placeholder="Describe the opportunity..."
+              maxLength={DESCRIPTION_MAX}
+              multiline
+              textAlignVertical="top"
+              accessibilityLabel="Description"
+              containerStyle={styles.inputBlock}
+              style={styles.multiline}
+            />
+            <FieldNote text={`${draft.description.length}/${DESCRIPTION_MAX}`} align="right" />
+          </FormField>
+          <FormField caption="Tags">
+            <Input
+              value={draft.tagsText}
+              onChangeText={(tagsText: string) => update({ tagsText })}
+              placeholder="automotive, europe, b2b (comma separated)"
+              autoCapitalize="none"
+              accessibilityLabel="Tags"
+              onSubmitEditing={publishFromKeyboard}
+              containerStyle={styles.inputBlock}
+            />
+          </FormField>
+          <FormField caption="Visibility *">
+            <ChipSelect
+              options={VISIBILITY_OPTIONS}
+              value={draft.visibility}
+              onChange={(visibility) => update({ visibility })}
+            />
+            {visibilityNote ? <FieldNote text={visibilityNote} /> : null}
+          </FormField>
+          <FormField caption="Communication *">
+            <ChipSelect
+              options={COMM_OPTIONS}
+              value={draft.commMode}
+              onChange={(commMode) => update({ commMode })}
+            />
+            {commNote ? <FieldNote text={commNote} /> : null}
+          </FormField>
+        </ScrollView>
+      )}
     </ScreenFrame>
   );
 }
