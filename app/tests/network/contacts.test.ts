@@ -3,6 +3,7 @@ import {
   contactsFromConnections,
   findContact,
   formatContactCount,
+  searchContacts,
 } from '../../src/components/network/contacts';
 
 const me: User = { id: 'me', firstName: 'Ada', lastName: 'Lovelace' };
@@ -38,5 +39,32 @@ describe('contacts from connections', () => {
     [11, '11 contacts'],
   ])('counts %i contacts as %j', (n, text) => {
     expect(formatContactCount(n)).toBe(text);
+  });
+});
+
+describe('searchContacts', () => {
+  const people = [
+    {
+      id: 'a',
+      firstName: 'Amara',
+      lastName: 'Okoro',
+      company: { id: 'c1', name: 'Okoro Trading' },
+    },
+    { id: 'b', firstName: 'Jörg', lastName: 'Lind', company: { id: 'c2', name: 'Fjord Freight' } },
+    { id: 'c', firstName: 'Li', lastName: null, company: null },
+  ];
+  it.each([
+    ['', ['a', 'b', 'c']],
+    ['  okoro ', ['a']],
+    ['freight', ['b']],
+    ['jorg lind', ['b']],
+    ['LI', ['c', 'b']],
+    ['amara freight', []],
+  ])('%j finds %j', (query, ids) => {
+    expect(
+      searchContacts(people, query)
+        .map((u) => u.id)
+        .sort(),
+    ).toEqual([...ids].sort());
   });
 });

@@ -38,3 +38,21 @@ export function formatContactCount(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count === 1 ? '1 contact' : `${count} contacts`;
 }
+
+/**
+ * The contacts whose name or company holds every word of the query, in the given order; all
+ * of them for an empty query. Letter case and accents do not matter.
+ */
+export function searchContacts(contacts: readonly User[], query: string): User[] {
+  const fold = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const words = fold(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...contacts];
+  return contacts.filter((user) => {
+    const haystack = fold(`${fullName(user)} ${user.company?.name ?? ''}`);
+    return words.every((word) => haystack.includes(word));
+  });
+}
