@@ -38,7 +38,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Try Demo Mode' }).click();
     await expect(page).toHaveURL(/\/demo-pick$/);
     await expect(page.getByRole('button', { name: /^Sarah Chen,/ })).toBeVisible();
-    await expect(page.getByText(' at Okoro Trading', { exact: true })).toBeVisible();
+    await expect(page.getByText('Okoro Trading', { exact: true })).toBeVisible();
     await shot(page, 'demo');
 
     await page.getByRole('button', { name: /^Lena Fischer,/ }).click();
