@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MessageBubble } from '../../src/components/messaging/MessageBubble';
@@ -102,7 +102,7 @@ describe('what a bubble shows', () => {
     expect(screen.getByText('today').props.style).toMatchObject({ fontWeight: '700' });
   });
 
-  it('lays out one image wide, three as two rows, and files with their size', () => {
+  it('keeps each picture’s shape within its box, two to a row, and files with their size', () => {
     const file: Attachment = {
       id: 'f',
       mimeType: 'application/pdf',
@@ -111,13 +111,17 @@ describe('what a bubble shows', () => {
     };
     const { rerender } = render(
       <MessageBubble
-        message={{ ...base, content: undefined, attachments: [image('a')] }}
+        message={{
+          ...base,
+          content: undefined,
+          attachments: [{ ...image('a'), width: 1600, height: 800 }],
+        }}
         isOwn
         showSenderName={false}
       />,
     );
     expect(screen.getAllByTestId('image-tile')[0].props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ width: '100%' })]),
+      expect.arrayContaining([{ width: 240, height: 120 }]),
     );
     rerender(
       <MessageBubble
@@ -132,10 +136,9 @@ describe('what a bubble shows', () => {
     );
     const tiles = screen.getAllByTestId('image-tile');
     expect(tiles).toHaveLength(3);
+    // Of unknown size, a square as wide as half a bubble.
     tiles.forEach((tile) =>
-      expect(tile.props.style).toEqual(
-        expect.arrayContaining([expect.objectContaining({ width: '48.5%' })]),
-      ),
+      expect(tile.props.style).toEqual(expect.arrayContaining([{ width: 118, height: 118 }])),
     );
     expect(screen.getByText('deck.pdf')).toBeTruthy();
     expect(screen.getByText('1.5 KB')).toBeTruthy();
@@ -160,7 +163,55 @@ describe('what a bubble shows', () => {
       expect.arrayContaining([expect.objectContaining({ color: '#10B981' })]),
     );
     expect(screen.getByText('Ana')).toBeTruthy();
-    expect(screen.getByText(replyTo.content as string)).toBeTruthy();
+    expect(screen.getByText('raw q Opportunity')).toBeTruthy();
+  });
+
+  it('opens a tapped picture full screen, moves to the next, and closes with "Close"', () => {
+    render(
+      <MessageBubble
+        message={{ ...base, content: undefined, attachments: [image('a'), image('b')] }}
+        isOwn={false}
+        showSenderName={false}
+      />,
+    );
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('image-tile')[0]);
+    expect(screen.getByLabelText('Image 1 of 2').props.source).toEqual({
+      uri: expect.stringMatching(/\/a\.jpg$/),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Next image' }));
+    expect(screen.getByLabelText('Image 2 of 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  it('offers "Tap to retry" for a picture that failed to load', () => {
+    render(
+      <MessageBubble
+        message={{ ...base, content: undefined, attachments: [image('a')] }}
+        isOwn={false}
+        showSenderName={false}
+      />,
+    );
+    fireEvent(screen.UNSAFE_getByType(Image), 'error');
+    fireEvent.press(screen.getByText('Tap to retry'));
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+    expect(screen.UNSAFE_getByType(Image)).toBeTruthy();
+  });
+
+  it('turns addresses in the text into links, inside bold runs too', () => {
+    render(
+      <MessageBubble
+        message={{ ...base, content: 'See https://korvex.example/deal. Or **mail a@b.example**' }}
+        isOwn={false}
+        showSenderName={false}
+      />,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.children)).toEqual([
+      'https://korvex.example/deal',
+      'a@b.example',
+    ]);
   });
 });
 
@@ -186,5 +237,24 @@ describe('inline opportunity card', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Remove from saved')));
     expect(fetch.callsTo('DELETE', `/opportunities/${OPP}/save`)).toHaveLength(1);
     expect(screen.getByLabelText('Remove from saved')).toBeTruthy();
+  });
+
+  it('shows the opportunity’s type and title above "View details", and its saved state', async () => {
+    const fetch = mockFetch();
+    fetch.on('GET', `/opportunities/${OPP}`, {
+      body: {
+        opportunity: {
+          id: OPP,
+          title: 'Olive oil distributors',
+          type: 'DISTRIBUTION',
+          isSaved: true,
+        },
+      },
+    });
+    render(<MessageBubble message={base} isOwn={false} showSenderName={false} />);
+    expect(await screen.findByText('Olive oil distributors')).toBeTruthy();
+    expect(screen.getByText('DISTRIBUTION')).toBeTruthy();
+    expect(screen.getByLabelText('Remove from saved')).toBeTruthy();
+    fetch.restore();
   });
 });

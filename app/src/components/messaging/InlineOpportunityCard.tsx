@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { api } from '../../api/client';
+import { getOpportunity, setOpportunitySaved } from '../../api/opportunities';
+import { opportunityTypeLabel } from '../../api/opportunityTypes';
+import type { Opportunity } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
 
 interface Props {
@@ -9,23 +11,33 @@ interface Props {
   onView?: (id: string) => void;
 }
 
-/** An opportunity named inside a message: open it, or bookmark it. */
+/** An opportunity named inside a message: its type and title, to open or to bookmark. */
 export function InlineOpportunityCard({ oppId, onView }: Props) {
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
-  const path = `/opportunities/${encodeURIComponent(oppId)}/save`;
+  const [opportunity, setOpportunity] = useState<Opportunity | undefined>(undefined);
+
+  useEffect(() => {
+    let active = true;
+    getOpportunity(oppId)
+      .then((found) => {
+        if (!active || !found) return;
+        setOpportunity(found);
+        setSaved(!!found.isSaved);
+      })
+      // One the viewer may not see keeps the bare card.
+      .catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, [oppId]);
 
   async function handleSave() {
     if (busy) return;
     setBusy(true);
     try {
-      if (saved) {
-        await api.delete(path);
-        setSaved(false);
-      } else {
-        await api.post(path);
-        setSaved(true);
-      }
+      await setOpportunitySaved(oppId, !saved);
+      setSaved(!saved);
     } catch {
       // the toggle stays as it was
     } finally {
@@ -33,17 +45,28 @@ export function InlineOpportunityCard({ oppId, onView }: Props) {
     }
   }
 
+  const typeLabel = opportunityTypeLabel(opportunity?.type);
   return (
     <View style={styles.card} testID={`opportunity-card-${oppId}`}>
-      <Pressable
-        style={({ pressed }) => [styles.view, pressed && styles.pressed]}
-        onPress={() => onView?.(oppId)}
-        accessibilityRole="button"
-        accessibilityLabel="View details"
-      >
-        <Ionicons name="open-outline" size={16} color={colors.primary} />
-        <Text style={styles.viewText}>View details</Text>
-      </Pressable>
+      <View style={styles.body}>
+        {opportunity ? (
+          <View style={styles.heading}>
+            {typeLabel ? <Text style={styles.type}>{typeLabel.toUpperCase()}</Text> : null}
+            <Text style={styles.title} numberOfLines={2}>
+              {opportunity.title}
+            </Text>
+          </View>
+        ) : null}
+        <Pressable
+          style={({ pressed }) => [styles.view, pressed && styles.pressed]}
+          onPress={() => onView?.(oppId)}
+          accessibilityRole="button"
+          accessibilityLabel="View details"
+        >
+          <Ionicons name="open-outline" size={16} color={colors.primary} />
+          <Text style={styles.viewText}>View details</Text>
+        </Pressable>
+      </View>
       <Pressable
         style={[styles.save, saved && styles.saveActive]}
         onPress={handleSave}
@@ -73,8 +96,16 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.9)',
     overflow: 'hidden',
   },
+  body: { flex: 1 },
+  heading: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: 2 },
+  type: {
+    fontSize: fonts.xs,
+    fontWeight: fonts.semibold,
+    color: colors.gray500,
+    letterSpacing: 0.5,
+  },
+  title: { fontSize: fonts.base, fontWeight: fonts.bold, color: colors.textPrimary },
   view: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Message } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
+import { plainPreview } from './plainPreview';
 
-/** The quoted line of a reply: deleted, its raw text, or "Attachment". */
-export function quotedText(message: Message): string {
+/** The quoted line of a reply: deleted, its plain text, or "Attachment". */
+export function quotedText(message: Pick<Message, 'deletedAt' | 'content'>): string {
   if (message.deletedAt) return 'Message deleted';
-  return message.content || 'Attachment';
+  return plainPreview(message) || 'Attachment';
 }
 
 export function ReplyQuote({ replyTo, isOwn }: { replyTo: Message; isOwn: boolean }) {

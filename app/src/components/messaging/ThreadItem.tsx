@@ -1,3 +1,4 @@
+import { plainPreview } from './plainPreview';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
@@ -21,7 +22,8 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
   const conversations = thread.conversations ?? [];
   const several = thread.threadCount > 1;
   const name = `${contact?.firstName ?? ''} ${contact?.lastName ?? ''}`;
-  const preview = conversations[0]?.lastMessage?.content || 'No messages yet';
+  const newest = conversations[0]?.lastMessage;
+  const preview = (newest && plainPreview(newest)) || 'No messages yet';
 
   function toggleExpand() {
     setExpanded((value) => !value);
@@ -97,7 +99,7 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
                 </Text>
                 {!!last?.content && (
                   <Text style={styles.preview} numberOfLines={1}>
-                    {last.content}
+                    {plainPreview(last)}
                   </Text>
                 )}
               </View>

@@ -1,4 +1,5 @@
 import type { SharedItems } from '../../api/network';
+import { plainPreview } from '../messaging/plainPreview';
 import type { Conversation, Opportunity } from '../../api/records';
 import { opportunityTypeLabel } from '../../api/opportunityTypes';
 import { colors } from '../../theme';
@@ -53,7 +54,7 @@ export function sharedConversationTitle(conversation: Conversation): string {
 /** The second line of a conversation row, or nothing when it has no last message. */
 export function sharedConversationPreview(conversation: Conversation): string | undefined {
   if (!conversation.lastMessage) return undefined;
-  return conversation.lastMessage.content || 'Attachment';
+  return plainPreview(conversation.lastMessage) || 'Attachment';
 }
 
 export function sharedConversationIcon(
