@@ -54,7 +54,7 @@ function ImageTile({
     <Pressable
       style={[styles.tile, box]}
       testID="image-tile"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onOpen}
     >
