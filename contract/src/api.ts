@@ -1,6 +1,7 @@
 // The bodies, queries and path parameters the HTTP API accepts, and the replies it sends, by
 // endpoint. Request texts are trimmed; a failed check answers 400 with the first problem named.
 import { z } from 'zod';
+import { HIDDEN_CHARACTERS_ERROR, hasHiddenCharacters } from './text';
 import {
   commModeSchema,
   interestStatusSchema,
@@ -35,7 +36,8 @@ export const fields = {
     .trim()
     .min(1, 'must not be empty')
     .max(80)
-    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters'),
+    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, 'must be one line without control characters')
+    .refine((text) => !hasHiddenCharacters(text), HIDDEN_CHARACTERS_ERROR),
   optionalText: (max: number) => z.string().trim().max(max),
 };
 
@@ -140,7 +142,12 @@ export const MAX_TAGS = 10;
 
 /** A new opportunity, or the new state of an edited one. */
 export const opportunityBody = z.object({
-  title: z.string().trim().min(1, 'must not be empty').max(120),
+  title: z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(120)
+    .refine((text) => !hasHiddenCharacters(text), HIDDEN_CHARACTERS_ERROR),
   description: z.string().trim().max(500).default(''),
   type: opportunityTypeSchema,
   tags: z

@@ -54,7 +54,7 @@ describe('names', () => {
       body: { phoneTarget: '+34600000099' },
     });
     const sms = readOutbox(server.outboxFile).find((s) => s.to === '+34600000099');
-    expect(sms?.text).toMatch(/^Zoë 李 👩‍💻 Ruiz invited you/);
+    expect(sms?.text).toMatch(/^"Zoë 李 👩‍💻 Ruiz" invited you/);
     expect(sms?.text).not.toMatch(/[\n\r]/);
   });
 });

@@ -48,12 +48,14 @@ export async function setLastSeen(db: Db, userId: string, at: string): Promise<v
   await db.updateTable('users').set({ last_seen_at: at }).where('id', '=', userId).execute();
 }
 
-/** The seeded demo accounts that have a name, for the demo picker, ordered by phone. */
-export async function listDemoUsers(db: Db): Promise<UserRow[]> {
+/** The demo accounts of the given phone numbers that have a name, ordered by phone. */
+export async function listDemoUsers(db: Db, phones: readonly string[]): Promise<UserRow[]> {
+  if (phones.length === 0) return [];
   return db
     .selectFrom('users')
     .selectAll()
     .where('is_demo', '=', 1)
+    .where('phone', 'in', [...phones])
     .where('is_bot', '=', 0)
     .where('first_name', 'is not', null)
     .where('first_name', '!=', '')

@@ -17,6 +17,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
 import { listDemoUsers } from '../data/users';
+import { SAMPLE_PHONES } from '../seed/demoAccounts';
 import { parseBody } from '../http/validate';
 import { requestOtp, verifyOtp } from '../services/authService';
 import { refreshSession, signOut } from '../services/sessionService';
@@ -67,8 +68,10 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
   );
 
   app.get('/auth/demo-users', { schema: { response: { 200: usersReply } } }, async () => {
-    // The picker signs in with the demo account's phone number.
-    return { users: await toUserRecords(await listDemoUsers(ctx.db), ctx, 'phone') };
+    // The picker signs in with the sample user's phone number. Accounts that visitors create
+    // are not listed: the next visitor would read what the first one typed.
+    const users = await listDemoUsers(ctx.db, SAMPLE_PHONES);
+    return { users: await toUserRecords(users, ctx, 'phone') };
   });
 
   app.post(

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { UserRow } from '../db/accountTables';
 import { consumeOtpCode, findActiveOtpCode, replaceOtpCode, takeAttempt } from '../data/otpCodes';
 import { findUserByPhone, insertUser } from '../data/users';
+import { SAMPLE_PHONES } from '../seed/demoAccounts';
 import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
@@ -108,8 +109,11 @@ async function verifyDemo(
     return issueSession(ctx, user, true);
   }
   // A real account answers like an unknown number, so the demo code tells nobody which
-  // numbers have real accounts.
-  const user = await findUserByPhone(ctx.db, input.phone);
+  // numbers have real accounts. Only the sample users sign in by number: an account that a
+  // visitor created is reachable with its own tokens only.
+  const user = SAMPLE_PHONES.includes(input.phone)
+    ? await findUserByPhone(ctx.db, input.phone)
+    : undefined;
   if (!user || user.is_demo !== 1) throw notFound('No demo account uses this phone number');
   return issueSession(ctx, user, false);
 }

@@ -1,5 +1,5 @@
 // Invitations by SMS link, their status and acceptance, and connecting on sign-up.
-import type { InviteStatus } from '@korvex/contract';
+import { cutToCharacters, type InviteStatus } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { InviteRow, UserRow } from '../db/accountTables';
 import { areConnected, findConnectionBetween } from '../data/connections';
@@ -38,6 +38,13 @@ const DAY = 24 * 60 * 60 * 1000;
 export function inviteStatus(invite: InviteRow, now = new Date().toISOString()): InviteStatus {
   if (invite.accepted_at) return 'ACCEPTED';
   return invite.expires_at <= now ? 'EXPIRED' : 'PENDING';
+}
+
+/** Longest sender name an SMS quotes: the name must not pass for the message itself. */
+export const SMS_NAME_LENGTH = 40;
+
+function smsName(sender: UserRow): string {
+  return cutToCharacters(displayName(sender), SMS_NAME_LENGTH).trim();
 }
 
 export function inviteLink(ctx: AppContext, token: string): string {
@@ -107,7 +114,7 @@ export async function createInvite(
   if (sender.is_demo === 0) {
     await ctx.sms.send(
       phoneTarget,
-      `${displayName(sender)} invited you to connect on Korvex Connect: ${inviteLink(ctx, token)}`,
+      `"${smsName(sender)}" invited you to connect on Korvex Connect: ${inviteLink(ctx, token)}`,
     );
   }
   return { invite: await toInviteRecord(ctx, row, sender) };
