@@ -77,6 +77,26 @@ describe('RegisterScreen', () => {
     expect(useAuthStore.getState().user).toEqual(user);
   });
 
+  it('says under the name field that direction and invisible characters are not allowed', async () => {
+    render(<RegisterScreen />);
+    fillPerson();
+    await typeCompany('north');
+    fireEvent.press(screen.getByText('Northwind Logistics'));
+    expect(continueState().disabled).toBe(false);
+
+    change('First name *', 'Anna \u202Eknab\u202C');
+    expect(
+      screen.getByText('Remove the invisible or text-direction characters from this name'),
+    ).toBeOnTheScreen();
+    expect(continueState().disabled).toBe(true);
+
+    change('First name *', 'Anna');
+    expect(
+      screen.queryByText('Remove the invisible or text-direction characters from this name'),
+    ).toBeNull();
+    expect(continueState().disabled).toBe(false);
+  });
+
   it('registers a new company by name only', async () => {
     fetchMock.on('POST', '/auth/register', { body: { user: { id: 'u2', firstName: 'Anna' } } });
     render(<RegisterScreen />);

@@ -1,5 +1,6 @@
 import type { RegisterBody } from '../../api/auth';
 import type { CompanySelection } from '../company/companySelection';
+import { nameError } from '../nameError';
 
 export interface RegistrationForm {
   firstName: string;
@@ -19,6 +20,8 @@ export function isRegistrationComplete(form: RegistrationForm): boolean {
   return (
     form.firstName.trim() !== '' &&
     form.lastName.trim() !== '' &&
+    !nameError(form.firstName) &&
+    !nameError(form.lastName) &&
     isValidEmail(form.email) &&
     form.company !== null
   );

@@ -8,6 +8,7 @@ import {
 } from '@korvex/contract';
 import type { Opportunity } from '../../api/records';
 import { ApiError, failureMessage } from '../../api/ApiError';
+import { nameError } from '../nameError';
 
 export interface ChipOption {
   key: string;
@@ -84,6 +85,7 @@ export function draftFromOpportunity(
 export function isDraftValid(draft: OpportunityDraft): boolean {
   return (
     draft.title.trim() !== '' &&
+    !nameError(draft.title) &&
     draft.type !== '' &&
     draft.visibility !== '' &&
     draft.commMode !== ''

@@ -18,6 +18,7 @@ import {
   saveProfile,
   type ProfileForm,
 } from './profileForm';
+import { nameError } from '../nameError';
 
 type TextField = 'firstName' | 'lastName' | 'role' | 'industry';
 
@@ -86,6 +87,9 @@ export function EditProfileForm({ user, onLeave }: EditProfileFormProps) {
         value={form[field.key]}
         onChangeText={(text) => update({ [field.key]: text })}
         placeholder={field.placeholder}
+        error={
+          field.key === 'firstName' || field.key === 'lastName' ? nameError(form[field.key]) : null
+        }
         autoCapitalize="words"
         accessibilityLabel={field.caption}
         onSubmitEditing={() => {

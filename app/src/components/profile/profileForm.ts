@@ -2,6 +2,7 @@ import { createCompany } from '../../api/companies';
 import { updateProfile, type ProfileUpdate } from '../../api/profile';
 import type { User } from '../../api/records';
 import type { CompanySelection } from '../company/companySelection';
+import { nameError } from '../nameError';
 
 export interface ProfileForm {
   firstName: string;
@@ -41,7 +42,12 @@ export function isProfileFormChanged(form: ProfileForm, user: User): boolean {
 }
 
 export function hasRequiredNames(form: ProfileForm): boolean {
-  return form.firstName.trim() !== '' && form.lastName.trim() !== '';
+  return (
+    form.firstName.trim() !== '' &&
+    form.lastName.trim() !== '' &&
+    !nameError(form.firstName) &&
+    !nameError(form.lastName)
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   isValidEmail,
 } from '../../components/auth/registration';
 import { CompanyPicker } from '../../components/CompanyPicker';
+import { nameError } from '../../components/nameError';
 import type { CompanySelection } from '../../components/CompanyPicker';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { useAuthStore } from '../../session/useAuthStore';
@@ -70,6 +71,7 @@ export default function RegisterScreen() {
           placeholder="John"
           value={firstName}
           onChangeText={setFirstName}
+          error={nameError(firstName)}
           autoCapitalize="words"
           autoComplete="given-name"
           autoFocus
@@ -81,6 +83,7 @@ export default function RegisterScreen() {
           placeholder="Doe"
           value={lastName}
           onChangeText={setLastName}
+          error={nameError(lastName)}
           autoCapitalize="words"
           autoComplete="family-name"
           containerStyle={styles.name}

@@ -23,6 +23,7 @@ import { usePublishOpportunity } from '../../../components/opportunities/usePubl
 import { routeParam } from '../../../components/routeParam';
 import { colors, Input, LoadingView, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
+import { nameError } from '../../../components/nameError';
 
 export default function NewOpportunityScreen() {
   const goBack = useBackOr('/(app)/opportunities');
@@ -74,6 +75,7 @@ export default function NewOpportunityScreen() {
             <Input
               value={draft.title}
               onChangeText={(title: string) => update({ title })}
+              error={nameError(draft.title)}
               placeholder="e.g. Looking for distribution partners in Europe"
               autoFocus={!editId}
               accessibilityLabel="Title"
