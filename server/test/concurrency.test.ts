@@ -10,6 +10,7 @@ import { startServer } from '../src/server';
 import { addMember, createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
 import { markRead } from '../src/services/receiptService';
+import { findAssistantUser } from '../src/data/users';
 import { insertDeliveries } from '../src/data/receipts';
 import {
   freshDatabase,
@@ -164,6 +165,34 @@ describe('at the same moment', () => {
       .where('opportunity_id', '=', opportunity.id)
       .execute();
     expect(groups).toHaveLength(1);
+  });
+});
+
+describe('the assistant at the same moment', () => {
+  it('opens one general conversation with it for requests that arrive together', async () => {
+    const user = await newUser(server, 'Ivy');
+    const bot = await findAssistantUser(server.ctx.db);
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(server.baseUrl, 'POST', '/conversations/direct', {
+          token: user.accessToken,
+          body: { contactId: bot!.id },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(new Set(replies.map((r) => r.body.conversationId ?? r.body.conversation.id)).size).toBe(
+      1,
+    );
+    const general = await server.ctx.db
+      .selectFrom('conversations')
+      .innerJoin('conversation_members as m', 'm.conversation_id', 'conversations.id')
+      .select('conversations.id')
+      .where('m.user_id', '=', user.user.id)
+      .where('conversations.type', '=', 'BOT')
+      .where('conversations.topic', '=', 'GENERAL')
+      .execute();
+    expect(general).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,11 @@ import { findUserById } from '../data/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
 import { toConversationRecords, type ConversationRecord } from './conversationRecords';
-import { createConversation, getOrCreateDirectConversation } from './conversationService';
+import {
+  createConversation,
+  getOrCreateDirectConversation,
+  getOrCreateKeyedConversation,
+} from './conversationService';
 import type { UserRecord } from './userRecords';
 
 export const GENERAL_TOPIC: ConversationTopic = 'GENERAL';
@@ -135,7 +139,19 @@ export async function findGeneralAssistant(ctx: AppContext, userId: string): Pro
   return row.id;
 }
 
+/** The user's general assistant conversation: one per user, opened by its greeting. */
 async function openAssistant(ctx: AppContext, userId: string): Promise<string> {
   const row = await findAssistantConversation(ctx.db, userId, GENERAL_TOPIC);
-  return row ? row.id : newAssistantConversation(ctx, userId, GENERAL_TOPIC);
+  if (row) return row.id;
+  const botId = await assistantUserId(ctx);
+  if (!botId) throw notFound('The assistant is not available');
+  if (botId === userId) throw badRequest('The assistant cannot talk to itself');
+  // Keyed, so that two requests at the same moment open one conversation, not two.
+  const { id, created } = await getOrCreateKeyedConversation(ctx.db, `assistant:${userId}`, {
+    type: 'BOT',
+    topic: GENERAL_TOPIC,
+    memberIds: [userId, botId],
+  });
+  if (created) await greetConversation(ctx, id, GENERAL_TOPIC);
+  return id;
 }

@@ -28,6 +28,18 @@ function directKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
+function conversationRow(id: string, input: NewConversation, key: string | null, now: string) {
+  return {
+    id,
+    type: input.type,
+    name: input.name ?? null,
+    topic: input.topic ?? null,
+    opportunity_id: input.opportunityId ?? null,
+    direct_key: key,
+    created_at: now,
+  };
+}
+
 /** Returns the id of the one-to-one conversation of the two users, creating it when missing. */
 export async function getOrCreateDirectConversation(
   db: Kysely<Database>,
@@ -35,31 +47,39 @@ export async function getOrCreateDirectConversation(
   otherUserId: string,
 ): Promise<string> {
   if (userId === otherUserId) throw new Error('A direct conversation needs two different users');
-  const key = directKey(userId, otherUserId);
+  const { id } = await getOrCreateKeyedConversation(db, directKey(userId, otherUserId), {
+    type: 'DIRECT',
+    memberIds: [userId, otherUserId],
+  });
+  return id;
+}
+
+/**
+ * The conversation stored under the key (unique among conversations), created with the
+ * members when there is none yet; `created` tells which. Requests at the same moment get
+ * the same one.
+ */
+export async function getOrCreateKeyedConversation(
+  db: Kysely<Database>,
+  key: string,
+  input: NewConversation,
+): Promise<{ id: string; created: boolean }> {
   const existing = await findConversationByDirectKey(db, key);
-  if (existing) return existing.id;
-  return inTransaction(db, async (trx) => {
-    const id = crypto.randomUUID();
+  if (existing) return { id: existing.id, created: false };
+  const result = await inTransaction(db, async (trx) => {
     const now = nowIso();
-    const created = await insertConversation(trx, {
-      id,
-      type: 'DIRECT',
-      name: null,
-      topic: null,
-      opportunity_id: null,
-      direct_key: key,
-      created_at: now,
-    });
-    if (!created) {
+    const row = conversationRow(crypto.randomUUID(), input, key, now);
+    if (!(await insertConversation(trx, row))) {
       // Someone else created it between the look-up and the insert.
       const winner = await findConversationByDirectKey(trx, key);
-      if (!winner) throw new Error('Direct conversation vanished while being created');
-      return winner.id;
+      if (!winner) throw new Error('Conversation vanished while being created');
+      return { id: winner.id, created: false };
     }
-    await insertMembers(trx, id, [userId, otherUserId], now);
-    forgetMembers(db, id);
-    return id;
+    await insertMembers(trx, row.id, [...new Set(input.memberIds)], now);
+    return { id: row.id, created: true };
   });
+  if (result.created) forgetMembers(db, result.id);
+  return result;
 }
 
 /** Creates a conversation with the given members and returns its id. */
@@ -69,20 +89,12 @@ export async function createConversation(
 ): Promise<string> {
   const memberIds = [...new Set(input.memberIds)];
   return inTransaction(db, async (trx) => {
-    const id = crypto.randomUUID();
     const now = nowIso();
-    await insertConversation(trx, {
-      id,
-      type: input.type,
-      name: input.name ?? null,
-      topic: input.topic ?? null,
-      opportunity_id: input.opportunityId ?? null,
-      direct_key: null,
-      created_at: now,
-    });
-    await insertMembers(trx, id, memberIds, now);
-    forgetMembers(db, id);
-    return id;
+    const row = conversationRow(crypto.randomUUID(), input, null, now);
+    await insertConversation(trx, row);
+    await insertMembers(trx, row.id, memberIds, now);
+    forgetMembers(db, row.id);
+    return row.id;
   });
 }
 
