@@ -5,6 +5,7 @@ import type { MessageRow } from '../src/data/messages';
 import { insertUser } from '../src/data/users';
 import { isPostgres } from '../src/db/dialect';
 import { createConversation } from '../src/services/conversationService';
+import { createMessageClock, newMessageId } from '../src/services/messageClock';
 import { createMessageWriter } from '../src/services/messageWriter';
 import { openTestDatabase } from './fixtures';
 
@@ -40,14 +41,16 @@ beforeEach(async () => {
 
 afterEach(() => closeDb());
 
+const clock = createMessageClock();
+
 function message(content: string, inConversation = conversationId): MessageRow {
   return {
-    id: crypto.randomUUID(),
+    id: newMessageId(),
     conversation_id: inConversation,
     sender_id: senderId,
     content,
     reply_to_id: null,
-    created_at: new Date().toISOString(),
+    created_at: clock.next(),
     deleted_at: null,
     client_id: null,
   };
@@ -68,6 +71,19 @@ describe('group commit', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await storedContents()).toEqual(['first', 'third']);
+  });
+
+  it('stores a queue longer than one statement can carry, in the order it was sent', async () => {
+    const writer = createMessageWriter(db);
+    const contents = Array.from({ length: 6000 }, (_, i) => `m${String(i).padStart(4, '0')}`);
+    await Promise.all(contents.map((content) => writer.write(message(content), [])));
+    const rows = await db
+      .selectFrom('messages')
+      .select('content')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => r.content)).toEqual(contents);
   });
 
   it('does not join a transaction another caller holds open, and waits for it', async () => {

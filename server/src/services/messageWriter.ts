@@ -28,9 +28,8 @@ interface Pending {
 /** Bound parameters one statement may carry: SQLite's default limit, PostgreSQL's protocol limit. */
 const SQLITE_MAX_PARAMETERS = 32_766;
 const POSTGRES_MAX_PARAMETERS = 65_535;
-/** Columns of a message row and of a receipt row, each a bound parameter. */
-const MESSAGE_COLUMNS = 7;
-const RECEIPT_COLUMNS = 5;
+/** Bound parameters of a row in a multi-row insert: one per column. */
+const parametersOf = (row: object) => Object.keys(row).length;
 
 export interface MessageWriter {
   write(message: MessageRow, receipts: ReceiptRow[], claim?: AttachmentClaim): Promise<void>;
@@ -73,18 +72,16 @@ export function createMessageWriter(db: Db): MessageWriter {
 
   /** The queued entries, oldest first, that fit in one statement per table. */
   function takeBatch(): Pending[] {
-    let messages = 0;
-    let receipts = 0;
+    let messageParameters = 0;
+    let receiptParameters = 0;
     let taken = 0;
     for (const p of queue) {
-      const nextMessages = messages + (p.message ? 1 : 0);
-      const nextReceipts = receipts + p.receipts.length;
-      const fits =
-        nextMessages * MESSAGE_COLUMNS <= maxParameters &&
-        nextReceipts * RECEIPT_COLUMNS <= maxParameters;
+      const nextMessages = messageParameters + (p.message ? parametersOf(p.message) : 0);
+      const nextReceipts = receiptParameters + p.receipts.reduce((n, r) => n + parametersOf(r), 0);
+      const fits = nextMessages <= maxParameters && nextReceipts <= maxParameters;
       if (!fits && taken > 0) break;
-      messages = nextMessages;
-      receipts = nextReceipts;
+      messageParameters = nextMessages;
+      receiptParameters = nextReceipts;
       taken += 1;
     }
     const batch = queue.slice(0, taken);
