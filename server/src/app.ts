@@ -15,6 +15,7 @@ import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
 import connectionRoutes from './routes/connections';
 import conversationRoutes from './routes/conversations';
+import healthRoutes from './routes/health';
 import inviteRoutes from './routes/invites';
 import opportunityRoutes from './routes/opportunities';
 import storageRoutes from './routes/storage';
@@ -102,6 +103,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   }
 
   const opts = { ctx };
+  app.register(healthRoutes, opts);
   app.register(authRoutes, opts);
   app.register(userRoutes, opts);
   app.register(connectionRoutes, opts);

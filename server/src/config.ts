@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { readClusterSettings, type ClusterSettings } from './cluster/clusterSettings';
 import { readPushSettings, type PushSettings } from './push/pushSettings';
 import { readRealtimeSettings, type RealtimeSettings } from './realtime/realtimeSettings';
 import { readStorageSettings, type StorageSettings } from './storage/storageSettings';
@@ -63,6 +64,8 @@ export interface Config {
   callStartRate: RateLimitSetting;
   /** Pushes of one kind from one user to another that a repeated action can set off. */
   repeatedPushRate: RateLimitSetting;
+  /** Several instances behind one address (Redis), health and metrics. */
+  cluster: ClusterSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -235,5 +238,6 @@ export function loadConfig(env: Env = process.env): Config {
     typingRate: { max: 1, windowMs: e.WS_TYPING_INTERVAL_MS },
     callStartRate: { max: e.CALL_STARTS_PER_MINUTE, windowMs: 60_000 },
     repeatedPushRate: { max: 1, windowMs: e.REPEATED_PUSH_MINUTES * 60_000 },
+    cluster: readClusterSettings(env),
   };
 }

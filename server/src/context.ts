@@ -1,6 +1,8 @@
 // Everything a route or service needs, built once at start-up.
 import type { Kysely } from 'kysely';
 import { createRevokedSessions, type RevokedSessions } from './auth/revokedSessions';
+import { createCluster, type Cluster } from './cluster/cluster';
+import { createLocalTurnLock, type TurnLock } from './cluster/turnLock';
 import type { Config } from './config';
 import { createDatabase } from './db/database';
 import type { Database } from './db/schema';
@@ -12,6 +14,7 @@ import type { Hub } from './realtime/hub';
 import { createHub } from './realtime/inProcessHub';
 import { createMessageClock, type MessageClock } from './services/messageClock';
 import { createMessageWriter, type MessageWriter } from './services/messageWriter';
+import { forgetMembersHere, relayMemberChanges } from './services/memberCache';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
 import { createSmsSender, type SmsSender } from './sms/index';
 
@@ -29,6 +32,10 @@ export interface AppContext {
   clock: MessageClock;
   /** Group commit of messages and deliveries. */
   messageWriter: MessageWriter;
+  /** The assistant answers each conversation one turn at a time. */
+  turnLock: TurnLock;
+  /** Set when several instances share Redis (REDIS_URL). */
+  cluster: Cluster | null;
 }
 
 /** Parts of the context a caller (a test) may supply instead of the defaults. */
@@ -38,8 +45,20 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
   const log = overrides.log ?? createLogger(config.logLevel);
   const db = overrides.db ?? createDatabase(config.database);
   const sms = overrides.sms ?? createSmsSender(config);
-  const rateLimiter = overrides.rateLimiter ?? createRateLimiter();
-  const hub = overrides.hub ?? createHub({ maxBufferedBytes: config.realtime.maxBufferedBytes });
+  const hubOptions = { maxBufferedBytes: config.realtime.maxBufferedBytes };
+  const clusterSettings = config.cluster;
+  const cluster =
+    overrides.cluster !== undefined
+      ? overrides.cluster
+      : clusterSettings.redisUrl
+        ? createCluster({ ...clusterSettings, redisUrl: clusterSettings.redisUrl }, log, hubOptions)
+        : null;
+  if (cluster) {
+    relayMemberChanges(db, (conversationId) => cluster.broadcast('members', conversationId));
+    cluster.onBroadcast('members', (conversationId) => forgetMembersHere(db, conversationId));
+  }
+  const rateLimiter = overrides.rateLimiter ?? cluster?.rateLimiter ?? createRateLimiter();
+  const hub = overrides.hub ?? cluster?.hub ?? createHub(hubOptions);
   const ctx: AppContext = {
     config,
     db,
@@ -50,6 +69,8 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     clock: overrides.clock ?? createMessageClock(),
     messageWriter: overrides.messageWriter ?? createMessageWriter(db),
     hub,
+    cluster,
+    turnLock: overrides.turnLock ?? cluster?.turnLock ?? createLocalTurnLock(),
     push:
       overrides.push ??
       createPushNotifier({

@@ -21,6 +21,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const ctx = createContext(config, overrides);
   try {
+    await ctx.cluster?.ping(10_000);
     const seeded = await withStartupLock(ctx.db, async (db) => {
       await migrateToLatest(db);
       return seedIfEmpty({ ...ctx, db });
@@ -28,6 +29,7 @@ export async function startServer(
     if (seeded) ctx.log.info('seeded demo data into the empty database');
     await restoreRevokedSessions(ctx);
   } catch (error) {
+    await ctx.cluster?.close();
     await ctx.db.destroy();
     throw error;
   }
@@ -45,6 +47,7 @@ export async function startServer(
       if (closed) return;
       closed = true;
       await app.close();
+      await ctx.cluster?.close();
       await ctx.db.destroy();
     },
   };

@@ -16,7 +16,7 @@ beforeAll(async () => {
     context: {
       push: {
         async notifyIfOffline(userId, notification) {
-          if (!server.ctx.hub.isOnline(userId)) pushes.push({ userId, notification });
+          if (!(await server.ctx.hub.isOnline(userId))) pushes.push({ userId, notification });
         },
       },
     },

@@ -74,7 +74,7 @@ describe('push senders', () => {
     status = 500;
     const { lines, log } = recordingLog();
     const notifier = createPushNotifier({
-      isOnline: () => false,
+      isOnline: async () => false,
       listTokens: async () => ['ExponentPushToken[a]'],
       log,
       sender: createExpoPushSender({ url, log }),

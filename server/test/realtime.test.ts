@@ -46,12 +46,12 @@ describe('connecting', () => {
   it('marks the user online while any of their connections is open, and records last seen', async () => {
     const first = await open(eve);
     const second = await open(eve);
-    expect(server.ctx.hub.isOnline(eve.user.id)).toBe(true);
+    expect(await server.ctx.hub.isOnline(eve.user.id)).toBe(true);
     await first.close();
-    expect(server.ctx.hub.isOnline(eve.user.id)).toBe(true);
+    expect(await server.ctx.hub.isOnline(eve.user.id)).toBe(true);
     await second.close();
     await new Promise((r) => setTimeout(r, 50));
-    expect(server.ctx.hub.isOnline(eve.user.id)).toBe(false);
+    expect(await server.ctx.hub.isOnline(eve.user.id)).toBe(false);
     const me = await call(server.baseUrl, 'GET', '/users/me', { token: eve.accessToken });
     expect(me.body.user?.lastSeenAt ?? me.body.lastSeenAt).toBeTruthy();
   });

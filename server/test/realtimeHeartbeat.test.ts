@@ -15,15 +15,15 @@ it('drops a connection that stops answering pings and marks its user offline', a
   const silent = new WebSocket(`${server.wsUrl}?token=${ana.accessToken}`, { autoPong: false });
   const answering = new WebSocket(`${server.wsUrl}?token=${ana.accessToken}`);
   await Promise.all([silent, answering].map((ws) => new Promise((r) => ws.once('open', r))));
-  expect(server.ctx.hub.isOnline(ana.user.id)).toBe(true);
+  expect(await server.ctx.hub.isOnline(ana.user.id)).toBe(true);
 
   await new Promise((r) => silent.once('close', r));
   // The connection that answers its pings stays.
   expect(answering.readyState).toBe(WebSocket.OPEN);
-  expect(server.ctx.hub.isOnline(ana.user.id)).toBe(true);
+  expect(await server.ctx.hub.isOnline(ana.user.id)).toBe(true);
 
   answering.close();
   await new Promise((r) => answering.once('close', r));
   await new Promise((r) => setTimeout(r, 50));
-  expect(server.ctx.hub.isOnline(ana.user.id)).toBe(false);
+  expect(await server.ctx.hub.isOnline(ana.user.id)).toBe(false);
 });

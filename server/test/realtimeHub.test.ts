@@ -26,10 +26,10 @@ describe('in-process hub', () => {
     expect(phone.sent).toEqual(['{"type":"call_accepted","callId":"k1"}']);
     expect(tab.sent).toEqual(['{"type":"call_accepted","callId":"k1"}']);
     detachPhone();
-    expect(hub.isOnline('u1')).toBe(true);
+    expect(hub.hasLocalConnection('u1')).toBe(true);
     detachTab();
     detachTab();
-    expect(hub.isOnline('u1')).toBe(false);
+    expect(hub.hasLocalConnection('u1')).toBe(false);
     expect(changes).toEqual([
       ['u1', true],
       ['u1', false],

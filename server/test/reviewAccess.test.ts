@@ -287,8 +287,10 @@ describe('the demo partition', () => {
 });
 
 describe('access tokens', () => {
-  /** Routes that answer without a signed-in user: the sign-in steps and stored files. */
+  /** Routes that answer without a signed-in user: the sign-in steps, stored files, probes. */
   const OPEN = new Set([
+    'GET /healthz',
+    'GET /readyz',
     'POST /auth/request-otp',
     'POST /auth/verify-otp',
     'POST /auth/refresh',

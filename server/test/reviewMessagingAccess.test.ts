@@ -164,11 +164,11 @@ describe('opening the channel', () => {
     for (const [name, token] of cases) {
       await expect(connect(server.wsUrl, await token()), name).rejects.toThrow(/401/);
     }
-    expect(server.ctx.hub.isOnline(ana.user.id)).toBe(false);
+    expect(await server.ctx.hub.isOnline(ana.user.id)).toBe(false);
     // The token signed the same way but still valid opens it.
     const fresh = await connect(server.wsUrl, await sign({ sub: ana.user.id, exp: now + 600 }));
     track(fresh);
-    expect(server.ctx.hub.isOnline(ana.user.id)).toBe(true);
+    expect(await server.ctx.hub.isOnline(ana.user.id)).toBe(true);
   });
 
   it('answers a plain request without the upgrade with a JSON error', async () => {

@@ -101,7 +101,7 @@ it('closes a member who stops reading during a burst, while the sender and the s
   // A loaded machine (or a database over the network) may need a while for 5,000 commits.
   for (let i = 0; i < 1000 && echoed < count; i++) await sleep(100);
   expect(echoed).toBe(count);
-  expect(server.ctx.hub.isOnline(ben.user.id)).toBe(false);
+  expect(await server.ctx.hub.isOnline(ben.user.id)).toBe(false);
   stalled.resume();
   expect(await closed).toBe(1013);
   sender.close();

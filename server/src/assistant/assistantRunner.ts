@@ -16,8 +16,6 @@ import { createRuleBasedAssistant } from './ruleBasedAssistant';
 
 const botIds = new WeakMap<AppContext, string>();
 const providers = new WeakMap<AppContext, AssistantProvider>();
-/** Per conversation, the turn in progress; the next waits for it, so state never races. */
-const turns = new WeakMap<AppContext, Map<string, Promise<void>>>();
 /** Per conversation, whether the assistant is a member (membership never changes for it). */
 const botIn = new WeakMap<AppContext, Map<string, boolean>>();
 
@@ -100,29 +98,23 @@ async function answer(ctx: AppContext, botId: string, message: MessageRecord): P
 /** Lets the assistant answer in this server; a different provider may be given. */
 export function startAssistant(ctx: AppContext, provider?: AssistantProvider): void {
   if (provider) providers.set(ctx, provider);
-  const running = new Map<string, Promise<void>>();
-  turns.set(ctx, running);
+  // Each stored message is seen by the one instance that stored it; the turn lock makes the
+  // answers of one conversation come one after the other, whichever instance runs them.
   onMessageStored(ctx, (ctx, message) => {
     void (async () => {
       const botId = await assistantUserId(ctx);
       if (!botId || message.senderId === botId) return;
       if (!(await assistantIsIn(ctx, message.conversationId, botId))) return;
-      const previous = running.get(message.conversationId) ?? Promise.resolve();
-      const next = previous
-        .then(() => answer(ctx, botId, message))
-        .catch((err) =>
-          ctx.log.error({ err, conversationId: message.conversationId }, 'assistant failed'),
-        );
-      running.set(message.conversationId, next);
-      void next.finally(() => {
-        if (running.get(message.conversationId) === next) running.delete(message.conversationId);
-      });
-    })().catch((err) => ctx.log.error({ err }, 'assistant failed'));
+      await ctx.turnLock.run(`assistant:${message.conversationId}`, () =>
+        answer(ctx, botId, message),
+      );
+    })().catch((err) =>
+      ctx.log.error({ err, conversationId: message.conversationId }, 'assistant failed'),
+    );
   });
 }
 
 /** Resolves once the assistant has answered everything it was given (used at shut-down). */
 export async function assistantIdle(ctx: AppContext): Promise<void> {
-  const running = turns.get(ctx);
-  while (running && running.size > 0) await Promise.all(running.values());
+  await ctx.turnLock.idle();
 }

@@ -55,4 +55,15 @@ export function findCallsInProgress(
       ]),
     )
     .execute();
+/** Ids of ringing calls whose deadline has passed. */
+export async function listExpiredRingingCalls(db: Db, now: string, limit = 100): Promise<string[]> {
+  const rows = await db
+    .selectFrom('calls')
+    .select('id')
+    .where('status', '=', 'RINGING')
+    .where('ring_deadline', '<=', now)
+    .orderBy('ring_deadline')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

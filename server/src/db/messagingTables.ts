@@ -65,6 +65,8 @@ export interface CallsTable {
   created_at: string;
   answered_at: string | null;
   ended_at: string | null;
+  /** While ringing: when the call ends unanswered (ISO time). */
+  ring_deadline: string | null;
 }
 
 export interface AssistantStateTable {

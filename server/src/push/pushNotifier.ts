@@ -9,7 +9,7 @@ import {
 import type { PushSettings } from './pushSettings';
 
 export interface PushNotifierDeps {
-  isOnline(userId: string): boolean;
+  isOnline(userId: string): Promise<boolean>;
   listTokens(userId: string): Promise<string[]>;
   log: PushLog;
   /** Defaults to the sender chosen by the settings. */
@@ -32,7 +32,7 @@ export function createPushNotifier(deps: PushNotifierDeps): PushNotifier {
   return {
     async notifyIfOffline(userId, notification) {
       try {
-        if (deps.isOnline(userId)) return;
+        if (await deps.isOnline(userId)) return;
         const tokens = await deps.listTokens(userId);
         if (tokens.length === 0) return;
         await sender.send(userId, tokens, notification);

@@ -1,6 +1,6 @@
 // Delivery of live frames to the open connections of users.
-// The in-process implementation lives beside this file; a multi-instance fan-out can
-// implement the same interface later.
+// The in-process implementation (one instance) and the Redis one (several instances behind one
+// address) live beside this file.
 import type { ServerFrame } from '@korvex/contract';
 
 export type Frame = ServerFrame;
@@ -16,6 +16,8 @@ export interface Hub {
   sendToUser(userId: string, frame: Frame, skip?: ConnectionRef): void;
   /** The same frame to several users (serialised once). */
   sendToUsers(userIds: readonly string[], frame: Frame, skip?: ConnectionRef): void;
-  /** True while the user has at least one open connection. */
-  isOnline(userId: string): boolean;
+  /** True while the user has at least one open connection, on any instance. */
+  isOnline(userId: string): Promise<boolean>;
+  /** Those of the users who have at least one open connection, on any instance. */
+  onlineAmong(userIds: readonly string[]): Promise<Set<string>>;
 }

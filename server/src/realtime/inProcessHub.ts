@@ -19,6 +19,14 @@ export interface LocalHub extends Hub {
   /** Called when a user's first connection opens and when their last one closes. */
   onPresence(listener: PresenceListener): void;
   connectionCount(): number;
+  /** True while the user has an open connection on this instance. */
+  hasLocalConnection(userId: string): boolean;
+  /** The users with an open connection on this instance. */
+  localUsers(): IterableIterator<string>;
+  /** Sends an already serialised frame to the user's connections on this instance. */
+  sendTextToUser(userId: string, text: string, skip?: ConnectionRef): void;
+  /** Closes every connection on this instance with the code (they detach as they close). */
+  closeAll(code: number, reason: string): void;
 }
 
 export interface HubOptions {
@@ -100,8 +108,30 @@ export function createHub(options: HubOptions = {}): LocalHub {
       }
     },
 
-    isOnline(userId: string) {
+    async isOnline(userId: string) {
       return byUser.has(userId);
+    },
+
+    async onlineAmong(userIds) {
+      return new Set(userIds.filter((id) => byUser.has(id)));
+    },
+
+    hasLocalConnection(userId) {
+      return byUser.has(userId);
+    },
+
+    localUsers() {
+      return byUser.keys();
+    },
+
+    sendTextToUser(userId, text, skip) {
+      if (byUser.has(userId)) deliver(userId, text, skip);
+    },
+
+    closeAll(code, reason) {
+      for (const set of [...byUser.values()]) {
+        for (const connection of [...set]) connection.close(code, reason);
+      }
     },
 
     onPresence(listener) {

@@ -9,7 +9,8 @@ import type { AppContext } from '../context';
 import { findUserById, setLastSeen } from '../data/users';
 import { HttpError } from '../http/errors';
 import { startAssistant } from '../assistant/assistantRunner';
-import { stopCallTimers } from '../services/callService';
+import { readClusterSettings } from '../cluster/clusterSettings';
+import { startCallSweeper, stopCallTimers } from '../services/callService';
 import { announcePresence } from '../services/presenceService';
 import { clientIdOf, errorFrame, parseClientFrame } from './frames';
 import { checkFrameLimits, SLOW_DOWN } from './frameLimits';
@@ -43,6 +44,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     return;
   }
   startAssistant(ctx);
+  const stopSweeper = startCallSweeper(ctx, readClusterSettings().callSweepMs);
 
   hub.onPresence((userId, online) => {
     const at = new Date().toISOString();
@@ -72,6 +74,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     sockets.closeAll();
+    stopSweeper();
     stopCallTimers(ctx);
     for (const socket of alive.keys()) socket.terminate();
   });

@@ -6,6 +6,7 @@ import {
   findCall,
   findCallsInProgress,
   insertCall,
+  listExpiredRingingCalls,
   updateCallIf,
   type CallRow,
 } from '../data/calls';
@@ -13,6 +14,7 @@ import { findConversation } from '../data/conversations';
 import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { listMemberIds } from '../data/conversationMembers';
+import { memberIdsOf } from './memberCache';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
 import { userRecordsById } from './userRecords';
@@ -30,6 +32,9 @@ export function callRecord(row: CallRow): CallRecord {
   };
 }
 
+// Each ringing call has its deadline in its row. The instance that started the call ends it on
+// time with a timer; every instance also sweeps for calls past their deadline, so a call still
+// ends when the instance that started it is gone. The conditional update lets exactly one end it.
 const timers = new WeakMap<AppContext, Map<string, NodeJS.Timeout>>();
 
 function timersOf(ctx: AppContext) {
@@ -53,6 +58,31 @@ export function stopCallTimers(ctx: AppContext): void {
   const map = timersOf(ctx);
   for (const timer of map.values()) clearTimeout(timer);
   map.clear();
+}
+
+/** Ends every ringing call whose deadline has passed; returns how many this call ended. */
+export async function endExpiredCalls(ctx: AppContext): Promise<number> {
+  let ended = 0;
+  for (const callId of await listExpiredRingingCalls(ctx.db, nowIso())) {
+    if (await expireCall(ctx, callId)) ended += 1;
+  }
+  return ended;
+}
+
+/** Looks for expired ringing calls every `intervalMs`; returns the function that stops it. */
+export function startCallSweeper(ctx: AppContext, intervalMs: number): () => void {
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    endExpiredCalls(ctx)
+      .catch((err) => ctx.log.error({ err }, 'call sweep failed'))
+      .finally(() => {
+        busy = false;
+      });
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 function nameOf(user: { firstName?: string | null; lastName?: string | null } | undefined) {
@@ -99,9 +129,8 @@ async function refuseWhileInProgress(
   for (const call of calls) {
     if (call.status === 'RINGING') throw badRequest(CALL_IN_PROGRESS);
     const members = await listMemberIds(ctx.db, call.conversation_id);
-    if (members.some((id) => id !== callerId && ctx.hub.isOnline(id))) {
-      throw badRequest(CALL_IN_PROGRESS);
-    }
+    const others = await ctx.hub.onlineAmong(members.filter((id) => id !== callerId));
+    if (others.size > 0) throw badRequest(CALL_IN_PROGRESS);
   }
 }
 
@@ -134,6 +163,7 @@ export async function startCall(
     created_at: nowIso(),
     answered_at: null,
     ended_at: null,
+    ring_deadline: new Date(Date.now() + timeoutMs).toISOString(),
   };
   await insertCall(ctx.db, row);
   const record = callRecord(row);
@@ -150,7 +180,7 @@ export async function startCall(
   }
   const timer = setTimeout(() => {
     timersOf(ctx).delete(row.id);
-    void expireCall(ctx, row, memberIds, callerName).catch((err) =>
+    void expireCall(ctx, row.id).catch((err) =>
       ctx.log.error({ err, callId: row.id }, 'call time-out failed'),
     );
   }, timeoutMs);
@@ -159,16 +189,23 @@ export async function startCall(
   return record;
 }
 
-async function expireCall(ctx: AppContext, call: CallRow, memberIds: string[], callerName: string) {
-  const changed = await updateCallIf(ctx.db, call.id, ['RINGING'], {
+/** Ends the call as missed if it still rings; true when this call ended it. */
+async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
+  const changed = await updateCallIf(ctx.db, callId, ['RINGING'], {
     status: 'MISSED',
     ended_at: nowIso(),
   });
-  if (!changed) return;
+  if (!changed) return false;
+  clearTimer(ctx, callId);
+  const call = await findCall(ctx.db, callId);
+  if (!call) return true;
+  const memberIds = await memberIdsOf(ctx.db, call.conversation_id);
   for (const userId of memberIds) {
-    ctx.hub.sendToUser(userId, { type: 'call_ended', callId: call.id, reason: 'timeout' });
+    ctx.hub.sendToUser(userId, { type: 'call_ended', callId, reason: 'timeout' });
   }
-  notifyMissed(ctx, call, memberIds, callerName);
+  const users = await userRecordsById(ctx, [call.caller_id]);
+  notifyMissed(ctx, call, memberIds, nameOf(users.get(call.caller_id)));
+  return true;
 }
 
 /** A callee answers; the caller and the callee both hear "call_accepted". */

@@ -91,7 +91,7 @@ export async function createInvite(
   const sender = await requireUserRow(ctx, senderId);
   if (sender.phone === phoneTarget) throw badRequest('You cannot invite yourself');
   // Each invitation texts a number of the sender's choosing: a sender gets a few per window.
-  if (!ctx.rateLimiter.hit(`invite:sender:${sender.id}`, ctx.config.invitesPerSender)) {
+  if (!(await ctx.rateLimiter.hit(`invite:sender:${sender.id}`, ctx.config.invitesPerSender))) {
     throw tooManyRequests('Too many invitations sent. Please try again later.');
   }
   const target = await findUserByPhone(ctx.db, phoneTarget);

@@ -49,6 +49,19 @@ export async function membersIfMember(
   return ids.includes(userId) ? ids : null;
 }
 
-export function forgetMembers(db: Db, conversationId: string): void {
+const relays = new WeakMap<Db, (conversationId: string) => void>();
+
+/** Passes every change of membership on (to the other instances, which forget it too). */
+export function relayMemberChanges(db: Db, relay: (conversationId: string) => void): void {
+  relays.set(db, relay);
+}
+
+/** Drops the cached list here only (another instance told of a change). */
+export function forgetMembersHere(db: Db, conversationId: string): void {
   cacheOf(db).delete(conversationId);
+}
+
+export function forgetMembers(db: Db, conversationId: string): void {
+  forgetMembersHere(db, conversationId);
+  relays.get(db)?.(conversationId);
 }

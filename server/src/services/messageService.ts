@@ -102,7 +102,7 @@ export async function sendMessage(
     client_id: clientId,
   };
   const recipients = memberIds.filter((id) => id !== senderId);
-  const online = recipients.filter((id) => ctx.hub.isOnline(id));
+  const online = [...(await ctx.hub.onlineAmong(recipients))];
   const deliveries: ReceiptRow[] = online.map((userId) => ({
     id: crypto.randomUUID(),
     message_id: row.id,

@@ -1,4 +1,6 @@
-// Request counters kept in memory, keyed by what is limited (a phone, an address, a user).
+// Request counters, keyed by what is limited (a phone, an address, a user). This one keeps them
+// in memory for a single instance; several instances share theirs through Redis
+// (cluster/redisRateLimiter.ts).
 import type { RateLimitSetting } from '../config';
 
 export interface RateLimiter {
@@ -7,7 +9,7 @@ export interface RateLimiter {
    * allowance is `max` per fixed window of `windowMs`; with it, a bucket of `burst` attempts that
    * refills at `max` per `windowMs`.
    */
-  hit(key: string, limit: RateLimitSetting, now?: number): boolean;
+  hit(key: string, limit: RateLimitSetting, now?: number): Promise<boolean>;
 }
 
 interface Entry {
@@ -54,7 +56,7 @@ export function createRateLimiter(maxKeys = 100_000): RateLimiter {
   }
 
   return {
-    hit(key, limit, now = Date.now()) {
+    async hit(key, limit, now = Date.now()) {
       return limit.burst === undefined ? fixedWindow(key, limit, now) : bucket(key, limit, now);
     },
   };

@@ -20,11 +20,15 @@ export async function senderRecords(
   const now = Date.now();
   const result = new Map<string, UserRecord>();
   const missing: string[] = [];
+  const cached: UserRecord[] = [];
   for (const id of ids) {
     const hit = cache.get(id);
-    if (hit && now - hit.at < TTL_MS) {
-      result.set(id, { ...hit.record, isOnline: ctx.hub.isOnline(id) });
-    } else missing.push(id);
+    if (hit && now - hit.at < TTL_MS) cached.push(hit.record);
+    else missing.push(id);
+  }
+  if (cached.length) {
+    const online = await ctx.hub.onlineAmong(cached.map((r) => r.id));
+    for (const record of cached) result.set(record.id, { ...record, isOnline: online.has(record.id) });
   }
   if (missing.length) {
     const loaded = await userRecordsById(ctx, missing);

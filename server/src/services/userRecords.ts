@@ -32,7 +32,7 @@ export function isProfileCompleted(row: UserRow): boolean {
 export function buildUserRecord(
   row: UserRow,
   company: CompanyRow | undefined,
-  ctx: Pick<AppContext, 'hub'>,
+  online: boolean,
   contact: ContactDetails = 'none',
 ): UserRecord {
   return {
@@ -49,7 +49,7 @@ export function buildUserRecord(
     isAdmin: row.is_admin === 1,
     isBot: row.is_bot === 1,
     profileCompleted: isProfileCompleted(row),
-    isOnline: ctx.hub.isOnline(row.id),
+    isOnline: online,
     lastSeenAt: row.last_seen_at,
   };
 }
@@ -64,9 +64,18 @@ export async function toUserRecords(
   contact: ContactDetails = 'none',
 ): Promise<UserRecord[]> {
   const companyIds = rows.map((r) => r.company_id).filter((id): id is string => id !== null);
-  const companies = new Map((await findCompaniesByIds(ctx.db, companyIds)).map((c) => [c.id, c]));
+  const [companyRows, online] = await Promise.all([
+    findCompaniesByIds(ctx.db, companyIds),
+    ctx.hub.onlineAmong(rows.map((r) => r.id)),
+  ]);
+  const companies = new Map(companyRows.map((c) => [c.id, c]));
   return rows.map((row) =>
-    buildUserRecord(row, row.company_id ? companies.get(row.company_id) : undefined, ctx, contact),
+    buildUserRecord(
+      row,
+      row.company_id ? companies.get(row.company_id) : undefined,
+      online.has(row.id),
+      contact,
+    ),
   );
 }
 

@@ -1,0 +1,116 @@
+// The hub of an instance among several: delivers to its own connections directly and to the
+// connections on other instances through one Redis channel per user, which only the instances
+// holding a connection of that user subscribe to. Presence lives in Redis as one sorted set per
+// user (member: instance, score: when its entry lapses), renewed while the instance runs, so a
+// crashed instance's users go offline on their own.
+import type { Redis } from 'ioredis';
+import type { ConnectionRef, Frame } from '../realtime/hub';
+import type { LocalHub } from '../realtime/inProcessHub';
+
+export interface RedisHubOptions {
+  local: LocalHub;
+  /** Commands and publishing. */
+  redis: Redis;
+  /** A connection in subscriber mode, for this hub alone. */
+  subscriber: Redis;
+  prefix: string;
+  instanceId: string;
+  presenceTtlMs: number;
+  presenceRefreshMs: number;
+  onError(err: unknown, what: string): void;
+}
+
+export interface RedisHub extends LocalHub {
+  /** Withdraws this instance's presence entries and stops listening. */
+  close(): Promise<void>;
+}
+
+export function createRedisHub(options: RedisHubOptions): RedisHub {
+  const { local, redis, subscriber, prefix, instanceId, presenceTtlMs } = options;
+  const channelPrefix = `${prefix}user:`;
+  const presenceKey = (userId: string) => `${prefix}presence:${userId}`;
+  const channelOf = (userId: string) => channelPrefix + userId;
+  const report = (what: string) => (err: unknown) => options.onError(err, what);
+
+  function renew(userIds: Iterable<string>) {
+    const expiresAt = Date.now() + presenceTtlMs;
+    const batch = redis.pipeline();
+    let any = false;
+    for (const userId of userIds) {
+      any = true;
+      batch.zadd(presenceKey(userId), expiresAt, instanceId);
+      batch.pexpire(presenceKey(userId), presenceTtlMs);
+    }
+    if (any) batch.exec().catch(report('presence renewal'));
+  }
+
+  local.onPresence((userId, online) => {
+    if (online) {
+      subscriber.subscribe(channelOf(userId)).catch(report('subscribe'));
+      renew([userId]);
+    } else {
+      subscriber.unsubscribe(channelOf(userId)).catch(report('unsubscribe'));
+      redis.zrem(presenceKey(userId), instanceId).catch(report('presence removal'));
+    }
+  });
+
+  subscriber.on('message', (channel: string, message: string) => {
+    if (!channel.startsWith(channelPrefix)) return;
+    const cut = message.indexOf('\n');
+    if (cut < 0 || message.slice(0, cut) === instanceId) return;
+    local.sendTextToUser(channel.slice(channelPrefix.length), message.slice(cut + 1));
+  });
+
+  const refresher = setInterval(() => renew(local.localUsers()), options.presenceRefreshMs);
+  refresher.unref();
+
+  function publish(userId: string, text: string) {
+    redis.publish(channelOf(userId), `${instanceId}\n${text}`).catch(report('publish'));
+  }
+
+  async function remoteOnline(userIds: readonly string[]): Promise<Set<string>> {
+    const online = new Set<string>();
+    const ask = userIds.filter((id) => !local.hasLocalConnection(id));
+    for (const id of userIds) if (local.hasLocalConnection(id)) online.add(id);
+    if (ask.length === 0) return online;
+    const now = Date.now();
+    const batch = redis.pipeline();
+    for (const id of ask) batch.zcount(presenceKey(id), `(${now}`, '+inf');
+    const results = (await batch.exec()) ?? [];
+    results.forEach(([err, count], i) => {
+      if (err) throw err;
+      if (Number(count) > 0) online.add(ask[i]);
+    });
+    return online;
+  }
+
+  return {
+    ...local,
+    sendToUser(userId: string, frame: Frame, skip?: ConnectionRef) {
+      const text = JSON.stringify(frame);
+      local.sendTextToUser(userId, text, skip);
+      publish(userId, text);
+    },
+    sendToUsers(userIds, frame, skip) {
+      if (userIds.length === 0) return;
+      const text = JSON.stringify(frame);
+      for (const userId of userIds) {
+        local.sendTextToUser(userId, text, skip);
+        publish(userId, text);
+      }
+    },
+    async isOnline(userId) {
+      return (await remoteOnline([userId])).has(userId);
+    },
+    onlineAmong: remoteOnline,
+    async close() {
+      clearInterval(refresher);
+      const users = [...local.localUsers()];
+      if (users.length) {
+        const batch = redis.pipeline();
+        for (const userId of users) batch.zrem(presenceKey(userId), instanceId);
+        await batch.exec().catch(report('presence removal'));
+      }
+    },
+  };
+}
