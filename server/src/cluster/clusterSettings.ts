@@ -41,7 +41,12 @@ export function readClusterSettings(env: Env = process.env): ClusterSettings {
     redisUrl,
     redisPrefix: env.REDIS_PREFIX?.trim() ?? 'korvex:',
     presenceTtlMs,
-    presenceRefreshMs: int(env, 'PRESENCE_REFRESH_MS', Math.max(50, Math.floor(presenceTtlMs / 3)), 10),
+    presenceRefreshMs: int(
+      env,
+      'PRESENCE_REFRESH_MS',
+      Math.max(50, Math.floor(presenceTtlMs / 3)),
+      10,
+    ),
     callSweepMs: int(env, 'CALL_SWEEP_MS', 1_000, 10),
     metricsPort,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',

@@ -19,6 +19,20 @@ import type { Hub } from './hub';
 import { CLOSE_TOO_SLOW, type LocalHub } from './inProcessHub';
 import { CLOSE_UNAUTHORIZED, createSocketRegistry } from './socketRegistry';
 
+/** WebSocket close code "service restart": the app reconnects at once, to another instance. */
+export const CLOSE_RESTART = 1012;
+
+/** Per server, the function that winds its connections down (see drainConnections). */
+const drainers = new WeakMap<AppContext, () => Promise<void>>();
+
+/**
+ * Stops reading from every connection, lets the frames already read finish (their messages
+ * are then committed and acknowledged), then closes each with 1012.
+ */
+export async function drainConnections(ctx: AppContext): Promise<void> {
+  await drainers.get(ctx)?.();
+}
+
 /**
  * Frames of one connection waiting to be handled before it stops reading from the network;
  * a client that sends faster than its frames are handled is held back by its own socket.
@@ -58,6 +72,22 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
 
   // Heartbeat: a connection that did not answer the previous ping is dead and is dropped.
   const alive = new Map<WebSocket, boolean>();
+  /** Per open connection, its chain of frames in progress. */
+  const inFlight = new Map<WebSocket, () => Promise<void>>();
+  let draining = false;
+  drainers.set(ctx, async () => {
+    draining = true;
+    for (const socket of inFlight.keys()) socket.pause();
+    await Promise.all(
+      [...inFlight].map(async ([socket, chain]) => {
+        await chain();
+        // Frames that still come in are not read any more: the client sends them again.
+        inFlight.delete(socket);
+        socket.resume();
+        socket.close(CLOSE_RESTART, 'Service restart');
+      }),
+    );
+  });
   const heartbeat = setInterval(() => {
     for (const [socket, answered] of alive) {
       if (!answered) {
@@ -112,6 +142,10 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         return;
       }
       const { userId } = owner;
+      if (draining) {
+        socket.close(CLOSE_RESTART, 'Service restart');
+        return;
+      }
       const connection = {
         send: (text: string) => socket.send(text),
         get bufferedAmount() {
@@ -136,9 +170,18 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       };
       // Frames of one connection are handled one after the other, in the order they came.
       let chain: Promise<void> = Promise.resolve();
+      inFlight.set(socket, async () => {
+        // Frames may queue more frames while they run; wait until the chain stands still.
+        let seen: Promise<void> | undefined;
+        while (seen !== chain) {
+          seen = chain;
+          await chain;
+        }
+      });
       let queued = 0;
       let paused = false;
       socket.on('message', (data, isBinary) => {
+        if (!inFlight.has(socket)) return;
         if (isBinary) {
           reply(errorFrame('Frames must be JSON text'));
           return;
@@ -159,7 +202,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           return;
         }
         queued += 1;
-        if (queued >= MAX_QUEUED_FRAMES && !paused) {
+        if (queued >= MAX_QUEUED_FRAMES && !paused && !draining) {
           paused = true;
           socket.pause();
         }
@@ -175,7 +218,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
             }
           } finally {
             queued -= 1;
-            if (paused && queued <= MAX_QUEUED_FRAMES / 2) {
+            if (paused && queued <= MAX_QUEUED_FRAMES / 2 && !draining) {
               paused = false;
               socket.resume();
             }
@@ -185,6 +228,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       socket.on('close', () => {
         alive.delete(socket);
         unregister();
+        inFlight.delete(socket);
         detach();
       });
       socket.on('error', (err) => ctx.log.debug({ err }, 'websocket error'));

@@ -26,14 +26,19 @@ export async function requestOtp(
   input: { phone: string; isDemo: boolean; address: string },
 ): Promise<void> {
   if (
-    !(await ctx.rateLimiter.hit(`otp-request:address:${input.address}`, ctx.config.otpRequestsPerAddress))
+    !(await ctx.rateLimiter.hit(
+      `otp-request:address:${input.address}`,
+      ctx.config.otpRequestsPerAddress,
+    ))
   ) {
     throw tooManyRequests();
   }
   if (input.isDemo) return;
   const existing = await findUserByPhone(ctx.db, input.phone);
   if (existing && existing.is_demo === 1) return;
-  if (!(await ctx.rateLimiter.hit(`otp-request:phone:${input.phone}`, ctx.config.otpRequestsPerPhone))) {
+  if (
+    !(await ctx.rateLimiter.hit(`otp-request:phone:${input.phone}`, ctx.config.otpRequestsPerPhone))
+  ) {
     throw tooManyRequests('Too many codes requested for this number. Please try again later.');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -56,7 +61,10 @@ export async function verifyOtp(
   input: { phone: string; code: string; isDemo: boolean; address: string },
 ): Promise<SignInResult> {
   if (
-    !(await ctx.rateLimiter.hit(`otp-verify:address:${input.address}`, ctx.config.otpVerifiesPerAddress))
+    !(await ctx.rateLimiter.hit(
+      `otp-verify:address:${input.address}`,
+      ctx.config.otpVerifiesPerAddress,
+    ))
   ) {
     throw tooManyRequests();
   }

@@ -35,6 +35,8 @@ export interface MessageWriter {
   write(message: MessageRow, receipts: ReceiptRow[], claim?: AttachmentClaim): Promise<void>;
   /** Records deliveries of stored messages in the next group commit. */
   writeDeliveries(receipts: ReceiptRow[]): Promise<void>;
+  /** Resolves once everything queued so far is committed (or refused). */
+  idle(): Promise<void>;
 }
 
 export function createMessageWriter(db: Db): MessageWriter {
@@ -110,5 +112,9 @@ export function createMessageWriter(db: Db): MessageWriter {
   return {
     write: (message, receipts, claim) => enqueue(message, receipts, claim),
     writeDeliveries: (receipts) => enqueue(null, receipts),
+    async idle() {
+      if (scheduled) flush();
+      await flushing;
+    },
   };
 }

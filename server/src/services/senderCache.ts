@@ -28,7 +28,8 @@ export async function senderRecords(
   }
   if (cached.length) {
     const online = await ctx.hub.onlineAmong(cached.map((r) => r.id));
-    for (const record of cached) result.set(record.id, { ...record, isOnline: online.has(record.id) });
+    for (const record of cached)
+      result.set(record.id, { ...record, isOnline: online.has(record.id) });
   }
   if (missing.length) {
     const loaded = await userRecordsById(ctx, missing);

@@ -1,0 +1,151 @@
+// Two real server instances on one database and one Redis, with clients on both.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, type SignedIn } from '../helpers/testServer';
+import { connect, type TestSocket } from '../realtimeClient';
+import {
+  clusterFixture,
+  eventually,
+  signInDemo,
+  signInOn,
+  TEST_REDIS_URL,
+  type Instance,
+} from './instances';
+
+const SARAH = '+15550100001';
+const MARCUS = '+15550100002';
+
+describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', () => {
+  const cluster = clusterFixture({
+    PRESENCE_TTL_MS: '1500',
+    CALL_TIMEOUT_MS: '1500',
+    CALL_SWEEP_MS: '200',
+    OTP_REQUESTS_PER_PHONE: '3',
+    PUSH_PROVIDER: 'log',
+  });
+  let a: Instance;
+  let b: Instance;
+  let sarah: SignedIn;
+  let marcus: SignedIn;
+  let conversationId: string;
+  const sockets: TestSocket[] = [];
+  const open = async (instance: Instance, user: SignedIn) => {
+    const socket = await connect(instance.wsUrl, user.accessToken);
+    sockets.push(socket);
+    return socket;
+  };
+
+  /** Marcus as the given instance reports him to Sarah. */
+  const marcusOnline = async (instance: Instance) => {
+    const { body } = await call(instance.baseUrl, 'GET', `/conversations/${conversationId}`, {
+      token: sarah.accessToken,
+    });
+    const member = body.conversation.members.find(
+      (m: { userId: string }) => m.userId === marcus.user.id,
+    );
+    return member.user.isOnline as boolean;
+  };
+
+  beforeAll(async () => {
+    // The first instance migrates and seeds; the second finds the data in place.
+    a = await cluster.start();
+    b = await cluster.start();
+    [sarah, marcus] = await Promise.all([
+      signInDemo(a.baseUrl, SARAH),
+      signInDemo(b.baseUrl, MARCUS),
+    ]);
+    const opened = await call(a.baseUrl, 'POST', '/conversations/direct', {
+      token: sarah.accessToken,
+      body: { contactId: marcus.user.id },
+    });
+    expect(opened.status).toBe(200);
+    conversationId = opened.body.conversationId;
+    // Both have a device registered, so missed calls would reach them by push.
+    for (const [instance, user] of [
+      [a, sarah],
+      [b, marcus],
+    ] as const) {
+      await call(instance.baseUrl, 'POST', '/users/me/fcm-token', {
+        token: user.accessToken,
+        body: { token: `ExponentPushToken[${user.user.id}]` },
+      });
+    }
+  }, 60_000);
+
+  beforeEach(async () => {
+    await Promise.all(sockets.splice(0).map((s) => s.close()));
+  });
+
+  afterAll(async () => {
+    await Promise.all(sockets.splice(0).map((s) => s.close()));
+    await cluster.close();
+  });
+
+  it('delivers a message sent on A to the recipient on B once, and echoes it to the sender', async () => {
+    const onA = await open(a, sarah);
+    const sarahOnB = await open(b, sarah);
+    const onB = await open(b, marcus);
+    onA.send({ type: 'send_message', conversationId, content: 'Across instances' });
+    const [echo, received, otherDevice] = await Promise.all([
+      onA.next('new_message'),
+      onB.next('new_message'),
+      sarahOnB.next('new_message'),
+    ]);
+    expect(received.message.id).toBe(echo.message.id);
+    expect(otherDevice.message.id).toBe(echo.message.id);
+    await onB.none('new_message', 300);
+
+    // Receipts and typing cross too.
+    const delivered = await onA.next('message_delivered');
+    expect(delivered).toMatchObject({ messageId: echo.message.id, userId: marcus.user.id });
+    onB.send({ type: 'read_message', conversationId, messageId: echo.message.id });
+    expect(await onA.next('message_read')).toMatchObject({ messageId: echo.message.id });
+    onB.send({ type: 'typing', conversationId });
+    expect(await onA.next('typing')).toMatchObject({ userId: marcus.user.id });
+    onB.send({ type: 'stop_typing', conversationId });
+    await onA.next('stop_typing');
+
+    // Messages in a row arrive once each and in order.
+    for (let i = 0; i < 20; i += 1) {
+      onA.send({ type: 'send_message', conversationId, content: `n${i}` });
+    }
+    await eventually(
+      () => onB.frames.filter((f) => f.type === 'new_message').length === 21,
+      8_000,
+      'twenty messages on B',
+    );
+    const texts = onB.frames.filter((f) => f.type === 'new_message').map((f) => f.message.content);
+    expect(texts.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => `n${i}`));
+  });
+
+  it('shows a user online while connected to either instance and offline after the last leaves', async () => {
+    expect(await marcusOnline(a)).toBe(false);
+    const socket = await open(b, marcus);
+    await eventually(() => marcusOnline(a), 5_000, 'online as seen from A');
+    expect(await marcusOnline(b)).toBe(true);
+    await socket.close();
+    await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline as seen from A');
+  });
+
+  it('starts a call on A that is accepted and ended on B', async () => {
+    const caller = await open(a, sarah);
+    const callee = await open(b, marcus);
+    caller.send({ type: 'call_start', conversationId, callType: 'VOICE' });
+    const incoming = await callee.next('call_incoming');
+    const callId = incoming.call.id as string;
+    callee.send({ type: 'call_accept', callId });
+    await Promise.all([caller.next('call_accepted'), callee.next('call_accepted')]);
+    callee.send({ type: 'call_end', callId });
+    await caller.next('call_ended', (f) => f.callId === callId);
+  });
+
+  it('holds the per-phone code limit across both instances together', async () => {
+    const phone = '+4915199990001';
+    const statuses: number[] = [];
+    for (const instance of [a, b, a, b]) {
+      const res = await call(instance.baseUrl, 'POST', '/auth/request-otp', { body: { phone } });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await signInOn(b, '+4915199990002')).accessToken).toBeTruthy();
+  });
+});
