@@ -65,7 +65,8 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     log,
     sms,
     rateLimiter,
-    revokedSessions: overrides.revokedSessions ?? createRevokedSessions(),
+    revokedSessions:
+      overrides.revokedSessions ?? cluster?.revokedSessions ?? createRevokedSessions(),
     clock: overrides.clock ?? createMessageClock(),
     messageWriter: overrides.messageWriter ?? createMessageWriter(db),
     hub,

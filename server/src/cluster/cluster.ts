@@ -2,18 +2,21 @@
 // assistant's turns and notices that make every instance drop a cached entry.
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
+import type { RevokedSessions } from '../auth/revokedSessions';
 import type { Logger } from '../logger';
 import { createHub, type HubOptions } from '../realtime/inProcessHub';
 import type { RateLimiter } from '../services/rateLimit';
 import type { ClusterSettings } from './clusterSettings';
 import { createRedisHub, type RedisHub } from './redisHub';
 import { createRedisRateLimiter } from './redisRateLimiter';
+import { createRedisRevokedSessions } from './redisRevokedSessions';
 import { createRedisTurnLock, type TurnLock } from './turnLock';
 
 export interface Cluster {
   instanceId: string;
   hub: RedisHub;
   rateLimiter: RateLimiter;
+  revokedSessions: RevokedSessions;
   turnLock: TurnLock;
   /** Tells every other instance about a change (e.g. "members" of a conversation id). */
   broadcast(topic: string, value: string): void;
@@ -80,19 +83,24 @@ export function createCluster(
     }
   });
 
-  return {
-    instanceId,
-    hub,
-    rateLimiter: createRedisRateLimiter(redis, prefix),
-    turnLock: createRedisTurnLock(redis, prefix),
-    broadcast(topic, value) {
+  const notices = {
+    broadcast(topic: string, value: string) {
       redis
         .publish(broadcastChannel, `${instanceId}\n${topic}\n${value}`)
         .catch((err: Error) => log.warn({ err: err.message, topic }, 'redis broadcast failed'));
     },
-    onBroadcast(topic, listener) {
+    onBroadcast(topic: string, listener: (value: string) => void) {
       listeners.set(topic, [...(listeners.get(topic) ?? []), listener]);
     },
+  };
+
+  return {
+    instanceId,
+    hub,
+    rateLimiter: createRedisRateLimiter(redis, prefix),
+    revokedSessions: createRedisRevokedSessions(redis, prefix, notices),
+    turnLock: createRedisTurnLock(redis, prefix),
+    ...notices,
     async ping(timeoutMs = 1_000) {
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, reject) => {

@@ -118,7 +118,8 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', () => {
   });
 
   it('shows a user online while connected to either instance and offline after the last leaves', async () => {
-    expect(await marcusOnline(a)).toBe(false);
+    // The sockets of the test before have just closed.
+    await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline at the start');
     const socket = await open(b, marcus);
     await eventually(() => marcusOnline(a), 5_000, 'online as seen from A');
     expect(await marcusOnline(b)).toBe(true);
@@ -147,5 +148,18 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', () => {
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await signInOn(b, '+4915199990002')).accessToken).toBeTruthy();
+  });
+
+  it('ends a session signed out on A on B too: its sockets close and its token is refused', async () => {
+    const session = await signInDemo(a.baseUrl, '+15550100004');
+    const socket = await open(b, session);
+    const closed = new Promise<number>((done) => socket.ws.once('close', (code) => done(code)));
+    const out = await call(a.baseUrl, 'POST', '/auth/logout', {
+      body: { refreshToken: session.refreshToken },
+    });
+    expect(out.status).toBe(200);
+    expect(await closed).toBe(4401);
+    const me = await call(b.baseUrl, 'GET', '/users/me', { token: session.accessToken });
+    expect(me.status).toBe(401);
   });
 });
