@@ -1,5 +1,4 @@
 // Entry point: settings, database and migrations, demo data on first start, then listen.
-import { readClusterSettings } from './cluster/clusterSettings';
 import { loadConfig } from './config';
 import { startServer } from './server';
 import { drainServer } from './shutdown';
@@ -8,7 +7,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
   server.ctx.log.info(`Korvex Connect server listening on ${server.url}`);
-  const { shutdownGraceMs } = readClusterSettings();
+  const { shutdownGraceMs } = config.cluster;
   const stop = async () => {
     // Whatever happens, the process is gone within the grace time and a little more.
     setTimeout(() => process.exit(1), shutdownGraceMs + 1_500).unref();

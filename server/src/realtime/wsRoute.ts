@@ -9,7 +9,6 @@ import type { AppContext } from '../context';
 import { findUserById, setLastSeen } from '../data/users';
 import { HttpError } from '../http/errors';
 import { startAssistant } from '../assistant/assistantRunner';
-import { readClusterSettings } from '../cluster/clusterSettings';
 import { startCallSweeper, stopCallTimers } from '../services/callService';
 import { announcePresence } from '../services/presenceService';
 import { clientIdOf, errorFrame, parseClientFrame } from './frames';
@@ -58,7 +57,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     return;
   }
   startAssistant(ctx);
-  const stopSweeper = startCallSweeper(ctx, readClusterSettings().callSweepMs);
+  const stopSweeper = startCallSweeper(ctx, ctx.config.cluster.callSweepMs);
 
   hub.onPresence((userId, online) => {
     const at = new Date().toISOString();

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onPostgres } from '../fixtures/cluster';
+import { freshDatabase, type TestDatabase } from '../fixtures/database';
 import { call, lastCodeFor, TEST_JWT_SECRET, type SignedIn } from '../helpers/testServer';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -24,25 +26,33 @@ export interface Instance {
 
 export interface Cluster {
   dir: string;
-  databaseUrl: string;
   prefix: string;
   start(env?: Record<string, string>): Promise<Instance>;
   close(): Promise<void>;
 }
 
-/** A fresh database (a SQLite file) and a fresh Redis key prefix for one test file. */
+/**
+ * A fresh database for one test file (on PostgreSQL a copy of the seeded template, else a
+ * SQLite file) and a fresh Redis key prefix.
+ */
 export function clusterFixture(env: Record<string, string> = {}): Cluster {
   const dir = mkdtempSync(join(tmpdir(), 'korvex-cluster-'));
-  const databaseUrl = join(dir, 'korvex.db');
+  let database: Promise<TestDatabase> | undefined;
+  const databaseUrl = () => {
+    database ??= onPostgres
+      ? freshDatabase()
+      : Promise.resolve({ url: join(dir, 'korvex.db'), drop: async () => undefined });
+    return database.then((d) => d.url);
+  };
   const prefix = `test-${process.pid}-${Math.random().toString(36).slice(2, 8)}:`;
   const running: { child: ChildProcess; exited: Promise<unknown> }[] = [];
   let count = 0;
   return {
     dir,
-    databaseUrl,
     prefix,
-    start(extra = {}) {
+    async start(extra = {}) {
       count += 1;
+      const url = await databaseUrl();
       const outboxFile = join(dir, `sms-${count}.jsonl`);
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: serverRoot,
@@ -51,7 +61,7 @@ export function clusterFixture(env: Record<string, string> = {}): Cluster {
           NODE_ENV: 'test',
           PORT: '0',
           HOST: '127.0.0.1',
-          DATABASE_URL: databaseUrl,
+          DATABASE_URL: url,
           DATA_DIR: dir,
           JWT_SECRET: TEST_JWT_SECRET,
           SMS_OUTBOX_FILE: outboxFile,
@@ -103,6 +113,7 @@ export function clusterFixture(env: Record<string, string> = {}): Cluster {
     async close() {
       for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL');
       await Promise.all(running.map((r) => r.exited));
+      await (await database)?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
