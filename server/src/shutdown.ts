@@ -5,7 +5,6 @@ import { assistantIdle } from './assistant/assistantRunner';
 import { drainConnections } from './realtime/wsRoute';
 import { markDraining } from './routes/health';
 import type { RunningServer } from './server';
-import { messageWriterFor } from './services/messageWriter';
 
 const HANDSHAKE_WAIT_MS = 1_000;
 
@@ -30,7 +29,7 @@ export async function drainServer(server: RunningServer, graceMs: number): Promi
       (async () => {
         await drainConnections(ctx);
         await assistantIdle(ctx);
-        await messageWriterFor(ctx.db).idle();
+        await ctx.messageWriter.idle();
       })(),
       deadline,
     ]);

@@ -43,6 +43,8 @@ export function createMessageWriter(db: Db): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
   let queue: Pending[] = [];
   let running = false;
+  /** The drain in progress (resolved when none runs). */
+  let draining: Promise<void> = Promise.resolve();
 
   async function commit(batch: Pending[]) {
     try {
@@ -104,7 +106,7 @@ export function createMessageWriter(db: Db): MessageWriter {
         running = true;
         // The first commit waits for the end of this turn of the event loop, so messages
         // sent together start out together.
-        setImmediate(() => void drain());
+        draining = new Promise<void>((done) => setImmediate(() => void drain().finally(done)));
       }
     });
   }
@@ -113,8 +115,7 @@ export function createMessageWriter(db: Db): MessageWriter {
     write: (message, receipts, claim) => enqueue(message, receipts, claim),
     writeDeliveries: (receipts) => enqueue(null, receipts),
     async idle() {
-      if (scheduled) flush();
-      await flushing;
+      while (running) await draining;
     },
   };
 }
