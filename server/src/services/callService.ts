@@ -199,11 +199,13 @@ async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
   clearTimer(ctx, callId);
   const call = await findCall(ctx.db, callId);
   if (!call) return true;
-  const memberIds = await memberIdsOf(ctx.db, call.conversation_id);
+  const [memberIds, users] = await Promise.all([
+    memberIdsOf(ctx.db, call.conversation_id),
+    userRecordsById(ctx, [call.caller_id]),
+  ]);
   for (const userId of memberIds) {
     ctx.hub.sendToUser(userId, { type: 'call_ended', callId, reason: 'timeout' });
   }
-  const users = await userRecordsById(ctx, [call.caller_id]);
   notifyMissed(ctx, call, memberIds, nameOf(users.get(call.caller_id)));
   return true;
 }

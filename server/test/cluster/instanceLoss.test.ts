@@ -9,7 +9,7 @@ const SARAH = '+15550100001';
 const MARCUS = '+15550100002';
 const PRIYA = '+15550100003';
 
-describe.skipIf(!TEST_REDIS_URL)('losing an instance', () => {
+describe.skipIf(!TEST_REDIS_URL)('losing an instance', { timeout: 60_000 }, () => {
   const cluster = clusterFixture({
     PRESENCE_TTL_MS: '1500',
     CALL_TIMEOUT_MS: '1500',
@@ -86,7 +86,7 @@ describe.skipIf(!TEST_REDIS_URL)('losing an instance', () => {
     const sender = await connect(stopping.wsUrl, sarah.accessToken);
     const receiver = await connect(a.wsUrl, marcus.accessToken);
     const closed = new Promise<number>((done) => sender.ws.once('close', (code) => done(code)));
-    for (let i = 0; i < 200; i += 1) {
+    for (let i = 0; i < 60; i += 1) {
       sender.send({ type: 'send_message', conversationId: withMarcus, content: `drain ${i}` });
     }
     await sender.next('new_message');

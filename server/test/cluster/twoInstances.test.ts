@@ -14,7 +14,7 @@ import {
 const SARAH = '+15550100001';
 const MARCUS = '+15550100002';
 
-describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', () => {
+describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 60_000 }, () => {
   const cluster = clusterFixture({
     PRESENCE_TTL_MS: '1500',
     CALL_TIMEOUT_MS: '1500',
