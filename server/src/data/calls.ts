@@ -55,6 +55,8 @@ export function findCallsInProgress(
       ]),
     )
     .execute();
+}
+
 /** Ids of ringing calls whose deadline has passed. */
 export async function listExpiredRingingCalls(db: Db, now: string, limit = 100): Promise<string[]> {
   const rows = await db

@@ -9,6 +9,6 @@ export async function notifyOncePerPair(
   notification: PushNotification,
 ): Promise<void> {
   const key = `push:${pair.kind}:${pair.fromId}:${pair.toId}`;
-  if (!ctx.rateLimiter.hit(key, ctx.config.repeatedPushRate)) return;
+  if (!(await ctx.rateLimiter.hit(key, ctx.config.repeatedPushRate))) return;
   await ctx.push.notifyIfOffline(pair.toId, notification);
 }

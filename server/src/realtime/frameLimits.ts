@@ -9,24 +9,27 @@ export const SLOW_DOWN = 'Slow down: too many messages';
 /** "pass": handle it; "drop": ignore it without a word; "refuse": answer with SLOW_DOWN. */
 export type FrameVerdict = 'pass' | 'drop' | 'refuse';
 
-export function checkFrameLimits(
+export async function checkFrameLimits(
   ctx: Pick<AppContext, 'config' | 'rateLimiter'>,
   userId: string,
   frame: ClientFrame,
-): FrameVerdict {
+): Promise<FrameVerdict> {
   const { config, rateLimiter } = ctx;
   switch (frame.type) {
     case 'send_message':
-      return rateLimiter.hit(`frame:send_message:${userId}`, config.sendMessageRate)
+      return (await rateLimiter.hit(`frame:send_message:${userId}`, config.sendMessageRate))
         ? 'pass'
         : 'refuse';
     case 'typing':
       // Typing is a hint: the surplus is dropped. Stopping always passes.
-      return rateLimiter.hit(`frame:typing:${userId}:${frame.conversationId}`, config.typingRate)
+      return (await rateLimiter.hit(
+        `frame:typing:${userId}:${frame.conversationId}`,
+        config.typingRate,
+      ))
         ? 'pass'
         : 'drop';
     case 'call_start':
-      return rateLimiter.hit(`frame:call_start:${userId}`, config.callStartRate)
+      return (await rateLimiter.hit(`frame:call_start:${userId}`, config.callStartRate))
         ? 'pass'
         : 'refuse';
     default:

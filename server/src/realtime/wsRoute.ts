@@ -194,12 +194,6 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           return;
         }
         const { frame } = parsed;
-        const verdict = checkFrameLimits(ctx, userId, frame);
-        if (verdict === 'drop') return;
-        if (verdict === 'refuse') {
-          reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));
-          return;
-        }
         queued += 1;
         if (queued >= MAX_QUEUED_FRAMES && !paused && !draining) {
           paused = true;
@@ -207,6 +201,13 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         }
         chain = chain.then(async () => {
           try {
+            // Limits are counted in the order the frames came (shared by every instance).
+            const verdict = await checkFrameLimits(ctx, userId, frame);
+            if (verdict === 'drop') return;
+            if (verdict === 'refuse') {
+              reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));
+              return;
+            }
             await handleFrame(ctx, userId, frame, settings, connection);
           } catch (err) {
             if (err instanceof HttpError) {

@@ -95,7 +95,7 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext; store?: FileStore }> = as
       }
       const { user } = request;
       const perMinute = { max: settings.uploadsPerMinute, windowMs: 60_000 };
-      if (!ctx.rateLimiter.hit(`upload:${user.id}`, perMinute)) {
+      if (!(await ctx.rateLimiter.hit(`upload:${user.id}`, perMinute))) {
         throw tooManyRequests('Too many uploads at once. Please wait a minute and try again.');
       }
       const quotaBytes = user.isDemo ? settings.demoQuotaBytes : settings.quotaBytes;
