@@ -5,7 +5,7 @@
 // crashed instance's users go offline on their own.
 import type { Redis } from 'ioredis';
 import type { ConnectionRef, Frame } from '../realtime/hub';
-import type { LocalHub } from '../realtime/inProcessHub';
+import type { LocalHub, PresenceListener } from '../realtime/inProcessHub';
 
 export interface RedisHubOptions {
   local: LocalHub;
@@ -44,13 +44,41 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
     if (any) batch.exec().catch(report('presence renewal'));
   }
 
+  const listeners: PresenceListener[] = [];
+  const emit = (userId: string, online: boolean) => {
+    for (const listener of listeners) {
+      try {
+        listener(userId, online);
+      } catch {
+        // A failing listener must not break presence.
+      }
+    }
+  };
+  /** True when another instance holds a live entry of the user. */
+  async function elsewhere(userId: string): Promise<boolean> {
+    const entries = await redis.zrangebyscore(presenceKey(userId), `(${Date.now()}`, '+inf');
+    return entries.some((id) => id !== instanceId);
+  }
+
+  // Listeners hear of the user's first connection anywhere and of the last one closing.
   local.onPresence((userId, online) => {
     if (online) {
       subscriber.subscribe(channelOf(userId)).catch(report('subscribe'));
-      renew([userId]);
+      void elsewhere(userId)
+        .then((already) => {
+          renew([userId]);
+          if (!already) emit(userId, true);
+        })
+        .catch(report('presence check'));
     } else {
       subscriber.unsubscribe(channelOf(userId)).catch(report('unsubscribe'));
-      redis.zrem(presenceKey(userId), instanceId).catch(report('presence removal'));
+      void redis
+        .zrem(presenceKey(userId), instanceId)
+        .then(() => elsewhere(userId))
+        .then((still) => {
+          if (!still && !local.hasLocalConnection(userId)) emit(userId, false);
+        })
+        .catch(report('presence removal'));
     }
   });
 
@@ -103,6 +131,9 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
       return (await remoteOnline([userId])).has(userId);
     },
     onlineAmong: remoteOnline,
+    onPresence(listener) {
+      listeners.push(listener);
+    },
     async close() {
       clearInterval(refresher);
       const users = [...local.localUsers()];

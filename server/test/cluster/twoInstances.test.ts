@@ -1,7 +1,7 @@
 // Two real server instances on one database and one Redis, with clients on both.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, type SignedIn } from '../helpers/testServer';
-import { connect, type TestSocket } from '../realtimeClient';
+import { connect, type AnyFrame, type TestSocket } from '../realtimeClient';
 import {
   clusterFixture,
   eventually,
@@ -120,11 +120,20 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
   it('shows a user online while connected to either instance and offline after the last leaves', async () => {
     // The sockets of the test before have just closed.
     await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline at the start');
+    const watcher = await open(a, sarah);
     const socket = await open(b, marcus);
     await eventually(() => marcusOnline(a), 5_000, 'online as seen from A');
     expect(await marcusOnline(b)).toBe(true);
+    const isMarcus = (f: AnyFrame) => 'userId' in f && f.userId === marcus.user.id;
+    expect(await watcher.next('presence', isMarcus)).toMatchObject({ isOnline: true });
+    // A second connection on the other instance, then the first goes: still online.
+    const second = await open(a, marcus);
     await socket.close();
+    expect(await marcusOnline(b)).toBe(true);
+    await second.close();
     await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline as seen from A');
+    expect(await watcher.next('presence', isMarcus)).toMatchObject({ isOnline: false });
+    await watcher.none('presence', 300, isMarcus);
   });
 
   it('starts a call on A that is accepted and ended on B', async () => {
