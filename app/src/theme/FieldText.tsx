@@ -12,8 +12,13 @@ export function FieldCaption({ children }: { children: string }) {
   return <Text style={styles.caption}>{children}</Text>;
 }
 
+/** Announced when it appears, so that a screen reader user hears what is wrong. */
 export function FieldError({ children }: { children: string }) {
-  return <Text style={styles.error}>{children}</Text>;
+  return (
+    <Text style={styles.error} accessibilityLiveRegion="polite">
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

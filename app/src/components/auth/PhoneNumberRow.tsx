@@ -85,6 +85,8 @@ const styles = StyleSheet.create({
   caret: { fontSize: 9, color: colors.gray500 },
   input: {
     flex: 1,
+    // lets the field shrink below its default width in a narrow window
+    minWidth: 0,
     paddingVertical: 14,
     paddingHorizontal: spacing.lg,
     fontSize: fonts.base,
