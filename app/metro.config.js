@@ -12,4 +12,18 @@ const inlined = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('|');
 
+// The app uses Ionicons only: its imports of the icon package's index (which loads every
+// family's glyph map) resolve to a module that exports Ionicons alone.
+const path = require('node:path');
+const appSource = path.join(__dirname, 'src') + path.sep;
+const iconsModule = path.join(__dirname, 'src', 'theme', 'icons.ts');
+const baseResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = baseResolve ?? context.resolveRequest;
+  if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSource)) {
+    return resolve(context, iconsModule, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -48,7 +48,7 @@ function overflowing(page: Page): Promise<string[]> {
       }
       return false;
     };
-    return [...document.querySelectorAll('#root *')]
+    return Array.from(document.querySelectorAll('#root *'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.right > window.innerWidth + 1 && !scrollsSideways(el);
