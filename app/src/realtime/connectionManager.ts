@@ -35,7 +35,18 @@ export interface ConnectionSources {
   subscribeAppState(listener: (state: string) => void): () => void;
   setTimer(callback: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle): void;
+  /**
+   * Takes a fresh access token after the server closed with "token expired": true once the
+   * session has one (the token change then reconnects), false when the session has ended.
+   * Without it, such a close is retried like any other.
+   */
+  refreshToken?(): Promise<boolean>;
 }
+
+/** Close code of the server: the access token the socket opened with has expired. */
+export const CLOSE_TOKEN_EXPIRED = 4001;
+/** Close code of the server: the user opened more sockets elsewhere; this oldest one gave way. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 
 export type ConnectionState = 'idle' | 'opening' | 'open' | 'waiting';
 
@@ -106,7 +117,25 @@ export function createConnectionManager(
    * A close the channel did not make. Every such close is retried with back-off; a close
    * code that calls for something else is decided here.
    */
-  function handleUnexpectedClose(_event: CloseEventLike) {
+  function handleUnexpectedClose(event: CloseEventLike) {
+    if (event.code === CLOSE_TOKEN_EXPIRED && sources.refreshToken) {
+      // Not a fault of the network: a fresh token, then at once again, without the back-off.
+      sources.refreshToken().then(
+        (refreshed) => {
+          if (!refreshed || disposed) return;
+          connect();
+          report();
+        },
+        () => undefined,
+      );
+      return;
+    }
+    if (event.code === CLOSE_TOO_MANY_CONNECTIONS) {
+      // Newer connections of the user took its place: it waits until the app is in the
+      // foreground again instead of pushing one of them out in turn.
+      dropTimer();
+      return;
+    }
     armReconnect();
   }
 

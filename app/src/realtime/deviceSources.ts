@@ -1,4 +1,5 @@
 import { AppState } from 'react-native';
+import { forceSignOut, refreshAccessToken } from '../api/client';
 import { WS_URL } from '../config';
 import { useAuthStore } from '../session/useAuthStore';
 import type { ConnectionSources, SocketLike } from './connectionManager';
@@ -19,5 +20,12 @@ export function deviceSources(): ConnectionSources {
     },
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    // The API client's single refresh; when it fails, the session ends as for a request.
+    refreshToken: async () => {
+      const session = useAuthStore.getState().refreshToken;
+      if (await refreshAccessToken()) return true;
+      if (useAuthStore.getState().refreshToken === session) await forceSignOut();
+      return false;
+    },
   };
 }

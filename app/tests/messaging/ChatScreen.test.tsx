@@ -357,12 +357,15 @@ describe('sending', () => {
     }
   });
 
-  it('shows a refused message as failed and sends it again on a tap', async () => {
+  it.each([
+    ['refused', 'No'],
+    ['held back by the rate limit', 'Slow down: too many messages'],
+  ])('shows a message %s as failed and sends it again on a tap', async (_name, error) => {
     const { socket, receive } = await renderChat();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'refused');
     fireEvent.press(screen.getByLabelText('Send'));
     const [first] = framesOfType(socket, 'send_message');
-    receive({ type: 'error', frameType: 'send_message', clientId: first.clientId, error: 'No' });
+    receive({ type: 'error', frameType: 'send_message', clientId: first.clientId, error });
     fireEvent.press(screen.getByText('Tap to retry'));
     expect(framesOfType(socket, 'send_message')).toEqual([first, first]);
     expect(screen.queryByText('Tap to retry')).toBeNull();

@@ -4,7 +4,7 @@ import {
 } from '../../src/realtime/connectionManager';
 import { FakeSocket } from './fakeSocket';
 
-function setup(initialToken: string | null = 'tok-1') {
+function setup(initialToken: string | null = 'tok-1', extra: Partial<ConnectionSources> = {}) {
   let token = initialToken;
   const tokenListeners = new Set<() => void>();
   const appListeners = new Set<(state: string) => void>();
@@ -26,6 +26,7 @@ function setup(initialToken: string | null = 'tok-1') {
     },
     setTimer: (cb, ms) => setTimeout(cb, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...extra,
   };
   const manager = createConnectionManager(sources, (frame) => handler(frame));
   return {
@@ -148,6 +149,58 @@ describe('connecting', () => {
     setAppState('active');
     expect(FakeSocket.instances).toHaveLength(1);
     expect(listenerCounts()).toEqual({ token: 0, app: 0 });
+  });
+});
+
+describe('closes the server asks for', () => {
+  /** A refresh the test answers: resolve(true) stores a new token first, as the client does. */
+  function deferredRefresh() {
+    const calls: ((ok: boolean) => void)[] = [];
+    const refreshToken = jest.fn(() => new Promise<boolean>((resolve) => calls.push(resolve)));
+    return { refreshToken, answer: (ok: boolean) => calls.shift()?.(ok) };
+  }
+
+  it('takes a fresh token once on 4001 and reconnects with it at once, without the back-off', async () => {
+    const refresh = deferredRefresh();
+    const { manager, setToken } = setup('tok-1', { refreshToken: refresh.refreshToken });
+    FakeSocket.latest().open();
+    FakeSocket.latest().closeWith(4001, 'token expired');
+    expect(refresh.refreshToken).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(FakeSocket.instances).toHaveLength(1);
+
+    setToken('tok-2');
+    refresh.answer(true);
+    await Promise.resolve();
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(FakeSocket.latest().url).toBe('ws://host/ws?token=tok-2');
+    expect(manager.getState()).toBe('opening');
+    expect(refresh.refreshToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays closed after 4001 when the refresh fails', async () => {
+    const refresh = deferredRefresh();
+    const { manager } = setup('tok-1', { refreshToken: refresh.refreshToken });
+    FakeSocket.latest().open();
+    FakeSocket.latest().closeWith(4001, 'token expired');
+    refresh.answer(false);
+    await Promise.resolve();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(manager.getState()).toBe('idle');
+  });
+
+  it('waits for the foreground after 4008 instead of reconnecting', () => {
+    const { manager, setAppState } = setup();
+    FakeSocket.latest().open();
+    FakeSocket.latest().closeWith(4008, 'too many connections');
+    expect(manager.getState()).toBe('idle');
+    jest.advanceTimersByTime(120_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+    setAppState('background');
+    expect(FakeSocket.instances).toHaveLength(1);
+    setAppState('active');
+    expect(FakeSocket.instances).toHaveLength(2);
   });
 });
 

@@ -48,6 +48,12 @@ export class FakeSocket implements SocketLike {
   drop() {
     this.finishClose();
   }
+  /** The server closes the connection with a code and reason. */
+  closeWith(code: number, reason: string) {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({ code, reason });
+  }
   sentFrames(): Record<string, unknown>[] {
     return this.sent.map((text) => JSON.parse(text));
   }
