@@ -62,6 +62,11 @@ jest.mock('expo-image-picker', () => {
   });
   return {
     MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
+    UIImagePickerPreferredAssetRepresentationMode: {
+      Automatic: 'automatic',
+      Compatible: 'compatible',
+      Current: 'current',
+    },
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
     launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
     launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),

@@ -98,7 +98,11 @@ describe('picked images', () => {
     pick(['file:///a.jpg', 'file:///b.jpg']);
     await act(async () => fireEvent.press(screen.getByLabelText('Attach images')));
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ allowsMultipleSelection: true, quality: 0.8 }),
+      expect.objectContaining({
+        allowsMultipleSelection: true,
+        quality: 0.8,
+        preferredAssetRepresentationMode: 'compatible',
+      }),
     );
     expect(screen.getAllByTestId('image-thumbnail')).toHaveLength(3);
     fireEvent.press(screen.getAllByLabelText('Remove image')[0]);

@@ -80,6 +80,9 @@ export function ChatInput({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       quality: 0.8,
+      // JPEG where the phone keeps HEIC: the server stores only images it can decode.
+      preferredAssetRepresentationMode:
+        ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     if (result.canceled || !result.assets) return;
     const picked = result.assets.map((asset) => asset.uri);
