@@ -1,4 +1,5 @@
 // Companies: creation (one per name within a partition) and search.
+import type { Company, Filled } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import {
@@ -11,11 +12,7 @@ import {
 import { notFound } from '../http/errors';
 import { requireUserRow } from './requireUserRow';
 
-export interface CompanySearchRecord {
-  id: string;
-  name: string;
-  memberCount: number;
-}
+export type CompanySearchRecord = Filled<Company, 'memberCount'>;
 
 /** The company of that name in the user's partition, created when there is none yet. */
 export async function findOrCreateCompany(

@@ -1,5 +1,5 @@
 // Invitations by SMS link, their status and acceptance, and connecting on sign-up.
-import { cutToCharacters, type InviteStatus } from '@korvex/contract';
+import { cutToCharacters, type Filled, type Invite, type InviteStatus } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { InviteRow, UserRow } from '../db/accountTables';
 import { areConnected, findConnectionBetween } from '../data/connections';
@@ -21,17 +21,11 @@ import {
 import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
 import { requireUserRow } from './requireUserRow';
-import { toUserRecord, type UserRecord } from './userRecords';
+import { toUserRecord } from './userRecords';
 
 export type { InviteStatus };
 
-export interface InviteRecord {
-  id: string;
-  status: InviteStatus;
-  sender: UserRecord;
-  createdAt: string;
-  expiresAt: string;
-}
+export type InviteRecord = Filled<Invite, 'id' | 'createdAt' | 'expiresAt'>;
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,19 +1,16 @@
 // What two connected users share: interests in each other's opportunities, common
 // interests, and the conversations both take part in.
+import type { sharedItemsReply } from '@korvex/contract';
+import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { areConnected } from '../data/connections';
 import { listWithInterestOf, listWithInterestsOfBoth } from '../data/opportunities';
 import { badRequest, forbidden } from '../http/errors';
 import { listSharedConversations } from './conversationService';
-import { buildOpportunityRecords, type OpportunityRecord } from './opportunityRecords';
+import { buildOpportunityRecords } from './opportunityRecords';
 import { canView, type Viewer } from './opportunityService';
 
-export interface SharedItems {
-  myOpportunities: OpportunityRecord[];
-  theirOpportunities: OpportunityRecord[];
-  mutualInterests: OpportunityRecord[];
-  conversations: Awaited<ReturnType<typeof listSharedConversations>>;
-}
+export type SharedItems = z.infer<typeof sharedItemsReply>;
 
 export async function getSharedItems(
   ctx: AppContext,
