@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import type { Message } from '../../api/records';
+import { a11yState } from '../../theme/a11yState';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
 import { ImageThumbnails } from './ImageThumbnails';
 import { ReplyBar } from './ReplyBar';
+import { composerKeyAction, type ComposerKey } from './composerKeys';
 
 export const STOP_TYPING_DELAY = 2000;
 
@@ -135,6 +138,12 @@ export function ChatInput({
     onStopTyping?.();
   }
 
+  function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+    if (composerKeyAction(event.nativeEvent as unknown as ComposerKey) !== 'send') return;
+    event.preventDefault();
+    if (canSend) handleSend();
+  }
+
   return (
     <View style={styles.container}>
       {replyingTo && <ReplyBar message={replyingTo} onCancel={onCancelReply} />}
@@ -165,6 +174,7 @@ export function ChatInput({
           placeholderTextColor={colors.textMuted}
           multiline
           accessibilityLabel="Message"
+          onKeyPress={Platform.OS === 'web' ? handleKeyPress : undefined}
         />
         <Pressable
           style={[styles.send, canSend ? styles.sendActive : styles.sendIdle]}
@@ -172,7 +182,7 @@ export function ChatInput({
           disabled={!canSend}
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend }}
+          {...a11yState({ disabled: !canSend })}
         >
           <Ionicons name="send" size={18} color={canSend ? colors.white : colors.gray400} />
         </Pressable>

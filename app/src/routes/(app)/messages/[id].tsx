@@ -6,7 +6,11 @@ import type { Message } from '../../../api/records';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
 import { ConnectingStrip } from '../../../components/messaging/ConnectingStrip';
-import { isGroupConversation } from '../../../components/messaging/conversationDisplay';
+import {
+  chatTitle,
+  findOtherMember,
+  isGroupConversation,
+} from '../../../components/messaging/conversationDisplay';
 import { MessageList } from '../../../components/messaging/MessageList';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
@@ -19,6 +23,7 @@ import { useShownScreens } from '../../../realtime/shownScreens';
 import { useChannelDown } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors } from '../../../theme/tokens';
+import { usePageTitle } from '../../../components/usePageTitle';
 
 export default function ChatScreen() {
   const router = useRouter();
@@ -30,6 +35,11 @@ export default function ChatScreen() {
   const [replyTarget, setReplyTarget] = useState<Message | undefined>(undefined);
   const down = useChannelDown();
   const upload = useAttachmentUpload(send, conversationId);
+  usePageTitle(
+    state.conversation
+      ? chatTitle(state.conversation, findOtherMember(state.conversation, ownId)).trim()
+      : 'Chat',
+  );
 
   useEffect(() => setReplyTarget(undefined), [conversationId]);
 

@@ -1,0 +1,40 @@
+import { test, expect, obtainSession } from '../fixtures';
+
+// Two demo accounts that are connections of each other.
+const WRITER = '+15550100004'; // Tomás Alvarez
+const READER = '+15550100005'; // Lena Fischer
+
+test('in the chat composer Enter sends, Shift+Enter adds a line, Tab reaches "Send"', async ({
+  page,
+  signIn,
+  apiAs,
+  app,
+}) => {
+  const a = await signIn(page, WRITER, { demo: true });
+  const lena = (await obtainSession(app, READER, { demo: true })).user;
+  const opened = await apiAs(a.accessToken).post('/conversations/direct', { contactId: lena.id });
+  expect(opened.status).toBe(200);
+  await page.goto(`${app.appUrl}/messages/${opened.body.conversationId}`);
+  await expect(page).toHaveTitle('Lena Fischer · Korvex Connect');
+
+  const composer = page.getByPlaceholder('Type a message...');
+  const unique = Date.now().toString(36);
+  await composer.fill(`First line ${unique}`);
+  await composer.press('Shift+Enter');
+  await composer.pressSequentially('second line');
+  await expect(composer).toHaveValue(`First line ${unique}\nsecond line`);
+
+  await composer.press('Tab');
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeFocused();
+
+  await composer.focus();
+  await composer.press('Enter');
+  await expect(composer).toHaveValue('');
+  const bubble = page.getByTestId(/^bubble-/).filter({ hasText: `First line ${unique}` });
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble).toContainText('second line');
+
+  // Enter in an empty composer sends nothing
+  await composer.press('Enter');
+  await expect(page.getByTestId(/^bubble-/).filter({ hasText: unique })).toHaveCount(1);
+});
