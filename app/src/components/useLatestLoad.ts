@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 export interface LatestLoad {
   /** Starts a load; the check it returns stays true until a later load starts or a cancel. */
   begin(): () => boolean;
+  /** A check for more work of the newest load (another page of it): starts no new load. */
+  join(): () => boolean;
   /** Makes every load started so far stale. */
   cancel(): void;
 }
@@ -16,6 +18,10 @@ export function createLatestLoad(): LatestLoad {
   return {
     begin() {
       const ticket = ++latest;
+      return () => ticket === latest;
+    },
+    join() {
+      const ticket = latest;
       return () => ticket === latest;
     },
     cancel() {

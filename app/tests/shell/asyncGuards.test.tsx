@@ -24,6 +24,15 @@ describe('latest load', () => {
     expect(loads.begin()()).toBe(true);
   });
 
+  it('lets more work join the newest load without making it stale', () => {
+    const loads = createLatestLoad();
+    const first = loads.begin();
+    const page = loads.join();
+    expect([first(), page()]).toEqual([true, true]);
+    loads.begin();
+    expect([first(), page()]).toEqual([false, false]);
+  });
+
   it('makes a screen’s loads stale when it leaves, and stays the same across renders', () => {
     const { result, rerender, unmount } = renderHook(() => useLatestLoad());
     const loads = result.current;

@@ -5,6 +5,8 @@ import { getOpportunity, setOpportunitySaved } from '../../api/opportunities';
 import { opportunityTypeLabel } from '../../api/opportunityTypes';
 import type { Opportunity } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
+import { useBusyGuard } from '../useBusyGuard';
+import { useLatestLoad } from '../useLatestLoad';
 
 interface Props {
   oppId: string;
@@ -14,36 +16,31 @@ interface Props {
 /** An opportunity named inside a message: its type and title, to open or to bookmark. */
 export function InlineOpportunityCard({ oppId, onView }: Props) {
   const [saved, setSaved] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyGuard();
+  const loads = useLatestLoad();
   const [opportunity, setOpportunity] = useState<Opportunity | undefined>(undefined);
 
   useEffect(() => {
-    let active = true;
+    const isCurrent = loads.begin();
     getOpportunity(oppId)
       .then((found) => {
-        if (!active || !found) return;
+        if (!isCurrent() || !found) return;
         setOpportunity(found);
         setSaved(!!found.isSaved);
       })
       // One the viewer may not see keeps the bare card.
       .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, [oppId]);
+  }, [oppId, loads]);
 
-  async function handleSave() {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await setOpportunitySaved(oppId, !saved);
-      setSaved(!saved);
-    } catch {
-      // the toggle stays as it was
-    } finally {
-      setBusy(false);
-    }
-  }
+  const handleSave = () =>
+    run(async () => {
+      try {
+        await setOpportunitySaved(oppId, !saved);
+        setSaved(!saved);
+      } catch {
+        // the toggle stays as it was
+      }
+    });
 
   const typeLabel = opportunityTypeLabel(opportunity?.type);
   return (

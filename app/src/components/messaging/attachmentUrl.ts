@@ -1,3 +1,4 @@
+import { storedFileUrl } from '../../api/attachmentFiles';
 import type { Attachment } from '../../api/records';
 
 /**
@@ -8,13 +9,7 @@ import type { Attachment } from '../../api/records';
 export function attachmentUrl(baseUrl: string, attachment: Attachment): string | null {
   const object = attachment.storageObject;
   const name = object?.variants?.medium || object?.key;
-  if (!name) return null;
-  const path = name
-    .split('/')
-    .filter((segment) => segment !== '' && segment !== '.' && segment !== '..')
-    .map(encodeURIComponent)
-    .join('/');
-  return path ? `${baseUrl}/storage/attachments/${path}` : null;
+  return name ? storedFileUrl(name, baseUrl) : null;
 }
 
 export function isImage(attachment: Attachment): boolean {

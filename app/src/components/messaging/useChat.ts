@@ -9,6 +9,7 @@ import { useChannel, useOutbox } from '../../realtime/RealtimeProvider';
 import { useAppActive, useScreenVisible } from '../../realtime/useScreenVisible';
 import { useConnectionState, useWebSocket } from '../../realtime/useWebSocket';
 import { useAuthStore } from '../../session/useAuthStore';
+import { useLatestLoad } from '../useLatestLoad';
 import { applyChatFrame, emptyChat, mergeMessages, type ChatState } from './chatState';
 import {
   listConversations,
@@ -33,6 +34,8 @@ export function useChat(conversationId: string) {
   const [state, setState] = useState<ChatState>(() => emptyChat(conversationId));
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Replies for a conversation no longer shown are dropped.
+  const loads = useLatestLoad();
 
   // Values for handlers that outlive a render (frames, replies, timers).
   const live = useRef({
@@ -44,7 +47,6 @@ export function useChat(conversationId: string) {
     catchUp: null as Promise<void> | null,
     catchUpAgain: false,
     catchUpAfterLoad: false,
-    generation: 0,
     readSent: new Set<string>(),
     typingTimers: new Map<string, ReturnType<typeof setTimeout>>(),
   });
@@ -101,7 +103,7 @@ export function useChat(conversationId: string) {
 
   // First load, whenever the conversation changes.
   useEffect(() => {
-    const generation = ++live.current.generation;
+    const isCurrent = loads.begin();
     clearTypingTimers();
     live.current.state = emptyChat(conversationId);
     live.current.hasMore = true;
@@ -119,7 +121,7 @@ export function useChat(conversationId: string) {
     }
     Promise.all([listConversations(), listMessages(conversationId)])
       .then(([conversations, page]) => {
-        if (generation !== live.current.generation) return;
+        if (!isCurrent()) return;
         live.current.hasMore = page.length >= PAGE_SIZE;
         update((current) => ({
           ...current,
@@ -132,13 +134,13 @@ export function useChat(conversationId: string) {
         // the screen stays empty; opening the conversation again retries
       })
       .finally(() => {
-        if (generation !== live.current.generation) return;
+        if (!isCurrent()) return;
         live.current.loading = false;
         setLoading(false);
         // the channel opened while the page was under way: fetch what that page may lack
         if (live.current.catchUpAfterLoad) void catchUpRef.current();
       });
-  }, [conversationId, update, clearTypingTimers, settleOutbox]);
+  }, [conversationId, update, clearTypingTimers, settleOutbox, loads]);
 
   useEffect(() => clearTypingTimers, [clearTypingTimers]);
 
@@ -147,13 +149,13 @@ export function useChat(conversationId: string) {
     if (held.loading || held.olderInFlight || !held.hasMore) return;
     const oldest = held.state.messages[held.state.messages.length - 1];
     if (!oldest) return;
-    const { generation } = held;
+    const isCurrent = loads.join();
     const id = held.state.conversationId;
     held.olderInFlight = true;
     setLoadingMore(true);
     try {
       const older = await listMessages(id, { cursor: oldest.id });
-      if (generation !== live.current.generation) return;
+      if (!isCurrent()) return;
       live.current.hasMore = older.length >= PAGE_SIZE;
       update((current) => ({
         ...current,
@@ -162,12 +164,12 @@ export function useChat(conversationId: string) {
     } catch {
       // tried again by the next scroll to the top
     } finally {
-      if (generation === live.current.generation) {
+      if (isCurrent()) {
         live.current.olderInFlight = false;
         setLoadingMore(false);
       }
     }
-  }, [update]);
+  }, [update, loads]);
 
   /** Fetches what arrived after the newest message held, page by page, and merges it in. */
   const catchUp = useCallback(async () => {
@@ -182,13 +184,13 @@ export function useChat(conversationId: string) {
       return held.catchUp;
     }
     const run = async () => {
-      const { generation } = live.current;
+      const isCurrent = loads.join();
       const id = live.current.state.conversationId;
       try {
         for (;;) {
           const newest = live.current.state.messages[0];
           const page = await listMessages(id, newest ? { after: newest.id } : {});
-          if (generation !== live.current.generation) return;
+          if (!isCurrent()) return;
           update((current) => ({
             ...current,
             messages: mergeMessages(current.messages, page, newest ? 'newer' : 'older'),
@@ -207,7 +209,7 @@ export function useChat(conversationId: string) {
       await held.catchUp;
       held.catchUp = null;
     } while (live.current.catchUpAgain);
-  }, [update, settleOutbox]);
+  }, [update, settleOutbox, loads]);
   const catchUpRef = useRef(catchUp);
   catchUpRef.current = catchUp;
 
