@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { logout } from '../../session/useAuth';
 import { useAuthStore } from '../../session/useAuthStore';
 import { colors, fonts, spacing } from '../../theme';
 import { PHONE_ROUTE } from '../../session/navigationGate';
+import { useBusyGuard } from '../useBusyGuard';
 
 /**
  * Leaves a sign-up half made: ends the session it started (if any) and returns to the phone
@@ -12,17 +13,15 @@ import { PHONE_ROUTE } from '../../session/navigationGate';
  */
 export function useStartOver(): () => void {
   const router = useRouter();
-  const leaving = useRef(false);
-  const startOver = useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      if (useAuthStore.getState().isAuthenticated) await logout();
-      router.replace(PHONE_ROUTE);
-    } finally {
-      leaving.current = false;
-    }
-  }, [router]);
+  const { run } = useBusyGuard();
+  const startOver = useCallback(
+    () =>
+      run(async () => {
+        if (useAuthStore.getState().isAuthenticated) await logout();
+        router.replace(PHONE_ROUTE);
+      }),
+    [router, run],
+  );
 
   useEffect(() => {
     if (Platform.OS === 'web') {

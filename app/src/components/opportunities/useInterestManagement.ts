@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { failureMessage } from '../../api/ApiError';
 import { answerInterest, listInterests } from '../../api/opportunities';
 import type { OpportunityInterest } from '../../api/records';
 import { showAlert } from '../alert';
+import { useBusyGuard } from '../useBusyGuard';
 import type { InterestAnswer } from './InterestRow';
 import { conversationPath } from './useAssistantStart';
 
@@ -17,7 +18,7 @@ export function useInterestManagement(opportunityId: string, onChanged: () => vo
   const [interests, setInterests] = useState<OpportunityInterest[]>([]);
   const [loading, setLoading] = useState(false);
   const [answeringId, setAnsweringId] = useState<string | null>(null);
-  const answering = useRef(false);
+  const { run: guardAnswer } = useBusyGuard();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -39,21 +40,22 @@ export function useInterestManagement(opportunityId: string, onChanged: () => vo
 
   const answer = useCallback(
     async (userId: string, verb: InterestAnswer) => {
-      if (answering.current) return;
-      answering.current = true;
-      setAnsweringId(userId);
-      try {
-        await answerInterest(opportunityId, userId, verb);
-      } catch (err) {
-        showAlert('Error', failureMessage(err, 'Something went wrong'));
-      } finally {
-        answering.current = false;
-        setAnsweringId(null);
-      }
+      const answered = await guardAnswer(async () => {
+        setAnsweringId(userId);
+        try {
+          await answerInterest(opportunityId, userId, verb);
+        } catch (err) {
+          showAlert('Error', failureMessage(err, 'Something went wrong'));
+        } finally {
+          setAnsweringId(null);
+        }
+        return true;
+      });
+      if (!answered) return;
       onChanged();
       await load();
     },
-    [opportunityId, load, onChanged],
+    [opportunityId, load, onChanged, guardAnswer],
   );
 
   const openChat = useCallback(

@@ -15,10 +15,6 @@ import { useLatestLoad } from '../useLatestLoad';
 import { useReloadOnFocus } from '../useReloadOnFocus';
 import { conversationPath } from './useAssistantStart';
 
-export function opportunityPath(id: string): string {
-  return `/opportunities/${encodeURIComponent(id)}`;
-}
-
 export function editOpportunityPath(id: string) {
   return { pathname: '/(app)/opportunities/new', params: { editId: id } } as const;
 }

@@ -21,6 +21,7 @@ import {
 } from '../../../components/opportunities/opportunityForm';
 import { usePublishOpportunity } from '../../../components/opportunities/usePublishOpportunity';
 import { routeParam } from '../../../components/routeParam';
+import { useLatestLoad } from '../../../components/useLatestLoad';
 import { colors, Input, LoadingView, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
 import { nameError } from '../../../components/nameError';
@@ -33,22 +34,20 @@ export default function NewOpportunityScreen() {
   usePageTitle(editId ? 'Edit Opportunity' : 'New Opportunity');
   const [filling, setFilling] = useState(!!editId);
   const { submitting, handlePublish } = usePublishOpportunity(draft, editId || undefined);
+  const loads = useLatestLoad();
 
   useEffect(() => {
+    const isCurrent = loads.begin();
     if (!editId) return;
-    let active = true;
     getOpportunity(editId)
       .then((found) => {
-        if (active && found) setDraft(draftFromOpportunity(found));
+        if (isCurrent() && found) setDraft(draftFromOpportunity(found));
       })
       .catch(() => undefined)
       .finally(() => {
-        if (active) setFilling(false);
+        if (isCurrent()) setFilling(false);
       });
-    return () => {
-      active = false;
-    };
-  }, [editId]);
+  }, [editId, loads]);
 
   const update = (patch: Partial<OpportunityDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const visibilityNote = optionDescription(VISIBILITY_OPTIONS, draft.visibility);
