@@ -6,6 +6,8 @@ export interface ClientSpec {
   token: string;
   conversationId: string;
   userId: string;
+  /** The server this client connects to, when not the one given to connectAll. */
+  url?: string;
 }
 
 export interface LoadClient {
@@ -36,10 +38,10 @@ export async function connectAll(
   specs: ClientSpec[],
   tally: () => Tally,
 ): Promise<LoadClient[]> {
-  const wsBase = baseUrl.replace(/^http/, 'ws') + '/ws?token=';
+  const wsBase = (url: string) => url.replace(/^http/, 'ws') + '/ws?token=';
   const clients: LoadClient[] = specs.map((spec, index) => ({
     spec,
-    ws: new WebSocket(wsBase + encodeURIComponent(spec.token)),
+    ws: new WebSocket(wsBase(spec.url ?? baseUrl) + encodeURIComponent(spec.token)),
     index,
     peer: index % 2 === 0 ? index + 1 : index - 1,
     nextSeq: 0,

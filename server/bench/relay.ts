@@ -4,13 +4,15 @@
 //   npm run bench            (from the repository root or server/)
 // Settings: BENCH_RATE (default 1000 messages/s), BENCH_FIXED_SECONDS (10) at that rate,
 // BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
-// BENCH_DATABASES ("sqlite,postgres"; either alone), BENCH_POSTGRES_URL (a cluster to use;
-// by default scripts/postgres.sh starts a throwaway one).
+// BENCH_DATABASES ("sqlite,postgres"; either alone; "cluster" adds two instances on PostgreSQL
+// and Redis, see clusterTarget.ts), BENCH_POSTGRES_URL (a cluster to use; by default
+// scripts/postgres.sh starts a throwaway one).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { startClusterTarget } from './clusterTarget';
 import { openBenchPostgres } from './postgresDatabase';
 import {
   closeAll,
@@ -204,6 +206,20 @@ async function main() {
     }
   }
 
+  if (databases.includes('cluster')) {
+    const database = await openBenchPostgres();
+    try {
+      const cluster = await startClusterTarget(database.url, (name, env) =>
+        startTarget(name, 'benchServer.ts', env),
+      );
+      results.push(['cluster', await run({ ...cluster.first, clients: cluster.clients })]);
+      await cluster.close(stop);
+      console.log('cluster done');
+    } finally {
+      await database.close();
+    }
+  }
+
   const columns = (pick: (f: Figures) => number): [string, number][] => [
     ['baseline', pick(base)],
     ...results.map(([name, f]): [string, number] => [name, pick(f)]),
@@ -240,10 +256,13 @@ async function main() {
   for (const [name, f] of results) {
     // SQLite on one file: 3,000 msg/s stored with a p99 within twice the bare relay's;
     // PostgreSQL over the network: 2,000 msg/s stored and delivered. Nothing lost or reordered.
+    // Two instances on PostgreSQL and Redis: 3,000 msg/s together, p99 within 3x the relay's.
     const met =
       (name === 'sqlite'
         ? f.storedPerSecond >= 3000 && f.p99 <= 2 * base.p99
-        : f.storedPerSecond >= 2000 && f.satPerSecond >= 2000) &&
+        : name === 'cluster'
+          ? f.storedPerSecond >= 3000 && f.satPerSecond >= 3000 && f.p99 <= 3 * base.p99
+          : f.storedPerSecond >= 2000 && f.satPerSecond >= 2000) &&
       f.lost === 0 &&
       f.reordered === 0;
     console.log(`${name}: ${met ? 'targets met' : 'targets NOT met'}`);
