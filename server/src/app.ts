@@ -80,6 +80,16 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.metrics.httpSeconds.observe(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unknown',
+        status: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    );
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   // The OpenAPI document of every route, for client authors and reviewers (not in production).

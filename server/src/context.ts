@@ -7,6 +7,7 @@ import type { Config } from './config';
 import { createDatabase } from './db/database';
 import type { Database } from './db/schema';
 import { createLogger, type Logger } from './logger';
+import { createMetrics, type Metrics } from './metrics/metrics';
 import { listPushTokens } from './data/pushTokens';
 import type { PushNotifier } from './push/notifier';
 import { createPushNotifier } from './push/pushNotifier';
@@ -36,6 +37,7 @@ export interface AppContext {
   turnLock: TurnLock;
   /** Set when several instances share Redis (REDIS_URL). */
   cluster: Cluster | null;
+  metrics: Metrics;
 }
 
 /** Parts of the context a caller (a test) may supply instead of the defaults. */
@@ -45,13 +47,23 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
   const log = overrides.log ?? createLogger(config.logLevel);
   const db = overrides.db ?? createDatabase(config.database);
   const sms = overrides.sms ?? createSmsSender(config);
-  const hubOptions = { maxBufferedBytes: config.realtime.maxBufferedBytes };
+  const metrics =
+    overrides.metrics ?? createMetrics({ processMetrics: config.cluster.metricsPort !== null });
+  const hubOptions = {
+    maxBufferedBytes: config.realtime.maxBufferedBytes,
+    onDelivered: (n: number) => metrics.framesDelivered.inc(n),
+  };
   const clusterSettings = config.cluster;
   const cluster =
     overrides.cluster !== undefined
       ? overrides.cluster
       : clusterSettings.redisUrl
-        ? createCluster({ ...clusterSettings, redisUrl: clusterSettings.redisUrl }, log, hubOptions)
+        ? createCluster(
+            { ...clusterSettings, redisUrl: clusterSettings.redisUrl },
+            log,
+            hubOptions,
+            (seconds) => metrics.fanoutSeconds.observe(seconds),
+          )
         : null;
   if (cluster) {
     relayMemberChanges(db, (conversationId) => cluster.broadcast('members', conversationId));
@@ -68,9 +80,17 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     revokedSessions:
       overrides.revokedSessions ?? cluster?.revokedSessions ?? createRevokedSessions(),
     clock: overrides.clock ?? createMessageClock(),
-    messageWriter: overrides.messageWriter ?? createMessageWriter(db),
+    messageWriter:
+      overrides.messageWriter ??
+      createMessageWriter(db, (messages, receipts, seconds) => {
+        metrics.messagesStored.inc(messages);
+        metrics.deliveriesStored.inc(receipts);
+        metrics.commitBatchSize.observe(messages + receipts);
+        metrics.commitSeconds.observe(seconds);
+      }),
     hub,
     cluster,
+    metrics,
     turnLock: overrides.turnLock ?? cluster?.turnLock ?? createLocalTurnLock(),
     push:
       overrides.push ??

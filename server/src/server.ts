@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import type { Config } from './config';
 import { createContext, type AppContext, type ContextOverrides } from './context';
 import { migrateToLatest, withStartupLock } from './db/database';
+import { startMetricsServer } from './metrics/metricsServer';
 import { seedIfEmpty } from './seed/index';
 import { restoreRevokedSessions } from './services/sessionService';
 
@@ -12,6 +13,8 @@ export interface RunningServer {
   ctx: AppContext;
   /** e.g. "http://127.0.0.1:3000" */
   url: string;
+  /** GET /metrics on its own port (METRICS_PORT), or null when off. */
+  metricsUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -35,6 +38,9 @@ export async function startServer(
   }
   const app = buildApp(ctx);
   await app.listen({ port: config.port, host: config.host });
+  const { metricsPort, metricsHost } = config.cluster;
+  const metrics =
+    metricsPort === null ? null : await startMetricsServer(ctx.metrics, metricsPort, metricsHost);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -43,9 +49,11 @@ export async function startServer(
     app,
     ctx,
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    metricsUrl: metrics?.url ?? null,
     async close() {
       if (closed) return;
       closed = true;
+      await metrics?.close();
       await app.close();
       await ctx.cluster?.close();
       await ctx.db.destroy();

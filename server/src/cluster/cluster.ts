@@ -48,6 +48,7 @@ export function createCluster(
   settings: ClusterSettings & { redisUrl: string },
   log: Logger,
   hubOptions: HubOptions = {},
+  onFanout?: (seconds: number) => void,
 ): Cluster {
   const instanceId = randomUUID();
   const prefix = settings.redisPrefix;
@@ -65,6 +66,7 @@ export function createCluster(
     presenceTtlMs: settings.presenceTtlMs,
     presenceRefreshMs: settings.presenceRefreshMs,
     onError: (err, what) => log.warn({ err: (err as Error).message }, `redis ${what} failed`),
+    onFanout,
   });
 
   subscriber.subscribe(broadcastChannel).catch((err: Error) => {

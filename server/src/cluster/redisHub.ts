@@ -18,6 +18,8 @@ export interface RedisHubOptions {
   presenceTtlMs: number;
   presenceRefreshMs: number;
   onError(err: unknown, what: string): void;
+  /** Told how long a frame took from its publication to this instance (for metrics). */
+  onFanout?: (seconds: number) => void;
 }
 
 export interface RedisHub extends LocalHub {
@@ -84,16 +86,22 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
 
   subscriber.on('message', (channel: string, message: string) => {
     if (!channel.startsWith(channelPrefix)) return;
+    // "{instance}\n{published at, ms}\n{frame}"
     const cut = message.indexOf('\n');
-    if (cut < 0 || message.slice(0, cut) === instanceId) return;
-    local.sendTextToUser(channel.slice(channelPrefix.length), message.slice(cut + 1));
+    const cut2 = message.indexOf('\n', cut + 1);
+    if (cut < 0 || cut2 < 0 || message.slice(0, cut) === instanceId) return;
+    local.sendTextToUser(channel.slice(channelPrefix.length), message.slice(cut2 + 1));
+    const publishedAt = Number(message.slice(cut + 1, cut2));
+    if (publishedAt > 0) options.onFanout?.((Date.now() - publishedAt) / 1000);
   });
 
   const refresher = setInterval(() => renew(local.localUsers()), options.presenceRefreshMs);
   refresher.unref();
 
   function publish(userId: string, text: string) {
-    redis.publish(channelOf(userId), `${instanceId}\n${text}`).catch(report('publish'));
+    redis
+      .publish(channelOf(userId), `${instanceId}\n${Date.now()}\n${text}`)
+      .catch(report('publish'));
   }
 
   async function remoteOnline(userIds: readonly string[]): Promise<Set<string>> {

@@ -32,6 +32,8 @@ export interface LocalHub extends Hub {
 export interface HubOptions {
   /** A connection with more unsent bytes than this is closed instead of buffering more. */
   maxBufferedBytes?: number;
+  /** Told how many connections each frame was handed to (for metrics). */
+  onDelivered?: (connections: number) => void;
 }
 
 /** WebSocket close code for a peer that does not keep up with its frames. */
@@ -66,6 +68,7 @@ export function createHub(options: HubOptions = {}): LocalHub {
   function deliver(userId: string, text: string, skip: ConnectionRef | undefined) {
     const set = byUser.get(userId);
     if (!set) return;
+    let handed = 0;
     for (const connection of [...set]) {
       if (connection === skip) continue;
       if (connection.bufferedAmount > maxBuffered) {
@@ -75,10 +78,12 @@ export function createHub(options: HubOptions = {}): LocalHub {
       }
       try {
         connection.send(text);
+        handed += 1;
       } catch {
         detach(userId, connection);
       }
     }
+    if (handed) options.onDelivered?.(handed);
   }
 
   return {

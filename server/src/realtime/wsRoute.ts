@@ -56,6 +56,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
     ctx.log.warn('real-time hub cannot hold connections; /ws is disabled');
     return;
   }
+  ctx.metrics.countConnections(() => hub.connectionCount());
   startAssistant(ctx);
   const stopSweeper = startCallSweeper(ctx, ctx.config.cluster.callSweepMs);
 

@@ -39,7 +39,10 @@ export interface MessageWriter {
   idle(): Promise<void>;
 }
 
-export function createMessageWriter(db: Db): MessageWriter {
+/** Told of each commit that went through: its messages, its receipts and how long it took. */
+export type CommitObserver = (messages: number, receipts: number, seconds: number) => void;
+
+export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
   let queue: Pending[] = [];
   let running = false;
@@ -47,6 +50,7 @@ export function createMessageWriter(db: Db): MessageWriter {
   let draining: Promise<void> = Promise.resolve();
 
   async function commit(batch: Pending[]) {
+    const started = performance.now();
     try {
       await db.transaction().execute(async (trx) => {
         await insertMessages(
@@ -63,6 +67,11 @@ export function createMessageWriter(db: Db): MessageWriter {
           if (claimed !== claim.ids.length) throw badRequest(ATTACHMENT_REFUSED);
         }
       });
+      onCommit?.(
+        batch.filter((p) => p.message).length,
+        batch.reduce((n, p) => n + p.receipts.length, 0),
+        (performance.now() - started) / 1000,
+      );
       for (const p of batch) p.resolve();
     } catch (err) {
       if (batch.length === 1) {
