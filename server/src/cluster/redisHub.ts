@@ -27,6 +27,9 @@ export interface RedisHub extends LocalHub {
   close(): Promise<void>;
 }
 
+/** How long a subscription made ahead of a connection waits for it. */
+const PREPARED_FOR_MS = 30_000;
+
 export function createRedisHub(options: RedisHubOptions): RedisHub {
   const { local, redis, subscriber, prefix, instanceId, presenceTtlMs } = options;
   const channelPrefix = `${prefix}user:`;
@@ -141,6 +144,15 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
     onlineAmong: remoteOnline,
     onPresence(listener) {
       listeners.push(listener);
+    },
+    async prepare(userId) {
+      await subscriber.subscribe(channelOf(userId));
+      // A connection that never opens leaves no subscription behind.
+      setTimeout(() => {
+        if (!local.hasLocalConnection(userId)) {
+          subscriber.unsubscribe(channelOf(userId)).catch(report('unsubscribe'));
+        }
+      }, PREPARED_FOR_MS).unref();
     },
     async close() {
       clearInterval(refresher);

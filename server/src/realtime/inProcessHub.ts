@@ -25,6 +25,8 @@ export interface LocalHub extends Hub {
   localUsers(): IterableIterator<string>;
   /** Sends an already serialised frame to the user's connections on this instance. */
   sendTextToUser(userId: string, text: string, skip?: ConnectionRef): void;
+  /** Makes ready to receive the user's frames before a connection of theirs opens. */
+  prepare?(userId: string): Promise<void>;
   /** Closes every connection on this instance with the code (they detach as they close). */
   closeAll(code: number, reason: string): void;
 }

@@ -126,6 +126,9 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
       if (!verified || !user) {
         return reply.code(401).send({ error: 'Invalid or expired access token' });
       }
+      // With several instances, frames for the user reach this one from the moment the
+      // socket is open.
+      await hub.prepare?.(user.id);
       (request as { wsOwner?: WsOwner }).wsOwner = {
         userId: user.id,
         sessionId: verified.sessionId,
