@@ -28,7 +28,7 @@ export function noticeInterestUpdated(
 export function noticeConnection(
   ctx: Pick<AppContext, 'hub'>,
   userId: string,
-  type: 'connection_request' | 'connection_accepted',
+  type: ServerFrameOf<'connection_request' | 'connection_accepted'>['type'],
   connection: ConnectionRecord,
 ): void {
   ctx.hub.sendToUser(userId, { type, connection });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Message } from '../../../api/records';
+import type { CallType, Message } from '../../../api/records';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
 import { ConnectingStrip } from '../../../components/messaging/ConnectingStrip';
@@ -74,7 +74,7 @@ export default function ChatScreen() {
     [send, conversationId],
   );
   const handleStartCall = useCallback(
-    (callType: 'VOICE' | 'VIDEO') => send({ type: 'call_start', conversationId, callType }),
+    (callType: CallType) => send({ type: 'call_start', conversationId, callType }),
     [send, conversationId],
   );
   const handleRetry = useCallback((clientId: string) => outbox?.retry(clientId), [outbox]);
