@@ -5,6 +5,7 @@ import {
   mergeMessages,
   type ChatState,
 } from '../../src/components/messaging/chatState';
+import { flippedScrollTarget } from '../../src/components/messaging/useFlippedListKeys';
 
 const msg = (id: string, minute: number, fields: Partial<Message> = {}): Message => ({
   id,
@@ -135,5 +136,21 @@ describe('mergeMessages', () => {
   it('returns the held list itself when nothing is new', () => {
     const held = [msg('a', 1)];
     expect(mergeMessages(held, [held[0]], 'newer')).toBe(held);
+  });
+});
+
+describe('flippedScrollTarget', () => {
+  // a list of 1000 points shown in a window of 400: older messages lie at larger offsets
+  it.each([
+    ['ArrowUp', 100, 140],
+    ['ArrowDown', 100, 60],
+    ['PageUp', 100, 460],
+    ['PageDown', 100, 0],
+    ['Home', 100, 600],
+    ['End', 100, 0],
+    ['ArrowUp', 590, 600],
+    ['a', 100, null],
+  ])('%s from %d goes to %s', (key, offset, expected) => {
+    expect(flippedScrollTarget(key as string, offset as number, 400, 1000)).toBe(expected);
   });
 });

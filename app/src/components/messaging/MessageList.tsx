@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { Message } from '../../api/records';
 import type { OutgoingMessage } from '../../realtime/outbox';
@@ -6,6 +6,7 @@ import { colors, spacing } from '../../theme/tokens';
 import { buildChatItems, type ChatItem } from './buildChatItems';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
+import { useFlippedListKeys } from './useFlippedListKeys';
 
 interface Props {
   messages: Message[];
@@ -53,6 +54,8 @@ export function MessageList({
     const waiting = (pending ?? []).map((item) => pendingAsMessage(item, ownId)).reverse();
     return buildChatItems(waiting.length ? [...waiting, ...messages] : messages);
   }, [messages, pending, ownId]);
+  const listRef = useRef<FlatList<ChatItem<Message>>>(null);
+  useFlippedListKeys(listRef);
   const statusOf = useMemo(
     () => new Map((pending ?? []).map((item) => [`${PENDING_PREFIX}${item.clientId}`, item])),
     [pending],
@@ -79,6 +82,7 @@ export function MessageList({
 
   return (
     <FlatList
+      ref={listRef}
       testID="message-list"
       style={styles.list}
       data={items}

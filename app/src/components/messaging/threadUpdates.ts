@@ -1,6 +1,6 @@
 // What live frames do to the conversation list while it is shown.
 import type { Conversation, ConversationThread, Message } from '../../api/records';
-import type { ServerFrame } from '../../realtime/frames';
+import type { ServerFrame, ServerFrameOf } from '../../realtime/frames';
 
 export interface ThreadContext {
   ownId?: string;
@@ -74,6 +74,21 @@ function withDeletion(
   return next;
 }
 
+/** The contact's online dot follows the contact's presence. */
+function withPresence(
+  threads: ConversationThread[],
+  frame: ServerFrameOf<'presence'>,
+): ConversationThread[] {
+  const index = threads.findIndex((t) => t.contactId === frame.userId);
+  if (index < 0 || threads[index].contact.isOnline === frame.isOnline) return threads;
+  const next = threads.slice();
+  next[index] = {
+    ...threads[index],
+    contact: { ...threads[index].contact, isOnline: frame.isOnline },
+  };
+  return next;
+}
+
 /** Clears the unread count of a conversation the user opened. */
 export function markConversationSeen(
   threads: ConversationThread[],
@@ -104,6 +119,7 @@ export function applyThreadFrame(
   if (frame.type === 'new_message') {
     return withNewMessage(threads, frame.conversationId, frame.message, context);
   }
+  if (frame.type === 'presence') return { threads: withPresence(threads, frame) };
   if (frame.type === 'message_deleted') {
     const now = context.now?.() ?? new Date();
     return { threads: withDeletion(threads, frame.conversationId, frame.messageId, now) };
