@@ -14,6 +14,7 @@ import { createPushNotifier } from './push/pushNotifier';
 import type { Hub } from './realtime/hub';
 import { createHub } from './realtime/inProcessHub';
 import { createMessageClock, type MessageClock } from './services/messageClock';
+import { createMessageEvents, type MessageEvents } from './services/messageEvents';
 import { createMessageWriter, type MessageWriter } from './services/messageWriter';
 import { forgetMembersHere, relayMemberChanges } from './services/memberCache';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
@@ -33,6 +34,8 @@ export interface AppContext {
   clock: MessageClock;
   /** Group commit of messages and deliveries. */
   messageWriter: MessageWriter;
+  /** Who hears of stored and deleted messages. */
+  messageEvents: MessageEvents;
   /** The assistant answers each conversation one turn at a time. */
   turnLock: TurnLock;
   /** Set when several instances share Redis (REDIS_URL). */
@@ -88,6 +91,7 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
         metrics.commitBatchSize.observe(messages + receipts);
         metrics.commitSeconds.observe(seconds);
       }),
+    messageEvents: overrides.messageEvents ?? createMessageEvents(),
     hub,
     cluster,
     metrics,
