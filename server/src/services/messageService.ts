@@ -102,14 +102,9 @@ export async function sendMessage(
     client_id: clientId,
   };
   const recipients = memberIds.filter((id) => id !== senderId);
-  const online = [...(await ctx.hub.onlineAmong(recipients))];
-  const deliveries: ReceiptRow[] = online.map((userId) => ({
-    id: crypto.randomUUID(),
-    message_id: row.id,
-    user_id: userId,
-    delivered_at: createdAt,
-    read_at: null,
-  }));
+  // Presence is looked up (in Redis, with several instances) while the message commits.
+  const onlineLookup = ctx.hub.onlineAmong(recipients);
+  onlineLookup.catch(() => undefined);
 
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
@@ -128,6 +123,14 @@ export async function sendMessage(
     if (stored) return stored;
     throw err;
   }
+  const online = [...(await onlineLookup)];
+  const deliveries: ReceiptRow[] = online.map((userId) => ({
+    id: crypto.randomUUID(),
+    message_id: row.id,
+    user_id: userId,
+    delivered_at: createdAt,
+    read_at: null,
+  }));
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
   const record: MessageRecord = {
