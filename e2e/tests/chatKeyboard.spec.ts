@@ -38,3 +38,41 @@ test('in the chat composer Enter sends, Shift+Enter adds a line, Tab reaches "Se
   await composer.press('Enter');
   await expect(page.getByTestId(/^bubble-/).filter({ hasText: unique })).toHaveCount(1);
 });
+
+test('a message offers its actions on right-click and from a button shown on hover or focus', async ({
+  page,
+  signIn,
+  apiAs,
+  app,
+}) => {
+  const a = await signIn(page, WRITER, { demo: true });
+  const lena = (await obtainSession(app, READER, { demo: true })).user;
+  const opened = await apiAs(a.accessToken).post('/conversations/direct', { contactId: lena.id });
+  await page.goto(`${app.appUrl}/messages/${opened.body.conversationId}`);
+  const text = `Actions check ${Date.now().toString(36)}`;
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.fill(text);
+  await composer.press('Enter');
+  const bubble = page.getByTestId(/^bubble-/).filter({ hasText: text });
+  await expect(bubble).toHaveCount(1);
+  const actions = page.getByRole('alert').filter({ hasText: 'Actions' });
+  const button = bubble.getByRole('button', { name: 'Message actions' });
+  await expect(button).toHaveCSS('opacity', '0');
+
+  await bubble.getByText(text).click({ button: 'right' });
+  await expect(actions).toBeVisible();
+  await expect(actions.getByRole('button', { name: 'Reply', exact: true })).toBeVisible();
+  // the alert takes keys once its fade-in is over and it is the dialog
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(actions).toHaveCount(0);
+
+  // the mouse is over the bubble and focus came back to it: the button shows
+  await expect(button).toHaveCSS('opacity', '1');
+  await button.click();
+  await expect(actions).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(actions).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+});

@@ -73,7 +73,7 @@ export function CallScreen({
           </Text>
           <Text style={styles.kind}>{isVideo ? 'Video call' : 'Voice call'}</Text>
           {ringingIn ? (
-            <StatusText text="Incoming call..." dim />
+            <StatusText text="Incoming call..." dim announce />
           ) : isConnected ? (
             <StatusText text={formatDuration(seconds)} />
           ) : (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 import { colors, fonts } from '../../theme/tokens';
 import { USE_NATIVE_DRIVER } from '../messaging/nativeDriver';
 
@@ -30,8 +30,27 @@ export function CallingLine() {
   return <Animated.Text style={[styles.status, { opacity }]}>Calling...</Animated.Text>;
 }
 
-export function StatusText({ text, dim }: { text: string; dim?: boolean }) {
-  return <Text style={[styles.status, dim && styles.dim]}>{text}</Text>;
+/** A status line; `announce` has assistive technology say it as soon as it shows. */
+export function StatusText({
+  text,
+  dim,
+  announce,
+}: {
+  text: string;
+  dim?: boolean;
+  announce?: boolean;
+}) {
+  useEffect(() => {
+    if (announce && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  }, [announce, text]);
+  return (
+    <Text
+      style={[styles.status, dim && styles.dim]}
+      accessibilityLiveRegion={announce ? 'assertive' : undefined}
+    >
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

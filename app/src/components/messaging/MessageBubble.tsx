@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MessageActionsButton, useWebMessageActions } from './MessageActionsButton';
 import { Ionicons } from '@expo/vector-icons';
 import type { Message } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
@@ -66,6 +67,10 @@ function MessageBubbleView({
   onRetry,
 }: MessageBubbleProps) {
   const row = [styles.row, isOwn ? styles.rowOwn : styles.rowOther];
+  const openActions = status
+    ? undefined
+    : () => showMessageActions(message, { isOwn, onReply, onDelete });
+  const web = useWebMessageActions(openActions);
 
   if (message.deletedAt) {
     return (
@@ -83,12 +88,11 @@ function MessageBubbleView({
   const failed = status === 'failed';
 
   return (
-    <View style={row} testID={`bubble-${message.id}`}>
+    <View style={row} testID={`bubble-${message.id}`} {...web.rowProps}>
       <Pressable
+        {...web.bubbleProps}
         onPress={failed ? onRetry : undefined}
-        onLongPress={
-          status ? undefined : () => showMessageActions(message, { isOwn, onReply, onDelete })
-        }
+        onLongPress={openActions}
         delayLongPress={300}
         accessibilityHint={failed ? 'Sends the message again' : undefined}
         style={({ pressed }) => [
@@ -151,6 +155,7 @@ function MessageBubbleView({
         </View>
         {failed && <Text style={styles.retry}>Tap to retry</Text>}
       </Pressable>
+      {openActions && <MessageActionsButton {...web.buttonProps} isOwn={isOwn} />}
     </View>
   );
 }
