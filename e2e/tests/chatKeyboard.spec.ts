@@ -4,17 +4,29 @@ import { test, expect, obtainSession } from '../fixtures';
 const WRITER = '+15550100004'; // Tomás Alvarez
 const READER = '+15550100005'; // Lena Fischer
 
+type Ctx = Parameters<Parameters<typeof test>[2]>[0];
+
+/** Signs Tomás in and opens his direct chat with Lena. */
+async function openChat({
+  page,
+  signIn,
+  apiAs,
+  app,
+}: Pick<Ctx, 'page' | 'signIn' | 'apiAs' | 'app'>) {
+  const a = await signIn(page, WRITER, { demo: true });
+  const lena = (await obtainSession(app, READER, { demo: true })).user;
+  const opened = await apiAs(a.accessToken).post('/conversations/direct', { contactId: lena.id });
+  expect(opened.status).toBe(200);
+  await page.goto(`${app.appUrl}/messages/${opened.body.conversationId}`);
+}
+
 test('in the chat composer Enter sends, Shift+Enter adds a line, Tab reaches "Send"', async ({
   page,
   signIn,
   apiAs,
   app,
 }) => {
-  const a = await signIn(page, WRITER, { demo: true });
-  const lena = (await obtainSession(app, READER, { demo: true })).user;
-  const opened = await apiAs(a.accessToken).post('/conversations/direct', { contactId: lena.id });
-  expect(opened.status).toBe(200);
-  await page.goto(`${app.appUrl}/messages/${opened.body.conversationId}`);
+  await openChat({ page, signIn, apiAs, app });
   await expect(page).toHaveTitle('Lena Fischer · Korvex Connect');
 
   const composer = page.getByPlaceholder('Type a message...');
@@ -45,10 +57,7 @@ test('a message offers its actions on right-click and from a button shown on hov
   apiAs,
   app,
 }) => {
-  const a = await signIn(page, WRITER, { demo: true });
-  const lena = (await obtainSession(app, READER, { demo: true })).user;
-  const opened = await apiAs(a.accessToken).post('/conversations/direct', { contactId: lena.id });
-  await page.goto(`${app.appUrl}/messages/${opened.body.conversationId}`);
+  await openChat({ page, signIn, apiAs, app });
   const text = `Actions check ${Date.now().toString(36)}`;
   const composer = page.getByPlaceholder('Type a message...');
   await composer.fill(text);
