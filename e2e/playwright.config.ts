@@ -1,6 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './support/chromium';
 
+/** Specs whose users are all made by the test itself (no seeded demo account). */
+const OWN_ACCOUNT_SPECS = [
+  '**/live.spec.ts',
+  '**/profile.spec.ts',
+  '**/session.spec.ts',
+  '**/startOver.spec.ts',
+];
+
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
@@ -12,6 +20,13 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // Specs that sign in as the seeded demo accounts share those accounts on the one server: a call
+  // or a message of one spec would ring or pop up in another's page. They run one file at a time;
+  // specs that make their own accounts run beside them.
+  projects: [
+    { name: 'own-accounts', testMatch: OWN_ACCOUNT_SPECS },
+    { name: 'demo-accounts', testIgnore: OWN_ACCOUNT_SPECS, workers: 1 },
+  ],
   outputDir: './test-results',
   use: {
     viewport: { width: 390, height: 844 },
