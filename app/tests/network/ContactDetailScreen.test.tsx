@@ -7,6 +7,10 @@ import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 import { unlisted } from '../helpers/unlisted';
 
 const mockPush = jest.fn();
+const mockSend = jest.fn((_frame: unknown) => true);
+jest.mock('../../src/realtime/useWebSocket', () => ({
+  useWebSocket: () => ({ send: (frame: unknown) => mockSend(frame) }),
+}));
 let mockParams: { id: string } = { id: 'ann' };
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
@@ -186,16 +190,23 @@ describe('ContactDetailScreen shared items', () => {
 });
 
 describe('ContactDetailScreen direct conversation', () => {
-  it('opens the same direct conversation from Message and from the call button', async () => {
+  it('opens the direct conversation from Message, and from Call with a voice call started', async () => {
     serve();
     fetchMock.on('POST', '/conversations/direct', { body: { conversation: { id: 'conv9' } } });
     await renderLoaded();
 
     fireEvent.press(screen.getByText('Message'));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
+    expect(mockSend).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Call'));
     await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(2));
     expect(mockPush).toHaveBeenNthCalledWith(1, '/(app)/messages/conv9');
     expect(mockPush).toHaveBeenNthCalledWith(2, '/(app)/messages/conv9');
+    expect(mockSend).toHaveBeenCalledWith({
+      type: 'call_start',
+      conversationId: 'conv9',
+      callType: 'VOICE',
+    });
     expect(fetchMock.callsTo('POST', '/conversations/direct').map((c) => c.json)).toEqual([
       { contactId: 'ann' },
       { contactId: 'ann' },

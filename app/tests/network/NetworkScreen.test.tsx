@@ -6,6 +6,13 @@ import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 
 const mockPush = jest.fn();
+let mockOnFrame: ((frame: { type: string; [key: string]: unknown }) => void) | undefined;
+jest.mock('../../src/realtime/useWebSocket', () => ({
+  useWebSocket: (onFrame: typeof mockOnFrame) => {
+    mockOnFrame = onFrame;
+    return { send: () => true };
+  },
+}));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
   useFocusEffect: (cb: () => void) => require('../opportunities/fixtures').useFocusEffect(cb),
@@ -74,6 +81,17 @@ describe('NetworkScreen lists', () => {
 
     fireEvent.press(screen.getByText('Bob Stone'));
     expect(mockPush).toHaveBeenCalledWith('/(app)/network/bob');
+  });
+
+  it('loads again on a live connection request or acceptance', async () => {
+    serve([accepted[0]]);
+    await renderLoaded();
+    serve(accepted, [request]);
+    act(() => mockOnFrame?.({ type: 'connection_request', connection: request }));
+    expect(await screen.findByText('Cara Diaz')).toBeTruthy();
+    expect(screen.getByText('2 contacts')).toBeTruthy();
+    act(() => mockOnFrame?.({ type: 'new_message' }));
+    expect(fetchMock.callsTo('GET', '/connections')).toHaveLength(2);
   });
 
   it('says "1 contact" for a single contact', async () => {

@@ -6,6 +6,13 @@ import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 import { makeOpportunity, refocusScreens, resetRouter, router, wrapper } from './fixtures';
 
 const mockParams: { id: string } = { id: 'o1' };
+let mockOnFrame: ((frame: { type: string; [key: string]: unknown }) => void) | undefined;
+jest.mock('../../src/realtime/useWebSocket', () => ({
+  useWebSocket: (onFrame: typeof mockOnFrame) => {
+    mockOnFrame = onFrame;
+    return { send: () => true };
+  },
+}));
 jest.mock('expo-router', () => ({
   useRouter: () => require('./fixtures').router,
   useLocalSearchParams: () => mockParams,
@@ -118,6 +125,27 @@ describe('OpportunityDetailScreen', () => {
     expect(await screen.findByText("I'm interested")).toBeTruthy();
     expect(fetchMock.callsTo('DELETE', '/opportunities/o1/interest')).toHaveLength(1);
     expect(screen.queryByText('Request sent')).toBeNull();
+  });
+
+  it('follows the author’s answer live, without the "Loading..." view', async () => {
+    fetchMock.once('GET', '/opportunities/o1', detailReply({ interestStatus: 'PENDING' }));
+    fetchMock.on('GET', '/opportunities/o1', detailReply({ interestStatus: 'ACCEPTED' }));
+    render(<OpportunityDetailScreen />, { wrapper });
+    expect(await screen.findByText('Request sent')).toBeTruthy();
+
+    act(() =>
+      mockOnFrame?.({
+        type: 'interest_updated',
+        opportunityId: 'other',
+        interestStatus: 'ACCEPTED',
+      }),
+    );
+    expect(fetchMock.callsTo('GET', '/opportunities/o1')).toHaveLength(1);
+    act(() =>
+      mockOnFrame?.({ type: 'interest_updated', opportunityId: 'o1', interestStatus: 'ACCEPTED' }),
+    );
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(await screen.findByText("You're in!")).toBeTruthy();
   });
 
   it('shows an accepted interest with a disabled green button', async () => {

@@ -86,7 +86,7 @@ describe('the app-wide channel', () => {
     expect(screen.queryByTestId('notice-banner')).toBeNull();
     act(() => FakeSocket.latest().receive(frame('ana')));
     expect(screen.getByText('Ana Ruiz')).toBeTruthy();
-    expect(screen.getByText('Lunch tomorrow?')).toBeTruthy();
+    expect(screen.getByText('Lunch tomorrow? At noon')).toBeTruthy();
     fireEvent.press(screen.getByTestId('notice-banner'));
     await waitFor(() => expect(result.getPathname()).toBe('/messages/c7'));
     expect(screen.queryByTestId('notice-banner')).toBeNull();

@@ -1,16 +1,9 @@
 import type { Message } from '../../api/records';
+import { plainPreview } from './plainPreview';
 
-/** The first line of a message as a notice shows it: no markers, no bold marks. */
+/** A message as a notice shows it: its plain one-line preview. */
 export function noticeLine(message: Message): string {
-  const plain = (message.content ?? '')
-    .replace(/\[OPP:[a-f0-9-]+\]/g, '')
-    .replace(/\*\*([^*]+)\*\*/g, '$1');
-  const line = plain
-    .split('\n')
-    .map((part) => part.trim())
-    .find(Boolean);
-  if (line) return line;
-  return (message.attachments?.length ?? 0) > 0 ? 'Sent a photo' : 'New message';
+  return plainPreview(message) || 'New message';
 }
 
 export function senderName(message: Message): string {

@@ -7,10 +7,12 @@ import { fullName } from './contacts';
 export interface ContactProfileProps {
   contact: User;
   onMessage: () => void;
+  /** Starts a voice call with the contact. */
+  onCall: () => void;
 }
 
-/** Who the contact is, with the two controls that open the direct conversation. */
-export function ContactProfile({ contact, onMessage }: ContactProfileProps) {
+/** Who the contact is, with a control to open the direct conversation and one to call. */
+export function ContactProfile({ contact, onMessage, onCall }: ContactProfileProps) {
   return (
     <View style={styles.block}>
       <Avatar firstName={contact.firstName} lastName={contact.lastName} size="xl" />
@@ -33,7 +35,7 @@ export function ContactProfile({ contact, onMessage }: ContactProfileProps) {
           accessibilityRole="button"
           accessibilityLabel="Call"
           style={styles.callButton}
-          onPress={onMessage}
+          onPress={onCall}
           activeOpacity={0.7}
         >
           <Ionicons name="call-outline" size={20} color={colors.textPrimary} />

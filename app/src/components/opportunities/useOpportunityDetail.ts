@@ -9,6 +9,7 @@ import {
   withdrawInterest,
 } from '../../api/opportunities';
 import type { Opportunity } from '../../api/records';
+import { useWebSocket } from '../../realtime/useWebSocket';
 import { showAlert } from '../alert';
 import { useBusyGuard } from '../useBusyGuard';
 import { useLatestLoad } from '../useLatestLoad';
@@ -54,6 +55,16 @@ export function useOpportunityDetail(id: string) {
     markLoaded();
     void loadData(true);
   }, [loadData, markLoaded]);
+
+  // The author's answer (for the one who asked) and new requests (for the author) show at once.
+  useWebSocket((frame) => {
+    if (
+      (frame.type === 'interest_updated' || frame.type === 'interest_received') &&
+      frame.opportunityId === id
+    ) {
+      refresh();
+    }
+  });
 
   useEffect(() => {
     // Another id must never show the record of the previous one.

@@ -36,6 +36,7 @@ const TABS: { name: string; title: string; focused: IconName; unfocused: IconNam
 // Detail screens of the signed-in layout without a tab of their own.
 const HIDDEN_ROUTES = [
   'messages/[id]',
+  'messages/new',
   'network/[id]',
   'invite/[token]',
   'opportunities/[id]',

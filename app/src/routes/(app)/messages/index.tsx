@@ -104,6 +104,7 @@ export default function MessagesScreen() {
           style={styles.headerButton}
           accessibilityRole="button"
           accessibilityLabel="New message"
+          onPress={() => router.push('/(app)/messages/new')}
         >
           <Ionicons name="create-outline" size={20} color={colors.gray800} />
         </Pressable>

@@ -12,6 +12,7 @@ import { SharedItemsList } from '../../../components/network/SharedItemsList';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useLatestLoad } from '../../../components/useLatestLoad';
+import { useWebSocket } from '../../../realtime/useWebSocket';
 import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
 
@@ -56,6 +57,7 @@ export default function ContactDetailScreen() {
 
   const contact = loaded?.id === contactId ? loaded.contact : undefined;
   usePageTitle(contact ? fullName(contact) : 'Contact');
+  const { send } = useWebSocket();
 
   const handleBack = useBackOr('/(app)/network');
 
@@ -63,6 +65,19 @@ export default function ContactDetailScreen() {
     try {
       const conversation = await openDirectConversation(contactId);
       router.push(`/(app)/messages/${conversation.id}`);
+    } catch {
+      showAlert('Error', 'Failed to open conversation');
+    }
+  };
+
+  // The chat opens and the call starts; the app-wide call overlay shows it over the chat.
+  const handleCall = async () => {
+    try {
+      const conversation = await openDirectConversation(contactId);
+      router.push(`/(app)/messages/${conversation.id}`);
+      if (!send({ type: 'call_start', conversationId: conversation.id, callType: 'VOICE' })) {
+        showAlert('Error', 'Not connected. Please try again.');
+      }
     } catch {
       showAlert('Error', 'Failed to open conversation');
     }
@@ -83,7 +98,11 @@ export default function ContactDetailScreen() {
         right={<View style={styles.back} />}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <ContactProfile contact={contact} onMessage={() => void handleMessage()} />
+        <ContactProfile
+          contact={contact}
+          onMessage={() => void handleMessage()}
+          onCall={() => void handleCall()}
+        />
         <View style={styles.shared}>
           <SharedItemsList
             shared={loaded.shared}

@@ -28,6 +28,7 @@ import { PendingRequests } from '../../../components/network/PendingRequests';
 import { useBusyGuard } from '../../../components/useBusyGuard';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useReloadOnFocus } from '../../../components/useReloadOnFocus';
+import { useWebSocket } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
@@ -68,6 +69,14 @@ export default function NetworkScreen() {
     markLoaded();
     void loadData();
   }, [loadData, markLoaded]);
+
+  // A request to this user, or an answer to one of theirs, shows without a reload.
+  useWebSocket((frame) => {
+    if (frame.type === 'connection_request' || frame.type === 'connection_accepted') {
+      markLoaded();
+      void loadData();
+    }
+  });
 
   const answer = async (connectionId: string, verb: ConnectionAnswer) => {
     try {
