@@ -32,6 +32,17 @@ const framesOfType = (socket: FakeSocket, type: string) =>
   socket.sentFrames().filter((f) => f.type === type);
 
 describe('first load', () => {
+  it('starts a group conversation about an opportunity with the opportunity’s card', async () => {
+    const group = {
+      ...directConversation(),
+      type: 'OPPORTUNITY_GROUP' as const,
+      name: 'Olive oil',
+      opportunityId: 'opp-9',
+    };
+    await renderChat({ messages: [message()], conversations: [group] });
+    expect(screen.getByTestId('opportunity-card-opp-9')).toBeTruthy();
+  });
+
   it('sends one read receipt per unread message of someone else', async () => {
     const read = message({
       receipts: [{ id: 'r', messageId: 'x', userId: 'me', deliveredAt: '', readAt: 't' }],

@@ -5,6 +5,7 @@ import type { OutgoingMessage } from '../../realtime/outbox';
 import { colors, spacing } from '../../theme/tokens';
 import { buildChatItems, type ChatItem } from './buildChatItems';
 import { DateSeparator } from './DateSeparator';
+import { InlineOpportunityCard } from './InlineOpportunityCard';
 import { MessageBubble } from './MessageBubble';
 import { useFlippedListKeys } from './useFlippedListKeys';
 
@@ -21,6 +22,8 @@ interface Props {
   /** Own messages not yet stored, oldest first; shown at the newest end. */
   pending?: readonly OutgoingMessage[];
   onRetry?: (clientId: string) => void;
+  /** The opportunity the conversation is about: its card opens the conversation. */
+  opportunityId?: string | null;
 }
 
 const PENDING_PREFIX = 'pending:';
@@ -49,6 +52,7 @@ export function MessageList({
   onViewOpportunity,
   pending,
   onRetry,
+  opportunityId,
 }: Props) {
   const items = useMemo(() => {
     const waiting = (pending ?? []).map((item) => pendingAsMessage(item, ownId)).reverse();
@@ -93,11 +97,18 @@ export function MessageList({
       onEndReachedThreshold={0.3}
       contentContainerStyle={styles.content}
       ListFooterComponent={
-        loadingMore ? (
-          <View style={styles.more}>
-            <ActivityIndicator size="small" color={colors.primary} />
-          </View>
-        ) : null
+        <>
+          {opportunityId ? (
+            <View style={styles.about}>
+              <InlineOpportunityCard oppId={opportunityId} onView={onViewOpportunity} />
+            </View>
+          ) : null}
+          {loadingMore ? (
+            <View style={styles.more}>
+              <ActivityIndicator size="small" color={colors.primary} />
+            </View>
+          ) : null}
+        </>
       }
       keyboardShouldPersistTaps="handled"
     />
@@ -108,4 +119,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.chatBackground },
   content: { paddingVertical: spacing.sm },
   more: { paddingVertical: spacing.md },
+  about: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 });

@@ -122,6 +122,7 @@ export default function ChatScreen() {
           onDelete={handleDelete}
           onRetry={handleRetry}
           onViewOpportunity={handleViewOpportunity}
+          opportunityId={state.conversation?.opportunityId}
         />
       )}
       <TypingIndicator names={typingNames} />
