@@ -12,8 +12,7 @@ test('the author accepts an interest and the requester’s open detail says "You
   });
   const published = await apiAs(author.accessToken).post('/opportunities', {
     title: `Olive oil distributors ${Date.now().toString(36)}`,
-    description:
-      'We press olive oil in Andalusia and look for distributors in the north of Europe.',
+    description: 'We press olive oil in Andalusia and want distributors in the north of Europe.',
     type: 'DISTRIBUTION',
     tags: ['food'],
     visibility: 'NETWORK',

@@ -7,7 +7,7 @@ const FINDER = '+15550100003'; // Priya Nair, demo
 
 async function confirmAlert(page: Page, title: string) {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 }
 
@@ -104,7 +104,7 @@ test.describe('opportunities', () => {
       page.getByText('Failed to load review queue. Make sure you have admin access.'),
     ).toBeVisible();
     await expect(page).not.toHaveURL(/\/review$/);
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Review' })).toHaveCount(0);
   });
 });
