@@ -52,7 +52,7 @@ for (let p = 0; p < PAIRS; p++) {
     });
     ids.push(user.id);
   }
-  const conversationId = await createConversation(server.ctx.db, {
+  const conversationId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: ids,
   });

@@ -16,7 +16,10 @@ import { createHub } from './realtime/inProcessHub';
 import { createMessageClock, type MessageClock } from './services/messageClock';
 import { createMessageEvents, type MessageEvents } from './services/messageEvents';
 import { createMessageWriter, type MessageWriter } from './services/messageWriter';
-import { forgetMembersHere, relayMemberChanges } from './services/memberCache';
+import { createMemberCache, forgetMembersHere, type MemberCache } from './services/memberCache';
+import { createSenderCache, type SenderCache } from './services/senderCache';
+import { createCallTimers, type CallTimers } from './services/callService';
+import { createAssistantSlot, type AssistantSlot } from './assistant/assistantRunner';
 import { createRateLimiter, type RateLimiter } from './services/rateLimit';
 import { createSmsSender, type SmsSender } from './sms/index';
 
@@ -41,6 +44,16 @@ export interface AppContext {
   /** Set when several instances share Redis (REDIS_URL). */
   cluster: Cluster | null;
   metrics: Metrics;
+  /** Member lists of conversations, cached for the hot path. */
+  members: MemberCache;
+  /** Sender records of recent messages, cached for a few seconds. */
+  senders: SenderCache;
+  /** Time-outs of the calls this server started that still ring. */
+  callTimers: CallTimers;
+  /** The assistant's user id, provider and the conversations it is known to be in. */
+  assistant: AssistantSlot;
+  /** Winds the WebSocket connections down; set once /ws is up. */
+  connectionDrainer: (() => Promise<void>) | null;
 }
 
 /** Parts of the context a caller (a test) may supply instead of the defaults. */
@@ -68,9 +81,10 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
             (seconds) => metrics.fanoutSeconds.observe(seconds),
           )
         : null;
+  const members = overrides.members ?? createMemberCache();
   if (cluster) {
-    relayMemberChanges(db, (conversationId) => cluster.broadcast('members', conversationId));
-    cluster.onBroadcast('members', (conversationId) => forgetMembersHere(db, conversationId));
+    members.relay = (conversationId) => cluster.broadcast('members', conversationId);
+    cluster.onBroadcast('members', (conversationId) => forgetMembersHere(members, conversationId));
   }
   const rateLimiter = overrides.rateLimiter ?? cluster?.rateLimiter ?? createRateLimiter();
   const hub = overrides.hub ?? cluster?.hub ?? createHub(hubOptions);
@@ -95,6 +109,11 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     hub,
     cluster,
     metrics,
+    members,
+    senders: overrides.senders ?? createSenderCache(),
+    callTimers: overrides.callTimers ?? createCallTimers(),
+    assistant: overrides.assistant ?? createAssistantSlot(),
+    connectionDrainer: overrides.connectionDrainer ?? null,
     turnLock: overrides.turnLock ?? cluster?.turnLock ?? createLocalTurnLock(),
     push:
       overrides.push ??

@@ -141,7 +141,7 @@ describe('review queue', () => {
     const res = await req('POST', `/admin/opportunities/${opp.id}/chat`, admin.accessToken);
     expect(res.status).toBe(200);
     expect(res.body.conversationId).toBe(
-      await getOrCreateDirectConversation(server.ctx.db, author.user.id, admin.user.id),
+      await getOrCreateDirectConversation(server.ctx, author.user.id, admin.user.id),
     );
     const missing = await req(
       'POST',

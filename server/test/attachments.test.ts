@@ -76,7 +76,7 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915120000001', { firstName: 'Ana', lastName: 'Alves' }),
     signUp(server.baseUrl, '+4915120000002', { firstName: 'Ben', lastName: 'Brandt' }),
   ]);
-  conversationId = await createConversation(server.ctx.db, {
+  conversationId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });

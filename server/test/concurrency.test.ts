@@ -48,7 +48,7 @@ async function lockWaiters(count: number): Promise<void> {
 
 describe('at the same moment', () => {
   it('keeps a reading when the delivery of the same message is stored at once', async () => {
-    const conversationId = await createConversation(server.ctx.db, {
+    const conversationId = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, ben.user.id],
     });
@@ -100,12 +100,12 @@ describe('at the same moment', () => {
   });
 
   it('gives members added at once positions of their own', async () => {
-    const conversationId = await createConversation(server.ctx.db, {
+    const conversationId = await createConversation(server.ctx, {
       type: 'OPPORTUNITY_GROUP',
       memberIds: [ana.user.id],
     });
     const joining = Array.from({ length: 12 }, () => crypto.randomUUID());
-    await Promise.all(joining.map((userId) => addMember(server.ctx.db, conversationId, userId)));
+    await Promise.all(joining.map((userId) => addMember(server.ctx, conversationId, userId)));
     const rows = await server.ctx.db
       .selectFrom('conversation_members')
       .select(['user_id', 'position'])
@@ -198,7 +198,7 @@ describe('the assistant at the same moment', () => {
 
 describe('message order', () => {
   it('keeps the sending order in stored ids, stamps and pages', async () => {
-    const conversationId = await createConversation(server.ctx.db, {
+    const conversationId = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, ben.user.id],
     });

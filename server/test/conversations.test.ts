@@ -33,7 +33,7 @@ afterAll(() => server.close());
 
 describe('history pages', () => {
   it('pages 120 messages as 50, 50 and 20, newest first, without repeats', async () => {
-    const id = await createConversation(server.ctx.db, {
+    const id = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, cid.user.id],
     });
@@ -70,7 +70,7 @@ describe('history pages', () => {
     ['a non-member', () => ben, '', 404],
     ['an unknown cursor', () => ana, '?cursor=no-such-message', 400],
   ])('refuses %s', async (_name, who, query, status) => {
-    const id = await createConversation(server.ctx.db, {
+    const id = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, cid.user.id],
     });
@@ -80,11 +80,11 @@ describe('history pages', () => {
   });
 
   it('refuses a cursor from another conversation', async () => {
-    const one = await createConversation(server.ctx.db, {
+    const one = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, cid.user.id],
     });
-    const other = await createConversation(server.ctx.db, {
+    const other = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, cid.user.id],
     });
@@ -124,16 +124,16 @@ describe('direct conversations', () => {
 describe('lists', () => {
   it('groups conversations into one thread per contact, newest activity first', async () => {
     const dana = await signUp(server.baseUrl, '+4915120000004', { firstName: 'Dana' });
-    const withAna = await createConversation(server.ctx.db, {
+    const withAna = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [dana.user.id, ana.user.id],
     });
-    const group = await createConversation(server.ctx.db, {
+    const group = await createConversation(server.ctx, {
       type: 'OPPORTUNITY_GROUP',
       name: 'Solar group',
       memberIds: [ana.user.id, dana.user.id, ben.user.id],
     });
-    const withBen = await createConversation(server.ctx.db, {
+    const withBen = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [dana.user.id, ben.user.id],
     });

@@ -24,11 +24,11 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915190000002', { firstName: 'Ben' }),
     signUp(server.baseUrl, '+4915190000003', { firstName: 'Cem' }),
   ]);
-  anaBen = await createConversation(server.ctx.db, {
+  anaBen = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });
-  anaCem = await createConversation(server.ctx.db, {
+  anaCem = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, cem.user.id],
   });

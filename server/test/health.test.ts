@@ -48,7 +48,7 @@ describe('health and metrics', () => {
       signUp(server.baseUrl, '+4915133300001'),
       signUp(server.baseUrl, '+4915133300002'),
     ]);
-    const conversationId = await createConversation(server.ctx.db, {
+    const conversationId = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, ben.user.id],
     });

@@ -34,7 +34,7 @@ beforeAll(async () => {
     status: 'ACCEPTED',
     at: new Date().toISOString(),
   });
-  conversationId = await createConversation(server.ctx.db, {
+  conversationId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });
@@ -103,7 +103,7 @@ describe('resending a message under its client id', () => {
 
 describe('paging forward with after', () => {
   it('returns the messages after the given one, page by page, in order, without repeats', async () => {
-    const id = await createConversation(server.ctx.db, {
+    const id = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [ana.user.id, ben.user.id],
     });

@@ -5,6 +5,7 @@ import type { MessageRow } from '../src/data/messages';
 import { insertUser } from '../src/data/users';
 import { isPostgres } from '../src/db/dialect';
 import { createConversation } from '../src/services/conversationService';
+import { createMemberCache } from '../src/services/memberCache';
 import { createMessageClock, newMessageId } from '../src/services/messageClock';
 import { createMessageWriter } from '../src/services/messageWriter';
 import { openTestDatabase } from './fixtures';
@@ -36,7 +37,10 @@ beforeEach(async () => {
     ids.push(user.id);
   }
   senderId = ids[0];
-  conversationId = await createConversation(db, { type: 'DIRECT', memberIds: ids });
+  conversationId = await createConversation(
+    { db, members: createMemberCache() },
+    { type: 'DIRECT', memberIds: ids },
+  );
 });
 
 afterEach(() => closeDb());

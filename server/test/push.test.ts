@@ -136,7 +136,7 @@ describe('push for messages', () => {
       platform: null,
       at: new Date().toISOString(),
     });
-    const conversationId = await createConversation(server.ctx.db, {
+    const conversationId = await createConversation(server.ctx, {
       type: 'OPPORTUNITY_GROUP',
       memberIds: [ana.user.id, ben.user.id, cid.user.id],
     });

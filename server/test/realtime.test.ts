@@ -24,7 +24,7 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915110000002', { firstName: 'Ben', lastName: 'Brandt' }),
     signUp(server.baseUrl, '+4915110000003', { firstName: 'Eve', lastName: 'Evans' }),
   ]);
-  conversationId = await createConversation(server.ctx.db, {
+  conversationId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });

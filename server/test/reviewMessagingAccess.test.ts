@@ -31,11 +31,11 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915180000002', { firstName: 'Ben' }),
     signUp(server.baseUrl, '+4915180000003', { firstName: 'Eve' }),
   ]);
-  privateId = await createConversation(server.ctx.db, {
+  privateId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });
-  eveId = await createConversation(server.ctx.db, {
+  eveId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [eve.user.id, ben.user.id],
   });

@@ -26,7 +26,7 @@ beforeAll(async () => {
     signUp(server.baseUrl, '+4915190000001', { firstName: 'Ana' }),
     signUp(server.baseUrl, '+4915190000002', { firstName: 'Ben' }),
   ]);
-  conversationId = await createConversation(server.ctx.db, {
+  conversationId = await createConversation(server.ctx, {
     type: 'DIRECT',
     memberIds: [ana.user.id, ben.user.id],
   });

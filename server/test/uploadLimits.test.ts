@@ -155,7 +155,7 @@ describe('quota, rate and clean-up', () => {
 
     // Cem sends one of his uploads to Ben and deletes the message: both files go, and so does
     // its share of the quota.
-    const cemBen = await createConversation(server.ctx.db, {
+    const cemBen = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [cem.user.id, ben.user.id],
     });
@@ -195,7 +195,7 @@ describe('quota, rate and clean-up', () => {
     const small = await noisePng(1);
     const kept = (await upload(eve, small, 'kept.png')).stored;
     const dropped = (await upload(eve, small, 'dropped.png')).stored;
-    const evana = await createConversation(server.ctx.db, {
+    const evana = await createConversation(server.ctx, {
       type: 'DIRECT',
       memberIds: [eve.user.id, ana.user.id],
     });

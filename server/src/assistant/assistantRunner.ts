@@ -14,27 +14,31 @@ import { createOpportunity, searchLiveOpportunities } from '../services/opportun
 import type { AssistantProvider, AssistantState, AssistantTools } from './assistantProvider';
 import { createRuleBasedAssistant } from './ruleBasedAssistant';
 
-const botIds = new WeakMap<AppContext, string>();
-const providers = new WeakMap<AppContext, AssistantProvider>();
-/** Per conversation, whether the assistant is a member (membership never changes for it). */
-const botIn = new WeakMap<AppContext, Map<string, boolean>>();
+/** Per server, what the assistant has learnt and who answers for it. */
+export interface AssistantSlot {
+  botId: string | null;
+  /** Made on first use unless startAssistant was given one. */
+  provider: AssistantProvider | null;
+  /** Per conversation, whether the assistant is a member (membership never changes for it). */
+  botIn: Map<string, boolean>;
+}
+
+export function createAssistantSlot(): AssistantSlot {
+  return { botId: null, provider: null, botIn: new Map() };
+}
 
 export async function assistantUserId(ctx: AppContext): Promise<string | null> {
-  const cached = botIds.get(ctx);
+  const cached = ctx.assistant.botId;
   if (cached) return cached;
   const row = await findAssistantUser(ctx.db);
   if (!row) return null;
-  botIds.set(ctx, row.id);
+  ctx.assistant.botId = row.id;
   return row.id;
 }
 
 function providerOf(ctx: AppContext): AssistantProvider {
-  let provider = providers.get(ctx);
-  if (!provider) {
-    provider = createRuleBasedAssistant();
-    providers.set(ctx, provider);
-  }
-  return provider;
+  ctx.assistant.provider ??= createRuleBasedAssistant();
+  return ctx.assistant.provider;
 }
 
 function toolsFor(ctx: AppContext, userId: string): AssistantTools {
@@ -64,11 +68,7 @@ export async function greetConversation(
 }
 
 async function assistantIsIn(ctx: AppContext, conversationId: string, botId: string) {
-  let known = botIn.get(ctx);
-  if (!known) {
-    known = new Map();
-    botIn.set(ctx, known);
-  }
+  const known = ctx.assistant.botIn;
   const hit = known.get(conversationId);
   if (hit !== undefined) return hit;
   const member = await isMember(ctx.db, conversationId, botId);
@@ -97,7 +97,7 @@ async function answer(ctx: AppContext, botId: string, message: MessageRecord): P
 
 /** Lets the assistant answer in this server; a different provider may be given. */
 export function startAssistant(ctx: AppContext, provider?: AssistantProvider): void {
-  if (provider) providers.set(ctx, provider);
+  if (provider) ctx.assistant.provider = provider;
   // Each stored message is seen by the one instance that stored it; the turn lock makes the
   // answers of one conversation come one after the other, whichever instance runs them.
   onMessageStored(ctx, (ctx, message) => {

@@ -21,15 +21,12 @@ import { CLOSE_UNAUTHORIZED, createSocketRegistry } from './socketRegistry';
 /** WebSocket close code "service restart": the app reconnects at once, to another instance. */
 export const CLOSE_RESTART = 1012;
 
-/** Per server, the function that winds its connections down (see drainConnections). */
-const drainers = new WeakMap<AppContext, () => Promise<void>>();
-
 /**
  * Stops reading from every connection, lets the frames already read finish (their messages
  * are then committed and acknowledged), then closes each with 1012.
  */
 export async function drainConnections(ctx: AppContext): Promise<void> {
-  await drainers.get(ctx)?.();
+  await ctx.connectionDrainer?.();
 }
 
 /**
@@ -75,7 +72,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
   /** Per open connection, its chain of frames in progress. */
   const inFlight = new Map<WebSocket, () => Promise<void>>();
   let draining = false;
-  drainers.set(ctx, async () => {
+  ctx.connectionDrainer = async () => {
     draining = true;
     for (const socket of inFlight.keys()) socket.pause();
     await Promise.all(
@@ -87,7 +84,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         socket.close(CLOSE_RESTART, 'Service restart');
       }),
     );
-  });
+  };
   const heartbeat = setInterval(() => {
     for (const [socket, answered] of alive) {
       if (!answered) {

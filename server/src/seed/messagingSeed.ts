@@ -277,7 +277,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
     const a = users.get(chat.between[0]);
     const b = users.get(chat.between[1]);
     if (!a || !b) continue;
-    const conversationId = await getOrCreateDirectConversation(ctx.db, a, b);
+    const conversationId = await getOrCreateDirectConversation(ctx, a, b);
     add(buildChat(conversationId, [a, b], chat, now));
   }
 
@@ -337,7 +337,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
   if (bot) {
     for (const userId of users.values()) {
       const found = await liveOpportunitiesFor(ctx, userId);
-      const conversationId = await createConversation(ctx.db, {
+      const conversationId = await createConversation(ctx, {
         type: 'BOT',
         topic: 'GENERAL',
         memberIds: [userId, bot.id],

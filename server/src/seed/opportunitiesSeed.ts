@@ -306,7 +306,7 @@ export async function seedOpportunities(ctx: AppContext): Promise<void> {
       if (opp.seed.commMode === 'GROUP') {
         conversationId = groupConversations.get(opp.id) ?? null;
         if (!conversationId) {
-          conversationId = await createConversation(ctx.db, {
+          conversationId = await createConversation(ctx, {
             type: 'OPPORTUNITY_GROUP',
             name: opp.seed.title,
             opportunityId: opp.id,
@@ -315,9 +315,9 @@ export async function seedOpportunities(ctx: AppContext): Promise<void> {
           groupConversations.set(opp.id, conversationId);
           await setGroupConversation(ctx.db, opp.id, conversationId);
         }
-        await addMember(ctx.db, conversationId, userId);
+        await addMember(ctx, conversationId, userId);
       } else {
-        conversationId = await getOrCreateDirectConversation(ctx.db, opp.authorId, userId);
+        conversationId = await getOrCreateDirectConversation(ctx, opp.authorId, userId);
       }
     }
     const at = hoursAgo(now, opp.seed.age / 3);

@@ -112,5 +112,5 @@ export function rejectOpportunity(ctx: AppContext, viewer: Viewer, id: string, r
 export async function openAuthorChat(ctx: AppContext, viewer: Viewer, id: string): Promise<string> {
   const row = await reviewable(ctx, viewer, id);
   if (row.author_id === viewer.id) throw badRequest('You are the author of this opportunity');
-  return getOrCreateDirectConversation(ctx.db, viewer.id, row.author_id);
+  return getOrCreateDirectConversation(ctx, viewer.id, row.author_id);
 }

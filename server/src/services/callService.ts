@@ -35,15 +35,15 @@ export function callRecord(row: CallRow): CallRecord {
 // Each ringing call has its deadline in its row. The instance that started the call ends it on
 // time with a timer; every instance also sweeps for calls past their deadline, so a call still
 // ends when the instance that started it is gone. The conditional update lets exactly one end it.
-const timers = new WeakMap<AppContext, Map<string, NodeJS.Timeout>>();
+/** Per server, the time-out of each call it started that still rings. */
+export type CallTimers = Map<string, NodeJS.Timeout>;
 
-function timersOf(ctx: AppContext) {
-  let map = timers.get(ctx);
-  if (!map) {
-    map = new Map();
-    timers.set(ctx, map);
-  }
-  return map;
+export function createCallTimers(): CallTimers {
+  return new Map();
+}
+
+function timersOf(ctx: AppContext): CallTimers {
+  return ctx.callTimers;
 }
 
 function clearTimer(ctx: AppContext, callId: string) {
@@ -200,7 +200,7 @@ async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
   const call = await findCall(ctx.db, callId);
   if (!call) return true;
   const [memberIds, users] = await Promise.all([
-    memberIdsOf(ctx.db, call.conversation_id),
+    memberIdsOf(ctx, call.conversation_id),
     userRecordsById(ctx, [call.caller_id]),
   ]);
   for (const userId of memberIds) {

@@ -106,7 +106,7 @@ export async function openDirectConversation(
   if (!(await areConnected(ctx.db, userId, contactId))) {
     throw forbidden('You can only message your connections');
   }
-  const id = await getOrCreateDirectConversation(ctx.db, userId, contactId);
+  const id = await getOrCreateDirectConversation(ctx, userId, contactId);
   return getConversation(ctx, userId, id);
 }
 
@@ -118,7 +118,7 @@ async function newAssistantConversation(
   const botId = await assistantUserId(ctx);
   if (!botId) throw notFound('The assistant is not available');
   if (botId === userId) throw badRequest('The assistant cannot talk to itself');
-  const id = await createConversation(ctx.db, {
+  const id = await createConversation(ctx, {
     type: 'BOT',
     topic,
     memberIds: [userId, botId],
@@ -147,7 +147,7 @@ async function openAssistant(ctx: AppContext, userId: string): Promise<string> {
   if (!botId) throw notFound('The assistant is not available');
   if (botId === userId) throw badRequest('The assistant cannot talk to itself');
   // Keyed, so that two requests at the same moment open one conversation, not two.
-  const { id, created } = await getOrCreateKeyedConversation(ctx.db, `assistant:${userId}`, {
+  const { id, created } = await getOrCreateKeyedConversation(ctx, `assistant:${userId}`, {
     type: 'BOT',
     topic: GENERAL_TOPIC,
     memberIds: [userId, botId],

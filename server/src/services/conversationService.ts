@@ -1,7 +1,5 @@
 // Creation and membership of conversations, used by every feature that opens one.
 import type { ConversationTopic, ConversationType } from '@korvex/contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { inTransaction } from '../data/db';
 import type { AppContext } from '../context';
 import {
@@ -13,6 +11,9 @@ import { insertMembers } from '../data/conversationMembers';
 import { forgetMembers } from './memberCache';
 import { toConversationRecords, type ConversationRecord } from './conversationRecords';
 import { nowIso } from './messageClock';
+
+/** The database (or a transaction of it) and the member cache it keeps up to date. */
+export type MembersCtx = Pick<AppContext, 'db' | 'members'>;
 
 export type ConversationKind = ConversationType;
 
@@ -42,12 +43,12 @@ function conversationRow(id: string, input: NewConversation, key: string | null,
 
 /** Returns the id of the one-to-one conversation of the two users, creating it when missing. */
 export async function getOrCreateDirectConversation(
-  db: Kysely<Database>,
+  ctx: MembersCtx,
   userId: string,
   otherUserId: string,
 ): Promise<string> {
   if (userId === otherUserId) throw new Error('A direct conversation needs two different users');
-  const { id } = await getOrCreateKeyedConversation(db, directKey(userId, otherUserId), {
+  const { id } = await getOrCreateKeyedConversation(ctx, directKey(userId, otherUserId), {
     type: 'DIRECT',
     memberIds: [userId, otherUserId],
   });
@@ -60,13 +61,13 @@ export async function getOrCreateDirectConversation(
  * the same one.
  */
 export async function getOrCreateKeyedConversation(
-  db: Kysely<Database>,
+  ctx: MembersCtx,
   key: string,
   input: NewConversation,
 ): Promise<{ id: string; created: boolean }> {
-  const existing = await findConversationByDirectKey(db, key);
+  const existing = await findConversationByDirectKey(ctx.db, key);
   if (existing) return { id: existing.id, created: false };
-  const result = await inTransaction(db, async (trx) => {
+  const result = await inTransaction(ctx.db, async (trx) => {
     const now = nowIso();
     const row = conversationRow(crypto.randomUUID(), input, key, now);
     if (!(await insertConversation(trx, row))) {
@@ -78,34 +79,31 @@ export async function getOrCreateKeyedConversation(
     await insertMembers(trx, row.id, [...new Set(input.memberIds)], now);
     return { id: row.id, created: true };
   });
-  if (result.created) forgetMembers(db, result.id);
+  if (result.created) forgetMembers(ctx.members, result.id);
   return result;
 }
 
 /** Creates a conversation with the given members and returns its id. */
-export async function createConversation(
-  db: Kysely<Database>,
-  input: NewConversation,
-): Promise<string> {
+export async function createConversation(ctx: MembersCtx, input: NewConversation): Promise<string> {
   const memberIds = [...new Set(input.memberIds)];
-  return inTransaction(db, async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const now = nowIso();
     const row = conversationRow(crypto.randomUUID(), input, null, now);
     await insertConversation(trx, row);
     await insertMembers(trx, row.id, memberIds, now);
-    forgetMembers(db, row.id);
+    forgetMembers(ctx.members, row.id);
     return row.id;
   });
 }
 
 /** Adds the user to the conversation; does nothing when already a member. */
 export async function addMember(
-  db: Kysely<Database>,
+  ctx: MembersCtx,
   conversationId: string,
   userId: string,
 ): Promise<void> {
-  await inTransaction(db, (trx) => insertMembers(trx, conversationId, [userId], nowIso()));
-  forgetMembers(db, conversationId);
+  await inTransaction(ctx.db, (trx) => insertMembers(trx, conversationId, [userId], nowIso()));
+  forgetMembers(ctx.members, conversationId);
 }
 
 /** Conversations both users take part in, as records with their last message, newest first. */

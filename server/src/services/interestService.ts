@@ -2,7 +2,7 @@
 import type { Filled, Interest, interestReply } from '@korvex/contract';
 import type { z } from 'zod';
 import type { AppContext } from '../context';
-import { inTransaction, type Db } from '../data/db';
+import { inTransaction } from '../data/db';
 import { findOpportunity, setGroupConversation, type OpportunityRow } from '../data/opportunities';
 import {
   decideInterest,
@@ -19,6 +19,7 @@ import {
   addMember,
   createConversation,
   getOrCreateDirectConversation,
+  type MembersCtx,
 } from './conversationService';
 import { sendMessage } from './messageService';
 import { noticeInterestReceived, noticeInterestUpdated } from './liveNotices';
@@ -41,30 +42,34 @@ function resultOf(interest: InterestRow): InterestResult {
 }
 
 /** The group conversation of the opportunity, created with the author at first need. */
-async function groupConversation(db: Db, opportunityId: string): Promise<string> {
-  const row = await findOpportunity(db, opportunityId);
+async function groupConversation(ctx: MembersCtx, opportunityId: string): Promise<string> {
+  const row = await findOpportunity(ctx.db, opportunityId);
   if (!row) throw notFound('Opportunity not found');
   if (row.group_conversation_id) return row.group_conversation_id;
-  const id = await createConversation(db, {
+  const id = await createConversation(ctx, {
     type: 'OPPORTUNITY_GROUP',
     name: row.title,
     opportunityId: row.id,
     memberIds: [row.author_id],
   });
-  const kept = await setGroupConversation(db, row.id, id);
+  const kept = await setGroupConversation(ctx.db, row.id, id);
   // A first interest at the same moment recorded its group first: drop the spare one.
-  if (kept !== id) await deleteConversation(db, id);
+  if (kept !== id) await deleteConversation(ctx.db, id);
   return kept;
 }
 
 /** Opens the conversation in which the author and the user talk about the opportunity. */
-async function conversationFor(db: Db, row: OpportunityRow, userId: string): Promise<string> {
+async function conversationFor(
+  ctx: MembersCtx,
+  row: OpportunityRow,
+  userId: string,
+): Promise<string> {
   if (row.comm_mode === 'GROUP') {
-    const id = await groupConversation(db, row.id);
-    await addMember(db, id, userId);
+    const id = await groupConversation(ctx, row.id);
+    await addMember(ctx, id, userId);
     return id;
   }
-  return getOrCreateDirectConversation(db, row.author_id, userId);
+  return getOrCreateDirectConversation(ctx, row.author_id, userId);
 }
 
 /** The words the requester's first message says; the marker shows the opportunity's card. */
@@ -124,7 +129,9 @@ export async function expressInterest(
       opportunity_id: row.id,
       user_id: viewer.id,
       status: open ? 'ACCEPTED' : 'PENDING',
-      conversation_id: open ? await conversationFor(trx, row, viewer.id) : null,
+      conversation_id: open
+        ? await conversationFor({ db: trx, members: ctx.members }, row, viewer.id)
+        : null,
       created_at: now,
       decided_at: open ? now : null,
     };
@@ -209,7 +216,7 @@ export async function acceptInterest(
 ): Promise<InterestResult> {
   const { row, interest } = await pendingInterestOfAuthor(ctx, viewer, opportunityId, userId);
   const conversationId = await inTransaction(ctx.db, async (trx) => {
-    const id = await conversationFor(trx, row, userId);
+    const id = await conversationFor({ db: trx, members: ctx.members }, row, userId);
     if (!(await decideInterest(trx, interest.id, 'ACCEPTED', id, new Date().toISOString()))) {
       throw conflict('This request was already answered');
     }

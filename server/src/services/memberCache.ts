@@ -12,56 +12,54 @@ interface Entry {
   at: number;
 }
 
-const caches = new WeakMap<Db, Map<string, Entry>>();
-
-function cacheOf(db: Db) {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  return cache;
+/** Per server, the cached lists and where changes are passed on to (other instances). */
+export interface MemberCache {
+  entries: Map<string, Entry>;
+  relay: ((conversationId: string) => void) | null;
 }
 
-async function load(db: Db, conversationId: string): Promise<string[]> {
-  const ids = await listMemberIds(db, conversationId);
-  const cache = cacheOf(db);
+export function createMemberCache(): MemberCache {
+  return { entries: new Map(), relay: null };
+}
+
+interface WithMembers {
+  db: Db;
+  members: MemberCache;
+}
+
+async function load(ctx: WithMembers, conversationId: string): Promise<string[]> {
+  const ids = await listMemberIds(ctx.db, conversationId);
+  const cache = ctx.members.entries;
   if (cache.size >= MAX_ENTRIES) cache.clear();
   if (ids.length) cache.set(conversationId, { ids, at: Date.now() });
   return ids;
 }
 
 /** Member ids in joining order; empty for an unknown conversation. */
-export async function memberIdsOf(db: Db, conversationId: string): Promise<string[]> {
-  const hit = cacheOf(db).get(conversationId);
+export async function memberIdsOf(ctx: WithMembers, conversationId: string): Promise<string[]> {
+  const hit = ctx.members.entries.get(conversationId);
   if (hit && Date.now() - hit.at < TTL_MS) return hit.ids;
-  return load(db, conversationId);
+  return load(ctx, conversationId);
 }
 
 /** The member ids when the user is one of them, else null. */
 export async function membersIfMember(
-  db: Db,
+  ctx: WithMembers,
   conversationId: string,
   userId: string,
 ): Promise<string[] | null> {
-  let ids = await memberIdsOf(db, conversationId);
-  if (!ids.includes(userId)) ids = await load(db, conversationId);
+  let ids = await memberIdsOf(ctx, conversationId);
+  if (!ids.includes(userId)) ids = await load(ctx, conversationId);
   return ids.includes(userId) ? ids : null;
 }
 
-const relays = new WeakMap<Db, (conversationId: string) => void>();
-
-/** Passes every change of membership on (to the other instances, which forget it too). */
-export function relayMemberChanges(db: Db, relay: (conversationId: string) => void): void {
-  relays.set(db, relay);
-}
-
 /** Drops the cached list here only (another instance told of a change). */
-export function forgetMembersHere(db: Db, conversationId: string): void {
-  cacheOf(db).delete(conversationId);
+export function forgetMembersHere(members: MemberCache, conversationId: string): void {
+  members.entries.delete(conversationId);
 }
 
-export function forgetMembers(db: Db, conversationId: string): void {
-  forgetMembersHere(db, conversationId);
-  relays.get(db)?.(conversationId);
+/** Drops the cached list and passes the change on (to the other instances, which forget it too). */
+export function forgetMembers(members: MemberCache, conversationId: string): void {
+  forgetMembersHere(members, conversationId);
+  members.relay?.(conversationId);
 }

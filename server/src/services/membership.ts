@@ -8,11 +8,11 @@ import { membersIfMember } from './memberCache';
  * Returns the member ids, in joining order.
  */
 export async function requireMembership(
-  ctx: Pick<AppContext, 'db'>,
+  ctx: Pick<AppContext, 'db' | 'members'>,
   conversationId: string,
   userId: string,
 ): Promise<string[]> {
-  const members = await membersIfMember(ctx.db, conversationId, userId);
+  const members = await membersIfMember(ctx, conversationId, userId);
   if (!members) throw notFound('Conversation not found');
   return members;
 }

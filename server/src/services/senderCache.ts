@@ -6,17 +6,18 @@ import { userRecordsById, type UserRecord } from './userRecords';
 const TTL_MS = 5_000;
 const MAX_ENTRIES = 10_000;
 
-const caches = new WeakMap<object, Map<string, { record: UserRecord; at: number }>>();
+/** Per server, the records loaded lately by user id. */
+export type SenderCache = Map<string, { record: UserRecord; at: number }>;
+
+export function createSenderCache(): SenderCache {
+  return new Map();
+}
 
 export async function senderRecords(
-  ctx: Pick<AppContext, 'db' | 'hub'>,
+  ctx: Pick<AppContext, 'db' | 'hub' | 'senders'>,
   ids: readonly string[],
 ): Promise<Map<string, UserRecord>> {
-  let cache = caches.get(ctx.db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(ctx.db, cache);
-  }
+  const cache = ctx.senders;
   const now = Date.now();
   const result = new Map<string, UserRecord>();
   const missing: string[] = [];
