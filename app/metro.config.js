@@ -12,6 +12,15 @@ const inlined = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('|');
 
+// On the web, modules run when first used rather than all at start-up, so that the first
+// screen does not wait for the code of the signed-in screens (their schemas, the live channel).
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 // The app uses Ionicons only: its imports of the icon package's index (which loads every
 // family's glyph map) resolve to a module that exports Ionicons alone.
 const path = require('node:path');
