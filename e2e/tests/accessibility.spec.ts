@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, TOUR_FLAG_KEY } from '../fixtures';
 import { axeFindings, type ContrastSetting } from '../support/axe';
 
-// Demo accounts: Sarah reviews opportunities; Tomás and Lena are connections of each other.
+// Demo accounts: Sarah reviews opportunities and is a connection of Priya. The call here
+// is between them, so that the calls of other tests (Tomás and Lena) never show up.
 const ADMIN = '+15550100001';
-const CALLER = '+15550100004';
-const CALLEE = '+15550100005';
+const CALLER = ADMIN;
+const CALLEE = '+15550100003';
 
 const SETTINGS: ContrastSetting[] = ['no-preference', 'more'];
 
@@ -105,45 +106,49 @@ for (const contrast of SETTINGS) {
 
       expect(found).toEqual([]);
     });
-
-    test('a chat with messages and an open call overlay', async ({
-      page,
-      newPage,
-      signIn,
-      apiAs,
-      app,
-    }) => {
-      await page.emulateMedia({ contrast });
-      const found: string[] = [];
-      const a = await signIn(page, CALLER, { demo: true });
-      const other = await newPage();
-      await other.emulateMedia({ contrast });
-      const b = await signIn(other, CALLEE, { demo: true });
-      const opened = await apiAs(a.accessToken).post('/conversations/direct', {
-        contactId: b.user.id,
-      });
-      expect(opened.status).toBe(200);
-      const conversationId = opened.body.conversationId;
-      await page.goto(`${app.appUrl}/messages/${conversationId}`);
-      await other.goto(`${app.appUrl}/messages/${conversationId}`);
-      await page
-        .getByPlaceholder('Type a message...')
-        .fill('Are the **cold chain** pallets ready?');
-      await page.getByRole('button', { name: 'Send', exact: true }).click();
-      await expect(page.getByText('cold chain', { exact: true }).first()).toBeVisible();
-      await check(page, contrast, 'chat', found);
-
-      await page.getByRole('button', { name: 'Voice call' }).click();
-      await expect(page.getByRole('button', { name: 'End call' })).toBeVisible();
-      // the overlay is announced as a dialog once its fade-in is over
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await check(page, contrast, 'outgoing call', found);
-      await expect(other.getByText('Incoming call...')).toBeVisible();
-      await expect(other.getByRole('dialog')).toBeVisible();
-      await check(other, contrast, 'incoming call', found);
-      await page.getByRole('button', { name: 'End call' }).click();
-
-      expect(found).toEqual([]);
-    });
   });
 }
+
+test('axe: a chat with messages and an open call overlay, in both palettes', async ({
+  page,
+  newPage,
+  signIn,
+  apiAs,
+  app,
+}) => {
+  const found: string[] = [];
+  const a = await signIn(page, CALLER, { demo: true });
+  const other = await newPage();
+  const b = await signIn(other, CALLEE, { demo: true });
+  const opened = await apiAs(a.accessToken).post('/conversations/direct', {
+    contactId: b.user.id,
+  });
+  expect(opened.status).toBe(200);
+  const conversationId = opened.body.conversationId;
+  for (const contrast of SETTINGS) {
+    // the app reloads on a change of the setting: change it while no app is open
+    await Promise.all([page.goto('about:blank'), other.goto('about:blank')]);
+    await page.emulateMedia({ contrast });
+    await other.emulateMedia({ contrast });
+    await page.goto(`${app.appUrl}/messages/${conversationId}`);
+    await other.goto(`${app.appUrl}/messages/${conversationId}`);
+    await page.getByPlaceholder('Type a message...').fill('Are the **cold chain** pallets ready?');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(page.getByText('cold chain', { exact: true }).first()).toBeVisible();
+    await check(page, contrast, 'chat', found);
+
+    await page.getByRole('button', { name: 'Voice call' }).click();
+    await expect(page.getByRole('button', { name: 'End call' })).toBeVisible();
+    // the overlay is announced as a dialog once its fade-in is over
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, contrast, 'outgoing call', found);
+    await expect(other.getByText('Incoming call...')).toBeVisible();
+    await expect(other.getByRole('dialog')).toBeVisible();
+    await check(other, contrast, 'incoming call', found);
+    await page.getByRole('button', { name: 'End call' }).click();
+    // the call is over on both sides before the next one starts
+    await expect(other.getByText('Incoming call...')).toHaveCount(0);
+  }
+
+  expect(found).toEqual([]);
+});

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { readSystemContrast, setMoreContrast, watchSystemContrast } from './contrast';
+import { moreContrast, readSystemContrast, setMoreContrast, watchSystemContrast } from './contrast';
 
 function loadRouterApp(): ComponentType {
   // Loaded only now, so that the route modules read the decided colours.
@@ -17,7 +17,12 @@ export function ContrastGate() {
   const [ready, setReady] = useState(Platform.OS === 'web');
 
   useEffect(() => {
-    if (Platform.OS === 'web') return watchSystemContrast(() => window.location.reload());
+    if (Platform.OS === 'web') {
+      // only a real change rebuilds the styles (the browser may repeat the current answer)
+      return watchSystemContrast((more) => {
+        if (more !== moreContrast()) window.location.reload();
+      });
+    }
     let live = true;
     void readSystemContrast().then((more) => {
       setMoreContrast(more);
