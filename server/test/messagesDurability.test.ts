@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await database?.drop();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 it('keeps every acknowledged message when the server process is killed', async () => {

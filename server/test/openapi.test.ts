@@ -55,7 +55,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.app.close();
   await dev.ctx.db.destroy();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs)
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 /** "/things/:id" as OpenAPI writes it: "/things/{id}". */

@@ -1,4 +1,5 @@
 // Settings of running several instances behind one address, and of health and metrics.
+import { integerSetting, type Env } from '../integerSetting';
 export interface ClusterSettings {
   /** Redis shared by the instances; null runs this instance alone (in-process hub and limits). */
   redisUrl: string | null;
@@ -18,38 +19,26 @@ export interface ClusterSettings {
   shutdownGraceMs: number;
 }
 
-type Env = Record<string, string | undefined>;
-
-function int(env: Env, name: string, fallback: number, min: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`Setting ${name} must be an integer of at least ${min}`);
-  }
-  return value;
-}
-
 export function readClusterSettings(env: Env = process.env): ClusterSettings {
   const redisUrl = env.REDIS_URL?.trim() || null;
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
     throw new Error('Setting REDIS_URL must start with redis:// or rediss://');
   }
-  const metricsPort = env.METRICS_PORT?.trim() ? int(env, 'METRICS_PORT', 0, 0) : null;
-  const presenceTtlMs = int(env, 'PRESENCE_TTL_MS', 3_000, 100);
+  const metricsPort = env.METRICS_PORT?.trim() ? integerSetting(env, 'METRICS_PORT', 0, 0) : null;
+  const presenceTtlMs = integerSetting(env, 'PRESENCE_TTL_MS', 3_000, 100);
   return {
     redisUrl,
     redisPrefix: env.REDIS_PREFIX?.trim() ?? 'korvex:',
     presenceTtlMs,
-    presenceRefreshMs: int(
+    presenceRefreshMs: integerSetting(
       env,
       'PRESENCE_REFRESH_MS',
       Math.max(50, Math.floor(presenceTtlMs / 3)),
       10,
     ),
-    callSweepMs: int(env, 'CALL_SWEEP_MS', 1_000, 10),
+    callSweepMs: integerSetting(env, 'CALL_SWEEP_MS', 1_000, 10),
     metricsPort,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
-    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 8_000, 0),
+    shutdownGraceMs: integerSetting(env, 'SHUTDOWN_GRACE_MS', 8_000, 0),
   };
 }

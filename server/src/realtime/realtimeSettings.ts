@@ -1,4 +1,5 @@
 // Settings of the real-time channel and of calls, from the environment.
+import { integerSetting } from '../integerSetting';
 export interface RealtimeSettings {
   /** An unanswered call ends after this long. */
   callTimeoutMs: number;
@@ -10,21 +11,11 @@ export interface RealtimeSettings {
   maxSocketsPerUser: number;
 }
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`Setting ${name} must be a positive integer`);
-  }
-  return value;
-}
-
 export function readRealtimeSettings(env: Record<string, string | undefined>): RealtimeSettings {
   return {
-    callTimeoutMs: int(env, 'CALL_TIMEOUT_MS', 45_000),
-    heartbeatMs: int(env, 'WS_HEARTBEAT_MS', 30_000),
-    maxBufferedBytes: int(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024),
-    maxSocketsPerUser: int(env, 'WS_MAX_SOCKETS_PER_USER', 10),
+    callTimeoutMs: integerSetting(env, 'CALL_TIMEOUT_MS', 45_000, 1),
+    heartbeatMs: integerSetting(env, 'WS_HEARTBEAT_MS', 30_000, 1),
+    maxBufferedBytes: integerSetting(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024, 1),
+    maxSocketsPerUser: integerSetting(env, 'WS_MAX_SOCKETS_PER_USER', 10, 1),
   };
 }

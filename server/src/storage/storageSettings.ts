@@ -1,4 +1,5 @@
 // Settings of the file store, from the environment.
+import { integerSetting } from '../integerSetting';
 import { isAbsolute, join, resolve } from 'node:path';
 
 export interface StorageSettings {
@@ -21,16 +22,6 @@ export interface StorageSettings {
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MB = 1024 * 1024;
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`Setting ${name} must be a positive integer`);
-  }
-  return value;
-}
-
 export function readStorageSettings(
   dataDir: string,
   env: Record<string, string | undefined>,
@@ -45,9 +36,9 @@ export function readStorageSettings(
     dir,
     maxFileBytes: MAX_FILE_BYTES,
     maxFilesPerUpload: 10,
-    quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 500) * MB,
-    demoQuotaBytes: int(env, 'DEMO_UPLOAD_QUOTA_MB', 50) * MB,
-    uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 30),
-    unclaimedTtlMs: int(env, 'UNCLAIMED_UPLOAD_HOURS', 24) * 60 * 60 * 1000,
+    quotaBytes: integerSetting(env, 'UPLOAD_QUOTA_MB', 500, 1) * MB,
+    demoQuotaBytes: integerSetting(env, 'DEMO_UPLOAD_QUOTA_MB', 50, 1) * MB,
+    uploadsPerMinute: integerSetting(env, 'UPLOADS_PER_MINUTE', 30, 1),
+    unclaimedTtlMs: integerSetting(env, 'UNCLAIMED_UPLOAD_HOURS', 24, 1) * 60 * 60 * 1000,
   };
 }

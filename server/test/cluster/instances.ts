@@ -114,7 +114,7 @@ export function clusterFixture(env: Record<string, string> = {}): Cluster {
       for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL');
       await Promise.all(running.map((r) => r.exited));
       await (await database)?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
