@@ -88,11 +88,11 @@ for (const contrast of SETTINGS) {
       await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
       await check(page, contrast, 'opportunity detail', found);
 
-      await page.goto(page.url().replace(/\/opportunities\/.*$/, '/opportunities/new'));
+      await page.goto(new URL('/opportunities/new', page.url()).href);
       await expect(page.getByRole('radio', { name: 'Supply' })).toBeVisible();
       await check(page, contrast, 'opportunity form', found);
 
-      await page.goto(page.url().replace(/\/opportunities\/new$/, '/opportunities/review'));
+      await page.goto(new URL('/opportunities/review', page.url()).href);
       await expect(page.getByText('Compliance Review')).toBeVisible();
       await expect(page.getByText(/pending review/)).toBeVisible();
       await check(page, contrast, 'review queue', found);

@@ -143,8 +143,10 @@ describe('refresh rotation', () => {
 
 describe('token expiry on an open socket', () => {
   let shortLived: TestServer;
+  // Token expiry counts whole seconds from the signing second, so a lifetime of one second can
+  // run out before the socket has opened; three leave room on a slow machine.
   beforeAll(async () => {
-    shortLived = await startTestServer({ env: { ACCESS_TOKEN_TTL_SECONDS: '1' } });
+    shortLived = await startTestServer({ env: { ACCESS_TOKEN_TTL_SECONDS: '3' } });
   });
   afterAll(() => shortLived.close());
 
