@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type DatabaseSetting } from '../src/config';
 import { createLogger } from '../src/logger';
 import { createSmsSender } from '../src/sms/index';
-import { call, lastCodeFor, signIn, startTestServer, type TestServer } from './fixtures';
+import {
+  call,
+  lastCodeFor,
+  removeFolder,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './fixtures';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -190,7 +197,7 @@ describe('logging', () => {
 });
 
 describe('start-up', () => {
-  it('reads settings with development defaults and refuses unsafe production settings', () => {
+  it('reads settings with development defaults and refuses unsafe production settings', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvex-config-'));
     try {
       const dev = loadConfig({ DATA_DIR: dir });
@@ -242,7 +249,7 @@ describe('start-up', () => {
     } finally {
       // The checkpoint worker closes its connection (removing the -wal and -shm files) just
       // after the server closed, so the folder may still change while it is being removed.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await removeFolder(dir);
     }
   });
 
@@ -277,7 +284,7 @@ describe('start-up', () => {
     } finally {
       // The checkpoint worker closes its connection (removing the -wal and -shm files) just
       // after the server closed, so the folder may still change while it is being removed.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await removeFolder(dir);
     }
   });
 });

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database';
-import { freshDatabase, type TestDatabase, connect } from './fixtures';
+import { freshDatabase, type TestDatabase, connect, removeFolder } from './fixtures';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvex-crash-'));
 /** The server's database: a SQLite file in the folder, or a PostgreSQL database of its own. */
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await database?.drop();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  await removeFolder(dir);
 });
 
 it('keeps every acknowledged message when the server process is killed', async () => {

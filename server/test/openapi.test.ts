@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createContext, type AppContext } from '../src/context';
-import { TEST_JWT_SECRET } from './fixtures';
+import { removeFolder, TEST_JWT_SECRET } from './fixtures';
 
 interface OpenApiDocument {
   openapi: string;
@@ -55,8 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.app.close();
   await dev.ctx.db.destroy();
-  for (const dir of dirs)
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  for (const dir of dirs) await removeFolder(dir);
 });
 
 /** "/things/:id" as OpenAPI writes it: "/things/{id}". */

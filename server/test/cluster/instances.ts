@@ -1,12 +1,13 @@
 // Server instances as child processes on one database and one Redis, for tests of several
 // instances behind one address: each can be stopped with SIGTERM or killed with SIGKILL.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { onPostgres } from '../fixtures/cluster';
 import { freshDatabase, type TestDatabase } from '../fixtures/database';
+import { removeFolder } from '../fixtures/folders';
 import { call, lastCodeFor, TEST_JWT_SECRET, type SignedIn } from '../helpers/testServer';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -114,7 +115,7 @@ export function clusterFixture(env: Record<string, string> = {}): Cluster {
       for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL');
       await Promise.all(running.map((r) => r.exited));
       await (await database)?.drop();
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      await removeFolder(dir);
     },
   };
 }
