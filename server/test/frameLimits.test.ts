@@ -1,8 +1,15 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
-import { signUp, startTestServer, type SignedIn, type TestServer } from './helpers/testServer';
-import { socketPool, type AnyFrame, type TestSocket } from './realtimeClient';
+import {
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+  socketPool,
+  type AnyFrame,
+  type TestSocket,
+} from './fixtures';
 
 const SLOW_DOWN = 'Slow down: too many messages';
 

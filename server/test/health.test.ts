@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cluster } from '../src/cluster/cluster';
 import { createConversation } from '../src/services/conversationService';
-import { call, signUp, startTestServer, type TestServer } from './fixtures';
-import { connect } from './realtimeClient';
+import { call, signUp, startTestServer, type TestServer, connect } from './fixtures';
 
 let server: TestServer;
 

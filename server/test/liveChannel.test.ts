@@ -8,8 +8,8 @@ import {
   startTestServer,
   type SignedIn,
   type TestServer,
-} from './helpers/testServer';
-import { socketPool } from './realtimeClient';
+  socketPool,
+} from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;

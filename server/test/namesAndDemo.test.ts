@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  readOutbox,
-  signIn,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from './helpers/testServer';
+import { call, readOutbox, signIn, signUp, startTestServer, type TestServer } from './fixtures';
 import { newUser, opportunityBody } from './opportunitiesHelpers';
 
 let server: TestServer;

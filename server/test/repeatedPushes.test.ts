@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { declineConnection, requestConnection } from '../src/services/connectionService';
-import { call, recordingPush, startTestServer, type TestServer } from './helpers/testServer';
+import { call, recordingPush, startTestServer, type TestServer } from './fixtures';
 import { newUser, publish } from './opportunitiesHelpers';
 
 let server: TestServer;

@@ -1,8 +1,7 @@
 // Instances that go away: killed outright (SIGKILL) or stopped (SIGTERM), while a third one serves on.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type SignedIn } from '../helpers/testServer';
-import { connect } from '../realtimeClient';
+import { call, type SignedIn, connect } from '../fixtures';
 import { clusterFixture, eventually, signInDemo, TEST_REDIS_URL, type Instance } from './instances';
 
 const SARAH = '+15550100001';

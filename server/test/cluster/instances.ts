@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { onPostgres } from '../fixtures/cluster';
 import { freshDatabase, type TestDatabase } from '../fixtures/database';
 import { removeFolder } from '../fixtures/folders';
-import { call, lastCodeFor, TEST_JWT_SECRET, type SignedIn } from '../helpers/testServer';
+import { call, lastCodeFor, TEST_JWT_SECRET, type SignedIn } from '../fixtures';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -1,7 +1,6 @@
 // Two real server instances on one database and one Redis, with clients on both.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type SignedIn } from '../helpers/testServer';
-import { connect, type AnyFrame, type TestSocket } from '../realtimeClient';
+import { call, type SignedIn, connect, type AnyFrame, type TestSocket } from '../fixtures';
 import {
   clusterFixture,
   eventually,

@@ -1,2 +1,0 @@
-// Former home of the fixtures, kept as an alias for tests written against it.
-export * from '../fixtures/index';
