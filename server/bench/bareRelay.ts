@@ -1,6 +1,7 @@
 // Child process of the benchmark: the baseline, a bare `ws` relay with the same fan-out as the
 // server (each message goes to both members of its conversation) and nothing else.
 import { WebSocketServer, type WebSocket } from 'ws';
+import { watchLoopDelay } from './loopDelay';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -37,9 +38,12 @@ wss.on('listening', () => {
   process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${address.port}`, clients }) + '\n');
 });
 
+const loopDelay = watchLoopDelay();
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (chunk: string) => {
   for (const line of chunk.split('\n')) {
+    const delay = loopDelay(line.trim());
+    if (delay) process.stdout.write(JSON.stringify(delay) + '\n');
     if (line.trim() === 'count') process.stdout.write(JSON.stringify({ stored }) + '\n');
     if (line.trim() === 'exit') process.exit(0);
   }

@@ -9,6 +9,7 @@ import { loadConfig } from '../src/config';
 import { insertUser } from '../src/data/users';
 import { startServer } from '../src/server';
 import { createConversation } from '../src/services/conversationService';
+import { watchLoopDelay } from './loopDelay';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 
@@ -75,7 +76,9 @@ async function storedCount(): Promise<number> {
 
 process.stdout.write(JSON.stringify({ url: server.url, clients }) + '\n');
 
-// The parent asks for the stored count by a line on stdin and ends the server with "exit".
+// The parent asks for the stored count (or the event loop's delay, see loopDelay.ts) by a line
+// on stdin and ends the server with "exit".
+const loopDelay = watchLoopDelay();
 process.stdin.setEncoding('utf8');
 let buffer = '';
 process.stdin.on('data', async (chunk) => {
@@ -84,6 +87,8 @@ process.stdin.on('data', async (chunk) => {
   while ((nl = buffer.indexOf('\n')) >= 0) {
     const line = buffer.slice(0, nl).trim();
     buffer = buffer.slice(nl + 1);
+    const delay = loopDelay(line);
+    if (delay) process.stdout.write(JSON.stringify(delay) + '\n');
     if (line === 'count')
       process.stdout.write(JSON.stringify({ stored: await storedCount() }) + '\n');
     if (line === 'exit') {

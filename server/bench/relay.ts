@@ -2,8 +2,8 @@
 // (stored before delivery, on SQLite and on PostgreSQL) against a bare `ws` relay as the
 // baseline, all in child processes, with the same 200 clients in 100 one-to-one conversations.
 //   npm run bench            (from the repository root or server/)
-// Settings: BENCH_RATE (default 1000 messages/s), BENCH_FIXED_SECONDS (10) at that rate,
-// BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
+// Settings: BENCH_RATES (default "200,1000,3000" messages/s, one phase each), BENCH_FIXED_SECONDS
+// (10) per phase, BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
 // BENCH_DATABASES ("sqlite,postgres"; either alone; "cluster" adds two instances on PostgreSQL
 // and Redis, see clusterTarget.ts), BENCH_POSTGRES_URL (a cluster to use; by default
 // scripts/postgres.sh starts a throwaway one).
@@ -14,20 +14,13 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startClusterTarget } from './clusterTarget';
 import { openBenchPostgres } from './postgresDatabase';
-import {
-  closeAll,
-  connectAll,
-  newTally,
-  percentile,
-  send,
-  type ClientSpec,
-  type LoadClient,
-  type Tally,
-} from './loadClients';
+import { runPhases, type TargetFigures } from './latencyPhases';
+import type { ClientSpec } from './loadClients';
+import { printFigures } from './phaseReport';
 
-const RATE = Number(process.env.BENCH_RATE ?? 1000);
+const RATES = (process.env.BENCH_RATES ?? '200,1000,3000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-/** The fixed-rate phase runs longer: its p99 needs many samples to settle. */
+/** Each fixed-rate phase runs longer: its p99.9 needs many samples to settle. */
 const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 10);
 const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -71,91 +64,13 @@ async function startTarget(
   };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function drain(tally: Tally, timeoutMs = 15_000) {
-  const until = Date.now() + timeoutMs;
-  while (tally.delivered < tally.sent && Date.now() < until) await sleep(20);
-}
-
-/** Sends at a fixed total rate, spread over every client in turn, for the given time. */
-async function fixedRate(clients: LoadClient[], rate: number, seconds: number): Promise<Tally> {
-  const tally = newTally();
-  current = tally;
-  const tickMs = 10;
-  const perTick = (rate * tickMs) / 1000;
-  let owed = 0;
-  let turn = 0;
-  const started = performance.now();
-  await new Promise<void>((resolve) => {
-    const timer = setInterval(() => {
-      const elapsed = performance.now() - started;
-      if (elapsed >= seconds * 1000) {
-        clearInterval(timer);
-        resolve();
-        return;
-      }
-      // Catch up on ticks the timer missed, so the offered rate holds.
-      owed = (elapsed / 1000) * rate - tally.sent;
-      for (let i = 0; i < Math.min(owed, perTick * 4); i++) {
-        send(clients[turn % clients.length], tally);
-        turn += 1;
-      }
-    }, tickMs);
+async function run(target: Target): Promise<TargetFigures> {
+  return runPhases(target, {
+    rates: RATES,
+    fixedSeconds: FIXED_SECONDS,
+    saturationSeconds: SECONDS,
+    window: WINDOW,
   });
-  await drain(tally);
-  return tally;
-}
-
-/** Every client keeps WINDOW messages in flight; a new one leaves when its own echo returns. */
-async function saturation(clients: LoadClient[], seconds: number) {
-  const tally = newTally();
-  current = tally;
-  let running = true;
-  tally.onOwnEcho = (client) => {
-    if (running && client.inFlight < WINDOW) send(client, tally);
-  };
-  const started = performance.now();
-  for (const client of clients) for (let i = 0; i < WINDOW; i++) send(client, tally);
-  await sleep(seconds * 1000);
-  running = false;
-  const deliveredInTime = tally.delivered;
-  const elapsed = (performance.now() - started) / 1000;
-  await drain(tally);
-  return { tally, perSecond: deliveredInTime / elapsed };
-}
-
-let current: Tally = newTally();
-
-interface Figures {
-  p50: number;
-  p99: number;
-  fixedLost: number;
-  satPerSecond: number;
-  storedPerSecond: number;
-  lost: number;
-  reordered: number;
-}
-
-async function run(target: Target): Promise<Figures> {
-  const clients = await connectAll(target.url, target.clients, () => current);
-  await fixedRate(clients, Math.min(RATE, 500), 1); // warm-up
-  const fixed = await fixedRate(clients, RATE, FIXED_SECONDS);
-  const before = Number((await target.ask('count')).stored);
-  const satStart = performance.now();
-  const sat = await saturation(clients, SECONDS);
-  const satElapsed = (performance.now() - satStart) / 1000;
-  const after = Number((await target.ask('count')).stored);
-  await closeAll(clients);
-  return {
-    p50: percentile(fixed.latencies, 50),
-    p99: percentile(fixed.latencies, 99),
-    fixedLost: fixed.sent - fixed.delivered,
-    satPerSecond: sat.perSecond,
-    storedPerSecond: (after - before) / satElapsed,
-    lost: fixed.sent - fixed.delivered + (sat.tally.sent - sat.tally.delivered),
-    reordered: fixed.reordered + sat.tally.reordered,
-  };
 }
 
 async function stop(target: Target) {
@@ -164,33 +79,26 @@ async function stop(target: Target) {
   await exited;
 }
 
-function row(label: string, columns: [string, number][], unit: string, digits = 2) {
-  console.log(
-    label.padEnd(30) +
-      columns
-        .map(([name, value]) => `${name} ${value.toFixed(digits).padStart(9)} ${unit.padEnd(6)}`)
-        .join(' '),
-  );
-}
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
 async function main() {
   const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
     .split(',')
     .map((d) => d.trim());
   console.log(
-    `200 clients, 100 one-to-one conversations; fixed rate ${RATE}/s for ${FIXED_SECONDS}s, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
+    `200 clients, 100 one-to-one conversations; fixed rates ${RATES.join(', ')}/s for ${FIXED_SECONDS}s each, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
   );
   const baseline = await startTarget('baseline', 'bareRelay.ts');
   const base = await run(baseline);
-  console.log('baseline done');
+  console.log(`baseline done, load average ${loadAverage()}`);
   await stop(baseline);
 
-  const results: [string, Figures][] = [];
+  const results: [string, TargetFigures][] = [];
   if (databases.includes('sqlite')) {
     const sqliteTarget = await startTarget('sqlite', 'benchServer.ts');
     results.push(['sqlite', await run(sqliteTarget)]);
     await stop(sqliteTarget);
-    console.log('sqlite done');
+    console.log(`sqlite done, load average ${loadAverage()}`);
   }
   if (databases.includes('postgres')) {
     const database = await openBenchPostgres();
@@ -200,7 +108,7 @@ async function main() {
       });
       results.push(['postgres', await run(pgTarget)]);
       await stop(pgTarget);
-      console.log('postgres done');
+      console.log(`postgres done, load average ${loadAverage()}`);
     } finally {
       await database.close();
     }
@@ -214,60 +122,13 @@ async function main() {
       );
       results.push(['cluster', await run({ ...cluster.first, clients: cluster.clients })]);
       await cluster.close(stop);
-      console.log('cluster done');
+      console.log(`cluster done, load average ${loadAverage()}`);
     } finally {
       await database.close();
     }
   }
 
-  const columns = (pick: (f: Figures) => number): [string, number][] => [
-    ['baseline', pick(base)],
-    ...results.map(([name, f]): [string, number] => [name, pick(f)]),
-  ];
-  row(
-    `latency p50 at ${RATE}/s`,
-    columns((f) => f.p50),
-    'ms',
-  );
-  row(
-    `latency p99 at ${RATE}/s`,
-    columns((f) => f.p99),
-    'ms',
-  );
-  row(
-    'delivered at saturation',
-    columns((f) => f.satPerSecond),
-    'msg/s',
-    0,
-  );
-  row(
-    'stored at saturation',
-    columns((f) => f.storedPerSecond),
-    'msg/s',
-    0,
-  );
-  console.log(
-    [['baseline', base] as const, ...results]
-      .map(([name, f]) => `${name}: lost ${f.lost}, reordered ${f.reordered}`)
-      .join('; '),
-  );
-  console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
-  let ok = true;
-  for (const [name, f] of results) {
-    // SQLite on one file: 3,000 msg/s stored with a p99 within twice the bare relay's;
-    // PostgreSQL over the network: 2,000 msg/s stored and delivered. Nothing lost or reordered.
-    // Two instances on PostgreSQL and Redis: 3,000 msg/s together, p99 within 3x the relay's.
-    const met =
-      (name === 'sqlite'
-        ? f.storedPerSecond >= 3000 && f.p99 <= 2 * base.p99
-        : name === 'cluster'
-          ? f.storedPerSecond >= 3000 && f.satPerSecond >= 3000 && f.p99 <= 3 * base.p99
-          : f.storedPerSecond >= 2000 && f.satPerSecond >= 2000) &&
-      f.lost === 0 &&
-      f.reordered === 0;
-    console.log(`${name}: ${met ? 'targets met' : 'targets NOT met'}`);
-    ok &&= met;
-  }
+  const ok = printFigures(base, results, loadAverage());
   console.log(ok ? 'targets met' : 'targets NOT met');
 }
 

@@ -1,0 +1,130 @@
+// The benchmark's table: every figure of each target beside the bare relay's and as a ratio to
+// it, then the verdict on the targets.
+import type { TargetFigures } from './latencyPhases';
+
+const cell = (value: number, digits: number) => value.toFixed(digits).padStart(9);
+
+function row(
+  label: string,
+  base: number,
+  results: [string, number][],
+  unit: string,
+  digits = 2,
+  ratio = true,
+) {
+  const columns = [`baseline ${cell(base, digits)} ${unit}`];
+  for (const [name, value] of results) {
+    const times = ratio ? ` (${(value / base).toFixed(2)}x)` : '';
+    columns.push(`${name} ${cell(value, digits)} ${unit}${times.padEnd(9)}`);
+  }
+  console.log(label.padEnd(26) + columns.join('  '));
+}
+
+/** What a target must reach, beside the relay's figures; the reasons it missed, if any. */
+function misses(name: string, f: TargetFigures, base: TargetFigures): string[] {
+  const out: string[] = [];
+  const at = (rate: number) => f.phases.find((p) => p.rate === rate);
+  const baseAt = (rate: number) => base.phases.find((p) => p.rate === rate);
+  if (f.lost !== 0) out.push(`${f.lost} lost`);
+  if (f.reordered !== 0) out.push(`${f.reordered} reordered`);
+  if (name.startsWith('sqlite')) {
+    // One SQLite file: p99 within 1.5x the relay's at 1,000/s and 2x at 3,000/s, the event
+    // loop never held up 10 ms (p99) at 1,000/s, 6,000 stored and delivered per second.
+    for (const [rate, factor] of [
+      [1000, 1.5],
+      [3000, 2],
+    ]) {
+      const phase = at(rate);
+      const relay = baseAt(rate);
+      if (phase && relay && phase.p99 > factor * relay.p99) {
+        out.push(`p99 at ${rate}/s above ${factor}x the relay's`);
+      }
+    }
+    const loop = at(1000)?.loopP99;
+    if (loop !== undefined && !(loop < 10)) out.push('event-loop delay p99 at 1000/s >= 10 ms');
+    if (f.storedPerSecond < 6000) out.push('stored < 6000/s');
+    if (f.satPerSecond < 6000) out.push('delivered < 6000/s');
+  } else if (name === 'cluster') {
+    // Two instances on PostgreSQL and Redis: 3,000 msg/s together, p99 within 3x the relay's.
+    const phase = at(1000);
+    const relay = baseAt(1000);
+    if (phase && relay && phase.p99 > 3 * relay.p99) out.push("p99 at 1000/s above 3x the relay's");
+    if (f.storedPerSecond < 3000 || f.satPerSecond < 3000) out.push('saturation < 3000/s');
+  } else if (f.storedPerSecond < 2000 || f.satPerSecond < 2000) {
+    // PostgreSQL over the network: 2,000 msg/s stored and delivered.
+    out.push('saturation < 2000/s');
+  }
+  return out;
+}
+
+/** Prints the table and each target's verdict; true when every target met its goals. */
+export function printFigures(
+  base: TargetFigures,
+  results: [string, TargetFigures][],
+  loadAverage: string,
+): boolean {
+  const pick = (f: (t: TargetFigures) => number) =>
+    results.map(([name, t]): [string, number] => [name, f(t)]);
+  base.phases.forEach((phase, i) => {
+    const of = (t: TargetFigures) => t.phases[i];
+    row(
+      `p50 at ${phase.rate}/s`,
+      phase.p50,
+      pick((t) => of(t).p50),
+      'ms',
+    );
+    row(
+      `p99 at ${phase.rate}/s`,
+      phase.p99,
+      pick((t) => of(t).p99),
+      'ms',
+    );
+    row(
+      `p99.9 at ${phase.rate}/s`,
+      phase.p999,
+      pick((t) => of(t).p999),
+      'ms',
+    );
+    row(
+      `loop delay p99 at ${phase.rate}/s`,
+      phase.loopP99,
+      pick((t) => of(t).loopP99),
+      'ms',
+    );
+  });
+  row(
+    'delivered at saturation',
+    base.satPerSecond,
+    pick((t) => t.satPerSecond),
+    'msg/s',
+    0,
+  );
+  row(
+    'stored at saturation',
+    base.storedPerSecond,
+    pick((t) => t.storedPerSecond),
+    'msg/s',
+    0,
+  );
+  row(
+    'loop delay p99 saturated',
+    base.satLoopP99,
+    pick((t) => t.satLoopP99),
+    'ms',
+  );
+  console.log(
+    [['baseline', base] as const, ...results]
+      .map(([name, f]) => `${name}: lost ${f.lost}, reordered ${f.reordered}`)
+      .join('; '),
+  );
+  console.log(`load average ${loadAverage}`);
+  let ok = true;
+  for (const [name, f] of results) {
+    const missed = misses(name, f, base);
+    console.log(
+      `${name}: ${missed.length ? `targets NOT met (${missed.join(', ')})` : 'targets met'}`,
+    );
+    ok &&= missed.length === 0;
+  }
+  return ok;
+}
