@@ -18,7 +18,9 @@ import {
   interestSchema,
   inviteSchema,
   messageSchema,
+  notificationPreferencesSchema,
   opportunitySchema,
+  sessionSchema,
   userSchema,
 } from './records';
 
@@ -61,10 +63,16 @@ export const successReply = success;
 // ---- sign-in ----
 
 export const requestOtpBody = z.object({ phone: z.string().trim(), isDemo: demoFlag });
+/** What the app tells about the device that signs in, listed among the user's sessions. */
+const deviceFields = {
+  deviceName: z.string().trim().max(80).optional(),
+  platform: z.string().trim().max(20).optional(),
+};
 export const verifyOtpBody = z.object({
   phone: z.string().trim().max(20),
   code: z.string().trim().min(1, 'must not be empty').max(12),
   isDemo: demoFlag,
+  ...deviceFields,
 });
 export const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 export const registerBody = z.object({
@@ -119,6 +127,18 @@ export const pushTokenDeleteBody = z.object({ token: pushToken.optional() });
 export const companyReply = z.object({ company: companySchema });
 export const companiesReply = z.object({ companies: z.array(companySchema) });
 export const pushTokensRemovedReply = success.extend({ removed: z.number() });
+
+// ---- notifications and devices ----
+
+/** Kinds left out keep their setting. */
+export const notificationPreferencesBody = notificationPreferencesSchema.partial().strict();
+export const notificationPreferencesReply = notificationPreferencesSchema;
+/** `until`: the end of the mute as an ISO time, or null to mute until unmuted. */
+export const muteBody = z.object({ until: z.iso.datetime({ offset: true }).nullable() });
+export type MuteBody = z.infer<typeof muteBody>;
+export const muteReply = z.object({ muted: z.boolean(), mutedUntil: z.string().nullable() });
+export const sessionsReply = z.object({ sessions: z.array(sessionSchema) });
+export const revokedSessionsReply = success.extend({ revoked: z.number() });
 
 // ---- network ----
 

@@ -177,6 +177,10 @@ export const conversationSchema = z.object({
   lastActivityAt: dateTime.optional(),
   /** Messages of others the viewer has not read, as the app counts them while it runs. */
   unreadCount: z.number().int().nonnegative().nullish(),
+  /** Set while the viewer has muted the conversation: no message pushes, no in-app notice. */
+  muted: z.boolean().optional(),
+  /** When the viewer's mute ends; null while muted until unmuted. */
+  mutedUntil: dateTime.nullish(),
 });
 export type Conversation = z.infer<typeof conversationSchema>;
 
@@ -220,6 +224,28 @@ export const inviteSchema = z.object({
   expiresAt: dateTime.optional(),
 });
 export type Invite = z.infer<typeof inviteSchema>;
+
+/** Which kinds of push notification the user receives; every kind is on until switched off. */
+export const notificationPreferencesSchema = z.object({
+  messages: z.boolean(),
+  connections: z.boolean(),
+  opportunities: z.boolean(),
+  calls: z.boolean(),
+});
+export type NotificationPreferences = z.infer<typeof notificationPreferencesSchema>;
+export type NotificationKind = keyof NotificationPreferences;
+
+/** One signed-in device of the user. */
+export const sessionSchema = z.object({
+  id,
+  deviceName: z.string().nullish(),
+  platform: z.string().nullish(),
+  createdAt: dateTime,
+  lastUsedAt: dateTime,
+  /** The session of the request that lists them. */
+  current: z.boolean(),
+});
+export type Session = z.infer<typeof sessionSchema>;
 
 /**
  * A record with keys that the server always fills in, for the server's own code; clients read

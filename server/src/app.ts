@@ -17,6 +17,7 @@ import connectionRoutes from './routes/connections';
 import conversationRoutes from './routes/conversations';
 import healthRoutes from './routes/health';
 import inviteRoutes from './routes/invites';
+import notificationRoutes from './routes/notifications';
 import opportunityRoutes from './routes/opportunities';
 import storageRoutes from './routes/storage';
 import userRoutes from './routes/users';
@@ -121,6 +122,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.register(opportunityRoutes, opts);
   app.register(adminRoutes, opts);
   app.register(conversationRoutes, opts);
+  app.register(notificationRoutes, opts);
   app.register(storageRoutes, opts);
   app.register(wsRoute, opts);
 

@@ -13,6 +13,7 @@ import type { PushNotifier } from './push/notifier';
 import { createPushNotifier } from './push/pushNotifier';
 import type { Hub } from './realtime/hub';
 import { createHub } from './realtime/inProcessHub';
+import { pushAllowed } from './services/pushPreferences';
 import { createMessageClock, type MessageClock } from './services/messageClock';
 import { createMessageEvents, type MessageEvents } from './services/messageEvents';
 import { createMessageWriter, type MessageWriter } from './services/messageWriter';
@@ -120,6 +121,7 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
       createPushNotifier({
         isOnline: (userId) => hub.isOnline(userId),
         listTokens: (userId) => listPushTokens(db, userId),
+        allows: (userId, notification) => pushAllowed(db, userId, notification),
         log,
         settings: config.push,
       }),

@@ -41,11 +41,7 @@ export async function findActiveOtpCode(db: Db, phone: string) {
  * Takes one try of the code before it is compared, in one statement, so parallel guesses
  * cannot exceed the allowance. Returns the tries used with this one, or null when none was left.
  */
-export async function takeAttempt(
-  db: Db,
-  id: string,
-  maxAttempts: number,
-): Promise<number | null> {
+export async function takeAttempt(db: Db, id: string, maxAttempts: number): Promise<number | null> {
   const row = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

@@ -1,5 +1,5 @@
 // Push notifications for users who have no open real-time connection.
-import type { PushNotifier } from './notifier';
+import type { PushNotification, PushNotifier } from './notifier';
 import {
   createExpoPushSender,
   createLogPushSender,
@@ -11,6 +11,8 @@ import type { PushSettings } from './pushSettings';
 export interface PushNotifierDeps {
   isOnline(userId: string): Promise<boolean>;
   listTokens(userId: string): Promise<string[]>;
+  /** Whether the user's preferences let this notification through; all pass without it. */
+  allows?(userId: string, notification: PushNotification): Promise<boolean>;
   log: PushLog;
   /** Defaults to the sender chosen by the settings. */
   sender?: PushSender;
@@ -33,6 +35,7 @@ export function createPushNotifier(deps: PushNotifierDeps): PushNotifier {
     async notifyIfOffline(userId, notification) {
       try {
         if (await deps.isOnline(userId)) return;
+        if (deps.allows && !(await deps.allows(userId, notification))) return;
         const tokens = await deps.listTokens(userId);
         if (tokens.length === 0) return;
         await sender.send(userId, tokens, notification);

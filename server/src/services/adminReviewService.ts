@@ -91,6 +91,7 @@ async function decide(
         ? `"${row.title}" is now live.`
         : `"${row.title}" was not approved: ${note ?? ''}`.trim(),
     data: { type: 'message' },
+    kind: 'opportunities',
   });
   const updated = await findOpportunity(ctx.db, row.id);
   return buildOpportunityRecord(ctx, viewer.id, updated ?? row);

@@ -16,6 +16,7 @@ import {
   getOrCreateDirectConversation,
   getOrCreateKeyedConversation,
 } from './conversationService';
+import { withMuteState } from './notificationService';
 import type { UserRecord } from './userRecords';
 
 export const GENERAL_TOPIC: ConversationTopic = 'GENERAL';
@@ -33,7 +34,8 @@ export async function listConversations(
   ctx: AppContext,
   userId: string,
 ): Promise<ConversationRecord[]> {
-  return toConversationRecords(ctx, await listConversationsOfUser(ctx.db, userId));
+  const records = await toConversationRecords(ctx, await listConversationsOfUser(ctx.db, userId));
+  return withMuteState(ctx, userId, records);
 }
 
 export async function getConversation(
@@ -46,7 +48,7 @@ export async function getConversation(
   if (!record || !record.members.some((m) => m.userId === userId)) {
     throw notFound('Conversation not found');
   }
-  return record;
+  return (await withMuteState(ctx, userId, [record]))[0];
 }
 
 /**

@@ -151,6 +151,7 @@ export async function expressInterest(
         title: 'New request',
         body: `${displayName(requester)} is interested in "${row.title}"`,
         data: { type: 'message' },
+        kind: 'opportunities',
       },
     );
   }
@@ -233,6 +234,7 @@ export async function acceptInterest(
     title: 'Request accepted',
     body: `${authorName} accepted your interest in "${row.title}"`,
     data: { type: 'message', conversationId },
+    kind: 'opportunities',
   });
   return { interestStatus: 'ACCEPTED', conversationId };
 }
@@ -253,6 +255,7 @@ export async function declineInterest(
     title: `"${row.title}"`,
     body: DECLINED_TEXT,
     data: { type: 'message' },
+    kind: 'opportunities',
   });
   return { interestStatus: 'DECLINED' };
 }

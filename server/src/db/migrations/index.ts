@@ -10,6 +10,7 @@ import * as searchRanking from './20261223_2240_search_ranking';
 import * as callAndUploadLookups from './20261223_2250_call_and_upload_lookups';
 import * as messageClientIds from './20261223_2300_message_client_ids';
 import * as callDeadlines from './20261223_2310_call_deadlines';
+import * as userControls from './20261224_0045_user_controls';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_2250_call_and_upload_lookups': callAndUploadLookups,
   '20261223_2300_message_client_ids': messageClientIds,
   '20261223_2310_call_deadlines': callDeadlines,
+  '20261224_0045_user_controls': userControls,
 };
