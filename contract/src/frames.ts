@@ -14,6 +14,36 @@ export const MAX_ATTACHMENTS = 10;
 const id = z.string().min(1).max(100);
 const conversationFrame = { conversationId: id };
 
+// ---- media of a call: what the two sides' WebRTC peers say to each other through the server ----
+
+/** Most characters of a session description (an offer or an answer). */
+export const MAX_SDP_LENGTH = 32_000;
+
+/** One network path a side offers (a WebRTC ICE candidate as the browser describes it). */
+export const iceCandidateSchema = z.object({
+  candidate: z.string().max(1_000),
+  sdpMid: z.string().max(64).nullable().optional(),
+  sdpMLineIndex: z.number().int().min(0).max(64).nullable().optional(),
+  usernameFragment: z.string().max(256).nullable().optional(),
+});
+export type IceCandidate = z.infer<typeof iceCandidateSchema>;
+
+/** A STUN or TURN server the peers may use, in the browser's RTCIceServer form. */
+export const iceServerSchema = z.object({
+  urls: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]),
+  username: z.string().optional(),
+  credential: z.string().optional(),
+});
+export type IceServer = z.infer<typeof iceServerSchema>;
+
+const sdp = z.string().min(1).max(MAX_SDP_LENGTH);
+/** The three frames that set up a call's media; relayed as they are to the other side. */
+const mediaFrames = [
+  z.object({ type: z.literal('call_offer'), callId: id, sdp }),
+  z.object({ type: z.literal('call_answer'), callId: id, sdp }),
+  z.object({ type: z.literal('call_ice'), callId: id, candidate: iceCandidateSchema }),
+] as const;
+
 // ---- client to server ----
 
 export const sendMessageFrameSchema = z
@@ -57,6 +87,7 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('call_accept'), callId: id }),
   z.object({ type: z.literal('call_decline'), callId: id }),
   z.object({ type: z.literal('call_end'), callId: id }),
+  ...mediaFrames,
 ]);
 
 /** A client frame as checked (texts trimmed). */
@@ -105,6 +136,8 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     callerName: z.string().optional(),
     /** Whom the caller's own overlay names: the member called, or the group. */
     calleeName: z.string().optional(),
+    /** STUN and TURN servers for this user's side of the call (TURN with its own credentials). */
+    iceServers: z.array(iceServerSchema).optional(),
   }),
   z.object({ type: z.literal('call_accepted'), callId: id }),
   z.object({ type: z.literal('call_declined'), callId: id }),
@@ -114,6 +147,8 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     /** "timeout" when nobody answered in time. */
     reason: z.literal('timeout').optional(),
   }),
+  /** From the other side of the call. */
+  ...mediaFrames,
   /** To an opportunity's author: someone asked to take part. */
   z.object({ type: z.literal('interest_received'), opportunityId: id, userId: id }),
   /** To the one who asked: the author accepted or declined; an accepted one names the chat. */

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { readIceSettings, type IceSettings } from './calls/iceSettings';
 import { readClusterSettings, type ClusterSettings } from './cluster/clusterSettings';
 import { readPushSettings, type PushSettings } from './push/pushSettings';
 import { readRealtimeSettings, type RealtimeSettings } from './realtime/realtimeSettings';
@@ -66,6 +67,8 @@ export interface Config {
   repeatedPushRate: RateLimitSetting;
   /** Several instances behind one address (Redis), health and metrics. */
   cluster: ClusterSettings;
+  /** STUN/TURN servers handed to the two sides of a call. */
+  ice: IceSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -239,5 +242,6 @@ export function loadConfig(env: Env = process.env): Config {
     callStartRate: { max: e.CALL_STARTS_PER_MINUTE, windowMs: 60_000 },
     repeatedPushRate: { max: 1, windowMs: e.REPEATED_PUSH_MINUTES * 60_000 },
     cluster: readClusterSettings(env),
+    ice: readIceSettings(env),
   };
 }

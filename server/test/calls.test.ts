@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushNotification } from '../src/push/notifier';
 import { createConversation } from '../src/services/conversationService';
-import { signUp, startTestServer, type SignedIn, type TestServer, socketPool } from './fixtures';
+import {
+  endCallsInProgress,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+  socketPool,
+} from './fixtures';
 
 let server: TestServer;
 let ana: SignedIn;
@@ -34,12 +41,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await closeAll();
   pushes.length = 0;
-  // Each test rings afresh: a call an earlier test left connected would refuse the next one.
-  await server.ctx.db
-    .updateTable('calls')
-    .set({ status: 'ENDED', ended_at: new Date().toISOString() })
-    .where('status', 'in', ['RINGING', 'ACTIVE'])
-    .execute();
+  await endCallsInProgress(server);
 });
 
 afterAll(() => server.close());

@@ -67,6 +67,8 @@ export interface CallsTable {
   ended_at: string | null;
   /** While ringing: when the call ends unanswered (ISO time). */
   ring_deadline: string | null;
+  /** The member who answered; null while ringing and for calls nobody answered. */
+  answered_by: string | null;
 }
 
 export interface AssistantStateTable {

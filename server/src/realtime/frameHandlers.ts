@@ -1,6 +1,7 @@
 // What each checked client frame does.
 import type { AppContext } from '../context';
 import { acceptCall, declineCall, endCall, startCall } from '../services/callService';
+import { relayCallSignal } from '../services/callSignalService';
 import { deleteMessage, sendMessage } from '../services/messageService';
 import { markRead } from '../services/receiptService';
 import { relayTyping } from '../services/typingService';
@@ -43,5 +44,9 @@ export async function handleFrame(
       return declineCall(ctx, userId, frame.callId, origin);
     case 'call_end':
       return endCall(ctx, userId, frame.callId, origin);
+    case 'call_offer':
+    case 'call_answer':
+    case 'call_ice':
+      return relayCallSignal(ctx, userId, frame);
   }
 }

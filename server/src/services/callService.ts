@@ -1,6 +1,7 @@
 // Call signalling between the members of a conversation. No media flows through the server:
 // a call is a stored record plus the frames that open and close the members' call screens.
 import type { Call, CallType } from '@korvex/contract';
+import { iceServersFor } from '../calls/iceServers';
 import type { AppContext } from '../context';
 import {
   findCall,
@@ -89,7 +90,7 @@ function nameOf(user: { firstName?: string | null; lastName?: string | null } | 
   return [user?.firstName, user?.lastName].filter(Boolean).join(' ') || 'Unknown caller';
 }
 
-async function participantCall(ctx: AppContext, userId: string, callId: string) {
+export async function participantCall(ctx: AppContext, userId: string, callId: string) {
   const call = await findCall(ctx.db, callId);
   if (!call) throw notFound('Call not found');
   const memberIds = await requireMembership(ctx, call.conversation_id, userId).catch(() => {
@@ -164,11 +165,18 @@ export async function startCall(
     answered_at: null,
     ended_at: null,
     ring_deadline: new Date(Date.now() + timeoutMs).toISOString(),
+    answered_by: null,
   };
   await insertCall(ctx.db, row);
   const record = callRecord(row);
   for (const userId of memberIds) {
-    ctx.hub.sendToUser(userId, { type: 'call_incoming', call: record, callerName, calleeName });
+    ctx.hub.sendToUser(userId, {
+      type: 'call_incoming',
+      call: record,
+      callerName,
+      calleeName,
+      iceServers: iceServersFor(ctx.config.ice, userId),
+    });
   }
   for (const userId of memberIds) {
     if (userId === callerId) continue;
@@ -217,6 +225,7 @@ export async function acceptCall(ctx: AppContext, userId: string, callId: string
   const answered = await updateCallIf(ctx.db, callId, ['RINGING'], {
     status: 'ACTIVE',
     answered_at: nowIso(),
+    answered_by: userId,
   });
   // Joining a call someone else already answered (in a group) is allowed too.
   if (!answered && call.status !== 'ACTIVE') throw badRequest('This call has already ended');

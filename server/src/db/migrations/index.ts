@@ -11,6 +11,7 @@ import * as callAndUploadLookups from './20261223_2250_call_and_upload_lookups';
 import * as messageClientIds from './20261223_2300_message_client_ids';
 import * as callDeadlines from './20261223_2310_call_deadlines';
 import * as userControls from './20261224_0045_user_controls';
+import * as callAnswerer from './20261224_0050_call_answerer';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_2300_message_client_ids': messageClientIds,
   '20261223_2310_call_deadlines': callDeadlines,
   '20261224_0045_user_controls': userControls,
+  '20261224_0050_call_answerer': callAnswerer,
 };
