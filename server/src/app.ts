@@ -19,6 +19,7 @@ import healthRoutes from './routes/health';
 import inviteRoutes from './routes/invites';
 import notificationRoutes from './routes/notifications';
 import opportunityRoutes from './routes/opportunities';
+import sessionRoutes from './routes/sessions';
 import storageRoutes from './routes/storage';
 import userRoutes from './routes/users';
 
@@ -116,6 +117,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const opts = { ctx };
   app.register(healthRoutes, opts);
   app.register(authRoutes, opts);
+  app.register(sessionRoutes, opts);
   app.register(userRoutes, opts);
   app.register(connectionRoutes, opts);
   app.register(inviteRoutes, opts);

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { findUserById } from '../data/users';
+import { noteSessionUse } from '../services/sessionActivity';
 import { verifyAccessToken } from './accessTokens';
 
 export interface AuthUser {
@@ -52,5 +53,6 @@ export async function requireUser(
     isDemo: user.is_demo === 1,
     sessionId: verified.sessionId,
   };
+  await noteSessionUse(ctx, verified.sessionId);
   return undefined;
 }

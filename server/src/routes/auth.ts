@@ -48,7 +48,13 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     async (request) => {
       const body = request.body;
       const phone = checkPhone(body.phone, body.isDemo, true);
-      return verifyOtp(ctx, { phone, code: body.code, isDemo: body.isDemo, address: request.ip });
+      return verifyOtp(ctx, {
+        phone,
+        code: body.code,
+        isDemo: body.isDemo,
+        address: request.ip,
+        device: { deviceName: body.deviceName, platform: body.platform },
+      });
     },
   );
 

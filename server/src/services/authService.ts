@@ -9,7 +9,7 @@ import { SAMPLE_PHONES } from '../seed/demoAccounts';
 import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
-import { startSession } from './sessionService';
+import { startSession, type DeviceInfo } from './sessionService';
 import { toOwnUserRecord } from './userRecords';
 
 export type SignInResult = SignInReply;
@@ -58,7 +58,7 @@ export async function requestOtp(
 /** Checks the code and signs the user in, creating the account for a first sign-in. */
 export async function verifyOtp(
   ctx: AppContext,
-  input: { phone: string; code: string; isDemo: boolean; address: string },
+  input: { phone: string; code: string; isDemo: boolean; address: string; device?: DeviceInfo },
 ): Promise<SignInResult> {
   if (
     !(await ctx.rateLimiter.hit(
@@ -73,7 +73,7 @@ export async function verifyOtp(
 
 async function verifyReal(
   ctx: AppContext,
-  input: { phone: string; code: string },
+  input: { phone: string; code: string; device?: DeviceInfo },
 ): Promise<SignInResult> {
   if (input.phone === '') throw badRequest('phone is required');
   const active = await findActiveOtpCode(ctx.db, input.phone);
@@ -101,12 +101,12 @@ async function verifyReal(
     created = true;
   }
   if (user.is_demo === 0 && created) await connectInvitesOnSignUp(ctx, user);
-  return issueSession(ctx, user, created);
+  return issueSession(ctx, user, created, input.device);
 }
 
 async function verifyDemo(
   ctx: AppContext,
-  input: { phone: string; code: string },
+  input: { phone: string; code: string; device?: DeviceInfo },
 ): Promise<SignInResult> {
   const expected = sha256(ctx.config.demoCode);
   if (!sameDigest(sha256(input.code), expected)) {
@@ -114,7 +114,7 @@ async function verifyDemo(
   }
   if (input.phone === '') {
     const user = await createAccount(ctx, await unusedDemoPhone(ctx), true);
-    return issueSession(ctx, user, true);
+    return issueSession(ctx, user, true, input.device);
   }
   // A real account answers like an unknown number, so the demo code tells nobody which
   // numbers have real accounts. Only the sample users sign in by number: an account that a
@@ -123,7 +123,7 @@ async function verifyDemo(
     ? await findUserByPhone(ctx.db, input.phone)
     : undefined;
   if (!user || user.is_demo !== 1) throw notFound('No demo account uses this phone number');
-  return issueSession(ctx, user, false);
+  return issueSession(ctx, user, false, input.device);
 }
 
 async function unusedDemoPhone(ctx: AppContext): Promise<string> {
@@ -156,8 +156,9 @@ async function issueSession(
   ctx: AppContext,
   user: UserRow,
   created: boolean,
+  device: DeviceInfo = {},
 ): Promise<SignInResult> {
-  const tokens = await startSession(ctx, user.id);
+  const tokens = await startSession(ctx, user.id, device);
   return {
     ...tokens,
     isDemo: user.is_demo === 1,

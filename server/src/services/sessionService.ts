@@ -7,6 +7,7 @@ import {
   markRefreshTokenReplaced,
   revokeSessionTokens,
 } from '../data/refreshTokens';
+import { insertSessionDevice } from '../data/sessionDevices';
 import { findUserById } from '../data/users';
 import { signAccessToken } from '../auth/accessTokens';
 import { randomToken, sha256 } from '../auth/secrets';
@@ -38,10 +39,28 @@ async function newRefreshToken(
   return refreshToken;
 }
 
+/** What the app said about the device at sign-in. */
+export interface DeviceInfo {
+  deviceName?: string;
+  platform?: string;
+}
+
 /** Starts a new session of the user: its first refresh token and an access token. */
-export async function startSession(ctx: AppContext, userId: string): Promise<SessionTokens> {
+export async function startSession(
+  ctx: AppContext,
+  userId: string,
+  device: DeviceInfo = {},
+): Promise<SessionTokens> {
   const sessionId = crypto.randomUUID();
-  const refreshToken = await newRefreshToken(ctx, userId, sessionId, Date.now());
+  const now = Date.now();
+  await insertSessionDevice(ctx.db, {
+    sessionId,
+    userId,
+    deviceName: device.deviceName || null,
+    platform: device.platform || null,
+    at: new Date(now).toISOString(),
+  });
+  const refreshToken = await newRefreshToken(ctx, userId, sessionId, now);
   return { accessToken: await signAccessToken(ctx, userId, sessionId), refreshToken };
 }
 
