@@ -4,7 +4,8 @@
 //   npm run bench            (from the repository root or server/)
 // Settings: BENCH_RATES (default "200,1000,3000" messages/s, one phase each), BENCH_FIXED_SECONDS
 // (10) per phase, BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
-// BENCH_DATABASES ("sqlite,postgres"; either alone; "cluster" adds two instances on PostgreSQL
+// BENCH_DATABASES ("sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
+// worker threads, "sqlite-main" on the event loop; "cluster" adds two instances on PostgreSQL
 // and Redis, see clusterTarget.ts), BENCH_POSTGRES_URL (a cluster to use; by default
 // scripts/postgres.sh starts a throwaway one).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -82,7 +83,7 @@ async function stop(target: Target) {
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
 async function main() {
-  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres')
     .split(',')
     .map((d) => d.trim());
   console.log(
@@ -94,11 +95,16 @@ async function main() {
   await stop(baseline);
 
   const results: [string, TargetFigures][] = [];
-  if (databases.includes('sqlite')) {
-    const sqliteTarget = await startTarget('sqlite', 'benchServer.ts');
-    results.push(['sqlite', await run(sqliteTarget)]);
+  // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
+  for (const [name, driver] of [
+    ['sqlite', 'worker'],
+    ['sqlite-main', 'main'],
+  ]) {
+    if (!databases.includes(name)) continue;
+    const sqliteTarget = await startTarget(name, 'benchServer.ts', { SQLITE_DRIVER: driver });
+    results.push([name, await run(sqliteTarget)]);
     await stop(sqliteTarget);
-    console.log(`sqlite done, load average ${loadAverage()}`);
+    console.log(`${name} done, load average ${loadAverage()}`);
   }
   if (databases.includes('postgres')) {
     const database = await openBenchPostgres();

@@ -18,9 +18,23 @@ export interface RateLimitSetting {
   burst?: number;
 }
 
+/**
+ * How SQLite is driven: "worker" runs every statement in worker threads (one writer, a few
+ * readers), off the event loop; "main" runs them on the main thread, synchronously.
+ */
+export type SqliteDriverName = 'worker' | 'main';
+
 /** Where the data lives: an embedded SQLite file (or memory), or a PostgreSQL server. */
 export type DatabaseSetting =
-  | { kind: 'sqlite'; /** A file path, or ":memory:". */ path: string }
+  | {
+      kind: 'sqlite';
+      /** A file path, or ":memory:". */
+      path: string;
+      /** Unset: the main thread. */
+      driver?: SqliteDriverName;
+      /** Reading threads beside the writer on the worker path. */
+      readers?: number;
+    }
   | { kind: 'postgres'; url: string; poolSize: number };
 
 export interface Config {
@@ -102,6 +116,11 @@ const envSchema = z.object({
   DATA_DIR: optionalText,
   DATABASE_URL: optionalText,
   DATABASE_POOL_SIZE: integer(10, 1),
+  SQLITE_DRIVER: z.preprocess(
+    unsetIfBlank,
+    z.enum(['worker', 'main'], { error: 'must be "worker" or "main"' }).optional(),
+  ),
+  SQLITE_READERS: integer(2),
   PORT: integer(3000),
   HOST: text('127.0.0.1'),
   JWT_SECRET: optionalText,
@@ -160,6 +179,14 @@ export function parseDatabaseUrl(databaseUrl: string, poolSize = 10): DatabaseSe
   return { kind: 'sqlite', path: databaseUrl };
 }
 
+function withSqliteDriver(
+  setting: DatabaseSetting,
+  driver: SqliteDriverName | undefined,
+  readers: number,
+): DatabaseSetting {
+  return setting.kind === 'sqlite' ? { ...setting, driver, readers } : setting;
+}
+
 /** Reads the development secret from the data folder, creating it on the first start. */
 function developmentSecret(dataDir: string): string {
   const file = join(dataDir, 'jwt-secret');
@@ -205,7 +232,11 @@ export function loadConfig(env: Env = process.env): Config {
     port: e.PORT,
     host: e.HOST,
     databaseUrl,
-    database: parseDatabaseUrl(databaseUrl, e.DATABASE_POOL_SIZE),
+    database: withSqliteDriver(
+      parseDatabaseUrl(databaseUrl, e.DATABASE_POOL_SIZE),
+      e.SQLITE_DRIVER,
+      e.SQLITE_READERS,
+    ),
     dataDir,
     jwtSecret,
     demoCode: e.DEMO_CODE,

@@ -222,6 +222,11 @@ describe('start-up', () => {
         ['port not a number', { JWT_SECRET: secret, PORT: 'abc' }, /^Setting PORT must be/],
         ['pool of none', { JWT_SECRET: secret, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
         [
+          'unknown SQLite driver',
+          { JWT_SECRET: secret, SQLITE_DRIVER: 'threads' },
+          /SQLITE_DRIVER/,
+        ],
+        [
           'unknown database scheme',
           { JWT_SECRET: secret, DATABASE_URL: 'mysql://root@db/korvex' },
           /^Setting DATABASE_URL must be .*sqlite::memory:.*postgres:\/\/user:pass@host:port\/db\)$/,
@@ -230,18 +235,24 @@ describe('start-up', () => {
       for (const [name, env, message] of refusals) {
         expect(() => loadConfig(env), name).toThrow(message);
       }
-      const forms: [string, DatabaseSetting][] = [
-        ['sqlite::memory:', { kind: 'sqlite', path: ':memory:' }],
-        ['sqlite:/var/korvex.db', { kind: 'sqlite', path: '/var/korvex.db' }],
-        ['./korvex.db', { kind: 'sqlite', path: './korvex.db' }],
+      const forms: [string, DatabaseSetting, Record<string, string>?][] = [
+        ['sqlite::memory:', { kind: 'sqlite', path: ':memory:', readers: 2 }],
+        ['sqlite:/var/korvex.db', { kind: 'sqlite', path: '/var/korvex.db', readers: 2 }],
+        ['./korvex.db', { kind: 'sqlite', path: './korvex.db', readers: 2 }],
+        [
+          './korvex.db',
+          { kind: 'sqlite', path: './korvex.db', driver: 'main', readers: 4 },
+          { SQLITE_DRIVER: 'main', SQLITE_READERS: '4' },
+        ],
         [
           'postgres://u:p@db:5432/k',
           { kind: 'postgres', url: 'postgres://u:p@db:5432/k', poolSize: 3 },
+          { SQLITE_DRIVER: 'worker' },
         ],
         ['postgresql://db/k', { kind: 'postgres', url: 'postgresql://db/k', poolSize: 3 }],
       ];
-      for (const [url, database] of forms) {
-        const env = { JWT_SECRET: secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '3' };
+      for (const [url, database, extra] of forms) {
+        const env = { JWT_SECRET: secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '3', ...extra };
         expect(loadConfig(env).database, url).toEqual(database);
       }
       const production = loadConfig({ NODE_ENV: 'production', JWT_SECRET: secret });

@@ -159,8 +159,8 @@ describe('call and presence frames', () => {
   it('tells contacts when a user comes online and goes offline', async () => {
     const a = await open(ana);
     const b = await open(ben);
-    expect(await a.next('presence', (f) => f.userId === ben.user.id)).toMatchObject({
-      isOnline: true,
+    // Ben's going offline at the end of the test before may still be on its way.
+    expect(await a.next('presence', (f) => f.userId === ben.user.id && f.isOnline)).toMatchObject({
       lastSeenAt: expect.any(String),
     });
     await b.close();

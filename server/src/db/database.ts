@@ -14,6 +14,7 @@ import pg from 'pg';
 import { parseDatabaseUrl, type DatabaseSetting } from '../config';
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
+import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
 import type { Database } from './schema';
 
@@ -47,8 +48,13 @@ export function createDatabase(database: DatabaseSetting | string): Kysely<Datab
   const setting = typeof database === 'string' ? parseDatabaseUrl(database) : database;
   return setting.kind === 'postgres'
     ? createPostgresDatabase(setting.url, setting.poolSize)
-    : createSqliteDatabase(setting.path);
+    : setting.driver === 'worker'
+      ? createSqliteWorkersDatabase(setting.path, setting.readers ?? DEFAULT_READERS)
+      : createSqliteDatabase(setting.path);
 }
+
+/** Reading threads beside the writer when the setting names none. */
+const DEFAULT_READERS = 2;
 
 function createPostgresDatabase(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -58,23 +64,47 @@ function createPostgresDatabase(url: string, poolSize: number): Kysely<Database>
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-function createSqliteDatabase(path: string): Kysely<Database> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SQLite(path);
+/** The pragmas of every connection to a SQLite database, in the order they run. */
+function sqlitePragmas(path: string, ownCheckpoints: boolean): string[] {
+  const pragmas: string[] = [];
   if (path !== ':memory:') {
-    sqlite.pragma('journal_mode = WAL');
+    pragmas.push('journal_mode = WAL');
     // With WAL, NORMAL keeps every commit through a crash of the process (not of the OS)
     // and saves a disk flush per commit.
-    sqlite.pragma('synchronous = NORMAL');
+    pragmas.push('synchronous = NORMAL');
   }
-  // Checkpoints run in a worker thread; SQLite's own run inside commits only as a fallback.
-  const checkpointer = path === ':memory:' ? null : startWalCheckpointer(path);
-  if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
+  // Checkpoints run in a thread of their own; SQLite's own run inside commits only as a fallback.
+  if (ownCheckpoints) pragmas.push('wal_autocheckpoint = 0');
   // Statement journals (kept for multi-row statements inside a transaction) stay in memory
   // instead of going through a temporary file on every commit; they never hold committed data.
-  sqlite.pragma('temp_store = MEMORY');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  pragmas.push('temp_store = MEMORY', 'foreign_keys = ON', 'busy_timeout = 5000');
+  return pragmas;
+}
+
+function startCheckpoints(path: string) {
+  if (path === ':memory:') return null;
+  mkdirSync(dirname(path), { recursive: true });
+  return startWalCheckpointer(path);
+}
+
+/** Statements run in worker threads: the event loop never waits for the disk. */
+function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Database> {
+  const checkpointer = startCheckpoints(path);
+  return new Kysely<Database>({
+    dialect: new SqliteWorkersDialect({
+      path,
+      pragmas: sqlitePragmas(path, checkpointer !== null),
+      readers,
+      onClose: () => checkpointer?.stop(),
+    }),
+  });
+}
+
+/** Statements run on the main thread, each holding up the event loop while it runs. */
+function createSqliteDatabase(path: string): Kysely<Database> {
+  const checkpointer = startCheckpoints(path);
+  const sqlite = new SQLite(path);
+  for (const pragma of sqlitePragmas(path, checkpointer !== null)) sqlite.pragma(pragma);
   return new Kysely<Database>({
     dialect: new SqliteDialect({
       database: withStatementCache(sqlite, () => checkpointer?.stop()),

@@ -23,13 +23,33 @@ export async function presenceAudience(ctx: AppContext, userId: string): Promise
   return [...audience];
 }
 
-export async function announcePresence(
+/** Per server and user, the announcement in progress: the next one waits for it. */
+const inProgress = new WeakMap<AppContext, Map<string, Promise<void>>>();
+
+/**
+ * Announces the change once the audience is known. A user's announcements go out in the order
+ * of their changes: the lookups of two of them may finish the other way round (on separate
+ * database connections), and a late "offline" must not follow the "online" that came after it.
+ */
+export function announcePresence(
   ctx: AppContext,
   userId: string,
   isOnline: boolean,
   lastSeenAt: string,
 ): Promise<void> {
-  const audience = await presenceAudience(ctx, userId);
-  if (audience.length === 0) return;
-  ctx.hub.sendToUsers(audience, { type: 'presence', userId, isOnline, lastSeenAt });
+  let byUser = inProgress.get(ctx);
+  if (!byUser) inProgress.set(ctx, (byUser = new Map()));
+  const announcements = byUser;
+  const previous = announcements.get(userId) ?? Promise.resolve();
+  const announced = previous.then(async () => {
+    const audience = await presenceAudience(ctx, userId);
+    if (audience.length === 0) return;
+    ctx.hub.sendToUsers(audience, { type: 'presence', userId, isOnline, lastSeenAt });
+  });
+  const settled = announced.catch(() => undefined);
+  announcements.set(userId, settled);
+  void settled.then(() => {
+    if (announcements.get(userId) === settled) announcements.delete(userId);
+  });
+  return announced;
 }

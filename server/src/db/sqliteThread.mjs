@@ -1,0 +1,68 @@
+// A worker thread that owns one better-sqlite3 connection and runs the statements the main
+// thread sends it, one at a time, in the order they came. Started by sqliteWorkers.ts; one
+// thread writes (every write and every transaction), the others only read.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+const { path, role, pragmas } = workerData;
+const STATEMENT_CACHE_SIZE = 500;
+
+let db;
+try {
+  db = new Database(path);
+  for (const pragma of pragmas) db.pragma(pragma);
+  if (role === 'reader') db.pragma('query_only = ON');
+  parentPort.postMessage({ ready: true });
+} catch (error) {
+  parentPort.postMessage({ ready: false, error: describe(error) });
+  parentPort.close();
+}
+
+// Kysely prepares every query anew; preparing costs more than running most of ours. Prepared
+// statements are kept by their SQL text (values are always bound, so the texts are few).
+const cache = new Map();
+function prepare(sql) {
+  let statement = cache.get(sql);
+  if (!statement) {
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+function describe(error) {
+  return {
+    message: error instanceof Error ? error.message : String(error),
+    code: error && typeof error === 'object' ? error.code : undefined,
+    sqlite: error instanceof Database.SqliteError,
+  };
+}
+
+parentPort.on('message', (request) => {
+  if (request.close) {
+    db?.close();
+    parentPort.postMessage({ id: request.id, closed: true });
+    parentPort.close();
+    return;
+  }
+  const { id, sql, parameters } = request;
+  const inTransactionBefore = db.inTransaction;
+  try {
+    const statement = prepare(sql);
+    if (statement.reader) {
+      const rows = statement.all(parameters);
+      parentPort.postMessage({ id, rows, inTransaction: db.inTransaction });
+      return;
+    }
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    parentPort.postMessage({ id, changes, lastInsertRowid, inTransaction: db.inTransaction });
+  } catch (error) {
+    parentPort.postMessage({
+      id,
+      error: describe(error),
+      inTransaction: db.inTransaction,
+      aborted: inTransactionBefore && !db.inTransaction,
+    });
+  }
+});

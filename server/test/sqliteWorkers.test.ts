@@ -1,0 +1,129 @@
+// SQLite on worker threads behind the Kysely interface: one writer holding each transaction to
+// its end, readers that read alongside it, errors that keep what callers look at.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql, type Generated, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../src/data/constraintErrors';
+import { createDatabase } from '../src/db/database';
+import { removeFolder } from './fixtures';
+
+interface Tables {
+  items: { id: Generated<number>; name: string };
+}
+
+let dir: string;
+let db: Kysely<Tables>;
+
+async function open(path: string) {
+  db = createDatabase({
+    kind: 'sqlite',
+    path,
+    driver: 'worker',
+    readers: 2,
+  }) as unknown as Kysely<Tables>;
+  await db.schema
+    .createTable('items')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .execute();
+}
+
+const names = async () =>
+  (await db.selectFrom('items').select('name').orderBy('id').execute()).map((r) => r.name);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'korvex-workers-'));
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await removeFolder(dir);
+});
+
+describe.each([
+  ['a file', () => join(dir, 'items.db')],
+  ['memory', () => ':memory:'],
+])('SQLite on worker threads, %s', (_label, path) => {
+  it('runs writes, reads and transactions through one interface', async () => {
+    await open(path());
+    const inserted = await db.insertInto('items').values({ name: 'first' }).executeTakeFirst();
+    expect(inserted.insertId).toBe(1n);
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'second' }).execute();
+      // Inside the transaction its own rows are visible.
+      const inside = await trx.selectFrom('items').select('name').execute();
+      expect(inside).toHaveLength(2);
+    });
+    const updated = await db
+      .updateTable('items')
+      .set({ name: 'renamed' })
+      .where('name', '=', 'first')
+      .executeTakeFirst();
+    expect(updated.numUpdatedRows).toBe(1n);
+    expect(await names()).toEqual(['renamed', 'second']);
+  });
+
+  it('rolls back a failed transaction, keeps the error code, and goes on writing', async () => {
+    await open(path());
+    await db.insertInto('items').values({ name: 'taken' }).execute();
+    const failed = await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('items').values({ name: 'kept only if committed' }).execute();
+        await trx.insertInto('items').values({ name: 'taken' }).execute();
+      })
+      .catch((error: unknown) => error);
+    expect(isUniqueViolation(failed)).toBe(true);
+    expect((failed as { code?: string }).code).toBe('SQLITE_CONSTRAINT_UNIQUE');
+
+    const syntax = await sql`selec nothing`.execute(db).catch((error: unknown) => error);
+    expect((syntax as Error).message).toMatch(/syntax error/);
+
+    await db.insertInto('items').values({ name: 'after' }).execute();
+    expect(await names()).toEqual(['taken', 'after']);
+  });
+});
+
+describe('SQLite on worker threads, a file with readers', () => {
+  it('holds the writer for a whole transaction while reads go on beside it', async () => {
+    await open(join(dir, 'items.db'));
+    await db.insertInto('items').values({ name: 'before' }).execute();
+    let release!: () => void;
+    let begun!: () => void;
+    const isBegun = new Promise<void>((resolve) => (begun = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'in transaction' }).execute();
+      begun();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await isBegun;
+    const order: string[] = [];
+    // A write of its own waits for the transaction; a read answers at once, without its rows.
+    const write = db
+      .insertInto('items')
+      .values({ name: 'waited' })
+      .execute()
+      .then(() => order.push('write'));
+    expect(await names()).toEqual(['before']);
+    order.push('read');
+    release();
+    await Promise.all([transaction, write]);
+    expect(order).toEqual(['read', 'write']);
+    // Once committed, every reader sees it.
+    for (let i = 0; i < 4; i++) {
+      expect(await names()).toEqual(['before', 'in transaction', 'waited']);
+    }
+  });
+
+  it('reports a file that cannot be opened as a database on the first query', async () => {
+    db = createDatabase({
+      kind: 'sqlite',
+      path: dir,
+      driver: 'worker',
+      readers: 1,
+    }) as unknown as Kysely<Tables>;
+    await expect(sql`select 1`.execute(db)).rejects.toThrow();
+  });
+});
