@@ -101,6 +101,8 @@ export type SignInReply = z.infer<typeof signInReply>;
 export const tokensReply = signInReply.pick({ accessToken: true, refreshToken: true });
 export const userReply = z.object({ user: userSchema });
 export const usersReply = z.object({ users: z.array(userSchema) });
+/** GET /users/me/blocked: the people the user blocked, most recently blocked first. */
+export const blockedUsersReply = usersReply;
 
 // ---- users and companies ----
 

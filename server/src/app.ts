@@ -13,6 +13,7 @@ import { describeZodError, serializerCompiler, validatorCompiler } from './http/
 import wsRoute from './realtime/wsRoute';
 import adminRoutes from './routes/admin';
 import authRoutes from './routes/auth';
+import blockRoutes from './routes/blocks';
 import connectionRoutes from './routes/connections';
 import conversationRoutes from './routes/conversations';
 import healthRoutes from './routes/health';
@@ -119,6 +120,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.register(authRoutes, opts);
   app.register(sessionRoutes, opts);
   app.register(userRoutes, opts);
+  app.register(blockRoutes, opts);
   app.register(connectionRoutes, opts);
   app.register(inviteRoutes, opts);
   app.register(opportunityRoutes, opts);

@@ -57,6 +57,7 @@ function message(content: string, inConversation = conversationId): MessageRow {
     created_at: clock.next(),
     deleted_at: null,
     client_id: null,
+    hidden_from: null,
   };
 }
 

@@ -1,9 +1,16 @@
 // Rows of the messages table.
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { MessagesTable } from '../db/messagingTables';
+import type { Database } from '../db/schema';
 import type { Db } from './db';
 
 export type MessageRow = Selectable<MessagesTable>;
+
+/** Leaves out the messages hidden from the viewer (their sender was blocked by the viewer). */
+export function visibleTo(viewerId: string) {
+  return (eb: ExpressionBuilder<Database, 'messages'>) =>
+    eb.or([eb('messages.hidden_from', 'is', null), eb('messages.hidden_from', '<>', viewerId)]);
+}
 
 export async function insertMessages(db: Db, rows: MessageRow[]): Promise<void> {
   if (rows.length) await db.insertInto('messages').values(rows).execute();
@@ -28,8 +35,10 @@ export function listMessagesPage(
   conversationId: string,
   limit: number,
   before?: { createdAt: string; id: string },
+  viewerId?: string,
 ): Promise<MessageRow[]> {
   let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (viewerId) query = query.where(visibleTo(viewerId));
   if (before) {
     query = query.where((eb) =>
       eb.or([
@@ -50,11 +59,11 @@ export async function listMessagesPageAfter(
   conversationId: string,
   limit: number,
   after: { createdAt: string; id: string },
+  viewerId?: string,
 ): Promise<MessageRow[]> {
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
+  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (viewerId) query = query.where(visibleTo(viewerId));
+  const rows = await query
     .where((eb) =>
       eb.or([
         eb('created_at', '>', after.createdAt),
@@ -86,6 +95,8 @@ export function findMessageByClientId(
 export async function listLastMessages(
   db: Db,
   conversationIds: readonly string[],
+  /** Leaves out the messages hidden from this viewer. */
+  viewerId?: string,
 ): Promise<Map<string, MessageRow>> {
   const result = new Map<string, MessageRow>();
   if (conversationIds.length === 0) return result;
@@ -93,6 +104,11 @@ export async function listLastMessages(
     .selectFrom('messages as m')
     .selectAll('m')
     .where('m.conversation_id', 'in', [...conversationIds])
+    .$if(viewerId !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([eb('m.hidden_from', 'is', null), eb('m.hidden_from', '<>', viewerId as string)]),
+      ),
+    )
     .where((eb) =>
       eb(
         'm.created_at',
@@ -100,7 +116,12 @@ export async function listLastMessages(
         eb
           .selectFrom('messages as n')
           .select((e) => e.fn.max('n.created_at').as('latest'))
-          .whereRef('n.conversation_id', '=', 'm.conversation_id'),
+          .whereRef('n.conversation_id', '=', 'm.conversation_id')
+          .$if(viewerId !== undefined, (q) =>
+            q.where((e) =>
+              e.or([e('n.hidden_from', 'is', null), e('n.hidden_from', '<>', viewerId as string)]),
+            ),
+          ),
       ),
     )
     .execute();

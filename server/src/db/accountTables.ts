@@ -86,6 +86,13 @@ export interface InvitesTable {
   accepted_by: string | null;
 }
 
+/** One user blocked another: the blocked user no longer reaches the blocker. */
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   companies: CompaniesTable;
@@ -94,6 +101,7 @@ export interface AccountTables {
   push_tokens: PushTokensTable;
   connections: ConnectionsTable;
   invites: InvitesTable;
+  blocks: BlocksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -31,6 +31,8 @@ export interface MessagesTable {
   deleted_at: string | null;
   /** The sender's own id for the message, unique per sender: a resend is stored once. */
   client_id: string | null;
+  /** The one member who does not see the message: the sender was blocked by that member. */
+  hidden_from: string | null;
 }
 
 export interface ReceiptsTable {

@@ -237,6 +237,7 @@ function buildChat(conversationId: string, ids: [string, string], chat: Chat, no
       created_at: createdAt,
       deleted_at: line.deleted ? createdAt : null,
       client_id: null,
+      hidden_from: null,
     };
     messages.push(row);
     const isUnread = i >= chat.lines.length - chat.unread;
@@ -317,6 +318,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
       created_at: times[i],
       deleted_at: null,
       client_id: null,
+      hidden_from: null,
     }));
     const receipts: ReceiptRow[] = messages.flatMap((m, i) =>
       members
@@ -367,6 +369,7 @@ export async function seedMessaging(ctx: AppContext): Promise<void> {
         created_at: new Date(timeOf(now, 2, `1${i}:00`)).toISOString(),
         deleted_at: null,
         client_id: null,
+        hidden_from: null,
       }));
       const receipts: ReceiptRow[] = messages.map((m) => {
         const recipient = m.sender_id === bot.id ? userId : bot.id;

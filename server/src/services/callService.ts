@@ -15,6 +15,7 @@ import { findConversation } from '../data/conversations';
 import type { ConnectionRef } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { listMemberIds } from '../data/conversationMembers';
+import { splitByBlocks } from './blockService';
 import { memberIdsOf } from './memberCache';
 import { requireMembership } from './membership';
 import { nowIso } from './messageClock';
@@ -93,9 +94,11 @@ function nameOf(user: { firstName?: string | null; lastName?: string | null } | 
 export async function participantCall(ctx: AppContext, userId: string, callId: string) {
   const call = await findCall(ctx.db, callId);
   if (!call) throw notFound('Call not found');
-  const memberIds = await requireMembership(ctx, call.conversation_id, userId).catch(() => {
+  const members = await requireMembership(ctx, call.conversation_id, userId).catch(() => {
     throw notFound('Call not found');
   });
+  // Members who blocked the caller never heard of the call.
+  const { reached: memberIds } = await splitByBlocks(ctx, call.caller_id, members);
   return { call, memberIds };
 }
 
@@ -169,7 +172,9 @@ export async function startCall(
   };
   await insertCall(ctx.db, row);
   const record = callRecord(row);
-  for (const userId of memberIds) {
+  // Members who blocked the caller are not rung: to the caller the call rings out unanswered.
+  const { reached } = await splitByBlocks(ctx, callerId, memberIds);
+  for (const userId of reached) {
     ctx.hub.sendToUser(userId, {
       type: 'call_incoming',
       call: record,
@@ -178,7 +183,7 @@ export async function startCall(
       iceServers: iceServersFor(ctx.config.ice, userId),
     });
   }
-  for (const userId of memberIds) {
+  for (const userId of reached) {
     if (userId === callerId) continue;
     void ctx.push.notifyIfOffline(userId, {
       title: callerName,
@@ -207,10 +212,11 @@ async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
   clearTimer(ctx, callId);
   const call = await findCall(ctx.db, callId);
   if (!call) return true;
-  const [memberIds, users] = await Promise.all([
+  const [members, users] = await Promise.all([
     memberIdsOf(ctx, call.conversation_id),
     userRecordsById(ctx, [call.caller_id]),
   ]);
+  const { reached: memberIds } = await splitByBlocks(ctx, call.caller_id, members);
   for (const userId of memberIds) {
     ctx.hub.sendToUser(userId, { type: 'call_ended', callId, reason: 'timeout' });
   }

@@ -12,8 +12,10 @@ import {
   listPendingConnectionsFor,
   markConnectionAccepted,
 } from '../data/connections';
+import { findBlockedAmong, findBlockersOf } from '../data/blocks';
 import { findUserById } from '../data/users';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { withoutPresenceOf } from './blockService';
 import { noticeConnection } from './liveNotices';
 import { displayName, samePartition } from './partition';
 import { userRecordsById } from './userRecords';
@@ -77,6 +79,9 @@ export async function requestConnection(
   if (existing && existing.requester_id === requesterId) {
     throw conflict('Connection request already sent');
   }
+  // A request to someone who blocked the requester is kept, but stays pending and unseen.
+  const blocked = (await findBlockersOf(ctx.db, requesterId, [addresseeId])).size > 0;
+  if (existing && blocked) return toConnectionRecord(ctx, existing);
   if (existing) return acceptConnection(ctx, requesterId, existing.id);
 
   let row: ConnectionRow;
@@ -93,6 +98,7 @@ export async function requestConnection(
     throw error;
   }
   const record = await toConnectionRecord(ctx, row);
+  if (blocked) return record;
   noticeConnection(ctx, addressee.id, 'connection_request', record);
   await notifyOncePerPair(
     ctx,
@@ -131,11 +137,30 @@ export async function connectUsers(
 }
 
 export async function listConnections(ctx: AppContext, userId: string) {
-  return toConnectionRecords(ctx, await listAcceptedConnections(ctx.db, userId));
+  const [records, blockers] = await Promise.all([
+    toConnectionRecords(ctx, await listAcceptedConnections(ctx.db, userId)),
+    findBlockersOf(ctx.db, userId),
+  ]);
+  // Contacts who blocked the user show no presence to the user.
+  return records.map((r) => ({
+    ...r,
+    requester: withoutPresenceOf(r.requester, blockers),
+    addressee: withoutPresenceOf(r.addressee, blockers),
+  }));
 }
 
+/** Requests waiting for the user's answer; those from people the user blocked are left out. */
 export async function listPendingConnections(ctx: AppContext, userId: string) {
-  return toConnectionRecords(ctx, await listPendingConnectionsFor(ctx.db, userId));
+  const rows = await listPendingConnectionsFor(ctx.db, userId);
+  const blocked = await findBlockedAmong(
+    ctx.db,
+    userId,
+    rows.map((r) => r.requester_id),
+  );
+  return toConnectionRecords(
+    ctx,
+    rows.filter((r) => !blocked.has(r.requester_id)),
+  );
 }
 
 /** A pending request the user may answer: 404 unless a party to it, 403 for the requester. */

@@ -34,7 +34,11 @@ export async function listConversations(
   ctx: AppContext,
   userId: string,
 ): Promise<ConversationRecord[]> {
-  const records = await toConversationRecords(ctx, await listConversationsOfUser(ctx.db, userId));
+  const records = await toConversationRecords(
+    ctx,
+    await listConversationsOfUser(ctx.db, userId),
+    userId,
+  );
   return withMuteState(ctx, userId, records);
 }
 
@@ -44,7 +48,7 @@ export async function getConversation(
   conversationId: string,
 ): Promise<ConversationRecord> {
   const row = await findConversation(ctx.db, conversationId);
-  const [record] = row ? await toConversationRecords(ctx, [row]) : [];
+  const [record] = row ? await toConversationRecords(ctx, [row], userId) : [];
   if (!record || !record.members.some((m) => m.userId === userId)) {
     throw notFound('Conversation not found');
   }

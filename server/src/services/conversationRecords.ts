@@ -13,6 +13,8 @@ import { listMemberIdsOf } from '../data/conversationMembers';
 import { listAttachmentsOf, type AttachmentRow } from '../data/attachments';
 import { findMessagesByIds, listLastMessages, type MessageRow } from '../data/messages';
 import { listReceiptsOf, type ReceiptRow } from '../data/receipts';
+import { findBlockersOf } from '../data/blocks';
+import { withoutPresenceOf } from './blockService';
 import { userRecordsById, type UserRecord } from './userRecords';
 
 type Ctx = Pick<AppContext, 'db' | 'hub'>;
@@ -106,21 +108,29 @@ async function opportunityTitles(ctx: Ctx, ids: string[]): Promise<Map<string, s
 export async function toConversationRecords(
   ctx: Ctx,
   rows: ConversationRow[],
+  /** The user who reads them: the last message is the newest the viewer may see. */
+  viewerId?: string,
 ): Promise<ConversationRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [memberIds, lastMessages, titles] = await Promise.all([
+  const [memberIds, lastMessages, titles, blockers] = await Promise.all([
     listMemberIdsOf(ctx.db, ids),
-    listLastMessages(ctx.db, ids),
+    listLastMessages(ctx.db, ids, viewerId),
     opportunityTitles(
       ctx,
       rows.map((r) => r.opportunity_id).filter((id): id is string => id !== null),
     ),
+    viewerId ? findBlockersOf(ctx.db, viewerId) : new Set<string>(),
   ]);
   const users = await userRecordsById(ctx, [
     ...[...memberIds.values()].flat(),
     ...[...lastMessages.values()].map((m) => m.sender_id),
   ]);
+  // Those who blocked the viewer show no presence to the viewer.
+  for (const id of blockers) {
+    const user = users.get(id);
+    if (user) users.set(id, withoutPresenceOf(user, blockers));
+  }
   const records = rows.map((row): ConversationRecord => {
     const last = lastMessages.get(row.id);
     return {

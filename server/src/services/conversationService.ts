@@ -113,5 +113,5 @@ export async function listSharedConversations(
   otherUserId: string,
 ): Promise<ConversationRecord[]> {
   const rows = await listConversationsOfBoth(ctx.db, viewerId, otherUserId);
-  return toConversationRecords(ctx, rows);
+  return toConversationRecords(ctx, rows, viewerId);
 }

@@ -11,8 +11,10 @@ import {
   type MessageRow,
 } from '../data/messages';
 import type { ReceiptRow } from '../data/receipts';
+import { findConversation } from '../data/conversations';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { attachableUploads } from './attachmentService';
+import { splitByBlocks } from './blockService';
 import {
   attachmentRecord,
   quotedRecord,
@@ -74,6 +76,13 @@ export async function sendMessage(
     throw badRequest(`At most ${MAX_ATTACHMENTS} attachments per message`);
   }
   const memberIds = await requireMembership(ctx, conversationId, senderId);
+  // Members who blocked the sender hear nothing of the message; in a one-to-one conversation
+  // it is also hidden from their history, while the sender sees it as sent.
+  const { reached, blockers } = await splitByBlocks(ctx, senderId, memberIds);
+  const hiddenFrom =
+    blockers.size > 0 && (await findConversation(ctx.db, conversationId))?.type === 'DIRECT'
+      ? [...blockers][0]
+      : null;
   const clientId = input.clientId || null;
   if (clientId) {
     const stored = await echoStored(ctx, senderId, clientId, conversationId);
@@ -100,8 +109,9 @@ export async function sendMessage(
     created_at: createdAt,
     deleted_at: null,
     client_id: clientId,
+    hidden_from: hiddenFrom,
   };
-  const recipients = memberIds.filter((id) => id !== senderId);
+  const recipients = reached.filter((id) => id !== senderId);
   // Presence is looked up (in Redis, with several instances) while the message commits.
   const onlineLookup = ctx.hub.onlineAmong(recipients);
   onlineLookup.catch(() => undefined);
@@ -143,7 +153,7 @@ export async function sendMessage(
     ...(clientId ? { clientId } : {}),
   };
   const frame = { type: 'new_message', conversationId, message: record } as const;
-  ctx.hub.sendToUsers(memberIds, frame);
+  ctx.hub.sendToUsers(reached, frame);
   // Deliveries go into the next group commit, so they do not delay the message itself; the
   // sender hears of them once they are stored, still in the order of the messages.
   if (deliveries.length) {
@@ -228,13 +238,13 @@ export async function listMessages(
     const after = await cursorPosition(ctx, conversationId, cursors.after);
     return toMessageRecords(
       ctx,
-      await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after),
+      await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after, viewerId),
     );
   }
   const before = cursors.cursor
     ? await cursorPosition(ctx, conversationId, cursors.cursor)
     : undefined;
-  const rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before);
+  const rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before, viewerId);
   return toMessageRecords(ctx, rows);
 }
 
@@ -255,6 +265,7 @@ export async function deleteMessage(
   await markMessageDeleted(ctx.db, messageId, nowIso());
   emitMessageDeleted(ctx, messageId);
   for (const memberId of memberIds) {
+    if (memberId === message.hidden_from) continue;
     ctx.hub.sendToUser(memberId, { type: 'message_deleted', conversationId, messageId });
   }
 }

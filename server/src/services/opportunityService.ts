@@ -3,6 +3,7 @@ import type { OpportunityVisibility } from '@korvex/contract';
 import { opportunityBody } from '@korvex/contract';
 import type { AuthUser } from '../auth';
 import type { AppContext } from '../context';
+import { findBlockersOf } from '../data/blocks';
 import { findInterest, interestsOfUser } from '../data/opportunityInterests';
 import {
   closeOpportunity,
@@ -45,6 +46,12 @@ export function canView(viewer: Viewer, row: OpportunityRow): boolean {
   return row.status === 'ACTIVE' || row.author_id === viewer.id || viewer.isAdmin;
 }
 
+/** Whose network-only opportunities the viewer may not see: the authors who blocked the viewer. */
+async function hiddenFrom(ctx: AppContext, viewer: Viewer) {
+  const blockers = await findBlockersOf(ctx.db, viewer.id);
+  return (row: OpportunityRow) => row.visibility === 'NETWORK' && blockers.has(row.author_id);
+}
+
 /**
  * The opportunity, when the viewer may see it; 404 otherwise (its existence is not revealed).
  * A closed opportunity stays readable for the people who expressed interest in it, so the
@@ -56,6 +63,7 @@ export async function getVisibleOpportunity(
   id: string,
 ): Promise<OpportunityRow> {
   const row = await findOpportunity(ctx.db, id);
+  if (row && (await hiddenFrom(ctx, viewer))(row)) throw notFound('Opportunity not found');
   if (row && canView(viewer, row)) return row;
   if (
     row?.status === 'CLOSED' &&
@@ -186,12 +194,16 @@ async function viewerProfile(ctx: AppContext, viewer: Viewer): Promise<ViewerPro
 
 /** Live opportunities of others, best match for the viewer first. */
 export async function listSuggested(ctx: AppContext, viewer: Viewer): Promise<OpportunityRecord[]> {
-  const rows = await listLive(ctx.db, {
-    isDemo: viewer.isDemo,
-    excludeAuthorId: viewer.id,
-    excludeVisibilities: UNLISTED,
-    limit: 500,
-  });
+  const [live, hidden] = await Promise.all([
+    listLive(ctx.db, {
+      isDemo: viewer.isDemo,
+      excludeAuthorId: viewer.id,
+      excludeVisibilities: UNLISTED,
+      limit: 500,
+    }),
+    hiddenFrom(ctx, viewer),
+  ]);
+  const rows = live.filter((row) => !hidden(row));
   if (rows.length === 0) return [];
   const [profile, authors] = await Promise.all([
     viewerProfile(ctx, viewer),
@@ -231,9 +243,10 @@ export async function listMine(ctx: AppContext, viewer: Viewer): Promise<Opportu
 export async function listSaved(ctx: AppContext, viewer: Viewer): Promise<OpportunityRecord[]> {
   const ids = await listSavedIds(ctx.db, viewer.id);
   const byId = new Map((await findOpportunitiesByIds(ctx.db, ids)).map((r) => [r.id, r]));
+  const hidden = await hiddenFrom(ctx, viewer);
   const rows = ids
     .map((id) => byId.get(id))
-    .filter((r): r is OpportunityRow => r !== undefined && canView(viewer, r));
+    .filter((r): r is OpportunityRow => r !== undefined && canView(viewer, r) && !hidden(r));
   return buildOpportunityRecords(ctx, viewer.id, rows);
 }
 
@@ -259,11 +272,18 @@ export async function searchLiveOpportunities(
   limit = 5,
 ): Promise<OpportunityRecord[]> {
   const viewer = await loadViewer(ctx, viewerId);
-  const rows = await searchOpportunities(ctx.db, text, {
-    isDemo: viewer.isDemo,
-    excludeAuthorId: viewer.id,
-    excludeVisibilities: UNLISTED,
-    limit: Math.max(1, Math.min(50, Math.floor(limit) || 1)),
-  });
-  return buildOpportunityRecords(ctx, viewer.id, rows);
+  const [found, hidden] = await Promise.all([
+    searchOpportunities(ctx.db, text, {
+      isDemo: viewer.isDemo,
+      excludeAuthorId: viewer.id,
+      excludeVisibilities: UNLISTED,
+      limit: Math.max(1, Math.min(50, Math.floor(limit) || 1)),
+    }),
+    hiddenFrom(ctx, viewer),
+  ]);
+  return buildOpportunityRecords(
+    ctx,
+    viewer.id,
+    found.filter((row) => !hidden(row)),
+  );
 }

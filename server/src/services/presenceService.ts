@@ -1,15 +1,18 @@
 // Tells a user's contacts when the user comes online or goes offline, so that open chats
 // show the change without being opened again.
 import type { AppContext } from '../context';
+import { listBlockedBy } from '../data/blocks';
 import { listAcceptedConnections } from '../data/connections';
 import { listMemberIdsOf } from '../data/conversationMembers';
 import { listConversationsOfUser } from '../data/conversations';
 
 /** Accepted contacts and the other members of the user's one-to-one conversations. */
 export async function presenceAudience(ctx: AppContext, userId: string): Promise<string[]> {
-  const [connections, conversations] = await Promise.all([
+  const [connections, conversations, blockers] = await Promise.all([
     listAcceptedConnections(ctx.db, userId),
     listConversationsOfUser(ctx.db, userId),
+    // Whom the user blocked sees no presence of the user.
+    listBlockedBy(ctx.db, userId).then((rows) => new Set(rows.map((r) => r.blocked_id))),
   ]);
   const audience = new Set<string>();
   for (const c of connections) {
@@ -20,7 +23,7 @@ export async function presenceAudience(ctx: AppContext, userId: string): Promise
     for (const id of members) audience.add(id);
   }
   audience.delete(userId);
-  return [...audience];
+  return [...audience].filter((id) => !blockers.has(id));
 }
 
 /** Per server and user, the announcement in progress: the next one waits for it. */

@@ -14,7 +14,7 @@ export async function markRead(
   const { conversationId, messageId } = input;
   await requireMembership(ctx, conversationId, userId);
   const message = await findMessage(ctx.db, messageId);
-  if (!message || message.conversation_id !== conversationId) {
+  if (!message || message.conversation_id !== conversationId || message.hidden_from === userId) {
     throw notFound('Message not found');
   }
   // Own messages need no receipt; a second reading changes nothing.

@@ -2,6 +2,7 @@
 import type { ServerFrame } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { findUserById } from '../data/users';
+import { splitByBlocks } from './blockService';
 import { requireMembership } from './membership';
 
 export async function relayTyping(
@@ -10,7 +11,11 @@ export async function relayTyping(
   conversationId: string,
   typing: boolean,
 ): Promise<void> {
-  const memberIds = await requireMembership(ctx, conversationId, userId);
+  const { reached: memberIds } = await splitByBlocks(
+    ctx,
+    userId,
+    await requireMembership(ctx, conversationId, userId),
+  );
   const user = typing ? await findUserById(ctx.db, userId) : undefined;
   const frame: ServerFrame = typing
     ? { type: 'typing', conversationId, userId, firstName: user?.first_name ?? '' }

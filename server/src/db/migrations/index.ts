@@ -12,6 +12,7 @@ import * as messageClientIds from './20261223_2300_message_client_ids';
 import * as callDeadlines from './20261223_2310_call_deadlines';
 import * as userControls from './20261224_0045_user_controls';
 import * as callAnswerer from './20261224_0050_call_answerer';
+import * as blocks from './20261224_0055_blocks';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_2310_call_deadlines': callDeadlines,
   '20261224_0045_user_controls': userControls,
   '20261224_0050_call_answerer': callAnswerer,
+  '20261224_0055_blocks': blocks,
 };
