@@ -101,6 +101,10 @@ export type SignInReply = z.infer<typeof signInReply>;
 export const tokensReply = signInReply.pick({ accessToken: true, refreshToken: true });
 export const userReply = z.object({ user: userSchema });
 export const usersReply = z.object({ users: z.array(userSchema) });
+/** DELETE /users/me: the code sent to the phone to confirm deleting the account. */
+export const deleteAccountBody = z.object({
+  code: z.string().trim().min(1, 'must not be empty').max(12),
+});
 /** GET /users/me/blocked: the people the user blocked, most recently blocked first. */
 export const blockedUsersReply = usersReply;
 

@@ -47,8 +47,16 @@ export const userSchema = z.object({
   profileCompleted: z.boolean().optional(),
   isOnline: z.boolean().optional(),
   lastSeenAt: dateTime.nullish(),
+  /**
+   * Set on the stand-in for an account that was deleted: it carries the name
+   * "Deleted account" and nothing else, and has no profile to open.
+   */
+  isDeleted: z.boolean().optional(),
 });
 export type User = z.infer<typeof userSchema>;
+
+/** The name shown for the sender of a message whose account was deleted. */
+export const DELETED_ACCOUNT_NAME = 'Deleted account';
 
 export const opportunitySchema = z.object({
   id,

@@ -12,6 +12,7 @@ import { HttpError } from './http/errors';
 import { describeZodError, serializerCompiler, validatorCompiler } from './http/validate';
 import wsRoute from './realtime/wsRoute';
 import adminRoutes from './routes/admin';
+import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import blockRoutes from './routes/blocks';
 import connectionRoutes from './routes/connections';
@@ -121,6 +122,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.register(sessionRoutes, opts);
   app.register(userRoutes, opts);
   app.register(blockRoutes, opts);
+  app.register(accountRoutes, opts);
   app.register(connectionRoutes, opts);
   app.register(inviteRoutes, opts);
   app.register(opportunityRoutes, opts);

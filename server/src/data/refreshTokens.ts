@@ -71,3 +71,15 @@ export async function listSessionsRevokedSince(db: Db, since: string): Promise<s
     .execute();
   return rows.map((r) => r.session_id);
 }
+
+/** The sessions of the user that were not ended. */
+export async function listOpenSessionIds(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  return rows.map((r) => r.session_id);
+}

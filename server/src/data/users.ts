@@ -81,3 +81,9 @@ export async function countUsers(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The deleted accounts among these ids. */
+export async function findDeletedAccounts(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('deleted_accounts').select('id').where('id', 'in', ids).execute();
+}

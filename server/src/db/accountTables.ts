@@ -39,6 +39,8 @@ export interface OtpCodesTable {
   created_at: string;
   expires_at: string;
   consumed_at: string | null;
+  /** Null for a sign-in code; "delete_account" for a code that confirms deleting the account. */
+  purpose: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -93,6 +95,12 @@ export interface BlocksTable {
   created_at: string;
 }
 
+/** What is left of a deleted account: a random id that its kept messages name as sender. */
+export interface DeletedAccountsTable {
+  id: string;
+  deleted_at: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   companies: CompaniesTable;
@@ -102,6 +110,7 @@ export interface AccountTables {
   connections: ConnectionsTable;
   invites: InvitesTable;
   blocks: BlocksTable;
+  deleted_accounts: DeletedAccountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

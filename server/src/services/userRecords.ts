@@ -1,9 +1,9 @@
 // The `User` record that replies carry, built from user rows.
-import type { User } from '@korvex/contract';
+import { DELETED_ACCOUNT_NAME, type User } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import { findCompaniesByIds } from '../data/companies';
-import { findUsersByIds } from '../data/users';
+import { findDeletedAccounts, findUsersByIds } from '../data/users';
 
 export type UserRecord = User;
 
@@ -97,14 +97,43 @@ export async function toOwnUserRecord(
   return record;
 }
 
+/** The stand-in for a deleted account, under the random id its kept messages name. */
+export function deletedAccountRecord(id: string): UserRecord {
+  return {
+    id,
+    firstName: DELETED_ACCOUNT_NAME,
+    lastName: null,
+    email: null,
+    phone: null,
+    role: null,
+    industry: null,
+    bio: null,
+    company: null,
+    companyId: null,
+    isAdmin: false,
+    isBot: false,
+    profileCompleted: false,
+    isOnline: false,
+    lastSeenAt: null,
+    isDeleted: true,
+  };
+}
+
 /**
  * Records of the users with these ids, by id (two queries in all), without contact details;
- * unknown ids are left out.
+ * ids of deleted accounts get their stand-in, other unknown ids are left out.
  */
 export async function userRecordsById(
   ctx: Pick<AppContext, 'db' | 'hub'>,
   ids: readonly string[],
 ): Promise<Map<string, UserRecord>> {
   const records = await toUserRecords(await findUsersByIds(ctx.db, ids), ctx);
-  return new Map(records.map((r) => [r.id, r]));
+  const byId = new Map(records.map((r) => [r.id, r]));
+  const missing = [...new Set(ids)].filter((id) => !byId.has(id));
+  if (missing.length) {
+    for (const { id } of await findDeletedAccounts(ctx.db, missing)) {
+      byId.set(id, deletedAccountRecord(id));
+    }
+  }
+  return byId;
 }

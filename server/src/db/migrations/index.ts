@@ -13,6 +13,7 @@ import * as callDeadlines from './20261223_2310_call_deadlines';
 import * as userControls from './20261224_0045_user_controls';
 import * as callAnswerer from './20261224_0050_call_answerer';
 import * as blocks from './20261224_0055_blocks';
+import * as accountDeletion from './20261224_0110_account_deletion';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0045_user_controls': userControls,
   '20261224_0050_call_answerer': callAnswerer,
   '20261224_0055_blocks': blocks,
+  '20261224_0110_account_deletion': accountDeletion,
 };
