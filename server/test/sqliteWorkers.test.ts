@@ -7,6 +7,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/data/constraintErrors';
 import { createDatabase } from '../src/db/database';
+import { inWriteBatch } from '../src/db/writeBatch';
 import { removeFolder } from './fixtures';
 
 interface Tables {
@@ -83,6 +84,20 @@ describe.each([
 
     await db.insertInto('items').values({ name: 'after' }).execute();
     expect(await names()).toEqual(['taken', 'after']);
+  });
+
+  it('commits a batch of writes whole or not at all', async () => {
+    await open(path());
+    await db.insertInto('items').values({ name: 'taken' }).execute();
+    const writes = (second: string) => async (trx: Kysely<Tables>) => {
+      await trx.insertInto('items').values({ name: 'batched' }).execute();
+      await trx.insertInto('items').values({ name: second }).execute();
+    };
+    const failed = await inWriteBatch(db, writes('taken')).catch((e: unknown) => e);
+    expect(isUniqueViolation(failed)).toBe(true);
+    expect(await names()).toEqual(['taken']);
+    await inWriteBatch(db, writes('also batched'));
+    expect(await names()).toEqual(['taken', 'batched', 'also batched']);
   });
 });
 

@@ -16,6 +16,7 @@ import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
+import { registerBatchSender } from './writeBatch';
 import type { Database } from './schema';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -90,14 +91,15 @@ function startCheckpoints(path: string) {
 /** Statements run in worker threads: the event loop never waits for the disk. */
 function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Database> {
   const checkpointer = startCheckpoints(path);
-  return new Kysely<Database>({
-    dialect: new SqliteWorkersDialect({
-      path,
-      pragmas: sqlitePragmas(path, checkpointer !== null),
-      readers,
-      onClose: () => checkpointer?.stop(),
-    }),
+  const dialect = new SqliteWorkersDialect({
+    path,
+    pragmas: sqlitePragmas(path, checkpointer !== null),
+    readers,
+    onClose: () => checkpointer?.stop(),
   });
+  const db = new Kysely<Database>({ dialect });
+  registerBatchSender(db, (statements) => dialect.writeBatch(statements));
+  return db;
 }
 
 /** Statements run on the main thread, each holding up the event loop while it runs. */

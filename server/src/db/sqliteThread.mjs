@@ -39,11 +39,27 @@ function describe(error) {
   };
 }
 
+/** Writes that commit together: every statement in one transaction, answered once. */
+function runBatch({ id, batch }) {
+  try {
+    db.transaction(() => {
+      for (const { sql, parameters } of batch) prepare(sql).run(parameters);
+    })();
+    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
+  } catch (error) {
+    parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });
+  }
+}
+
 parentPort.on('message', (request) => {
   if (request.close) {
     db?.close();
     parentPort.postMessage({ id: request.id, closed: true });
     parentPort.close();
+    return;
+  }
+  if (request.batch) {
+    runBatch(request);
     return;
   }
   const { id, sql, parameters } = request;

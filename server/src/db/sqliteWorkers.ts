@@ -108,6 +108,8 @@ class SqliteThread {
     if (this.#failure) return;
     const exited = new Promise((resolve) => this.#worker.once('exit', resolve));
     await this.request({ close: true });
+    // Closing is work in flight too: the process waits for the thread to end.
+    this.#worker.ref();
     await exited;
   }
 }
@@ -229,6 +231,24 @@ class SqliteWorkersDriver implements Driver {
     return best;
   }
 
+  /**
+   * Runs the statements in one transaction on the writer, in one round trip; false when the
+   * threads have not started yet (the caller then takes the ordinary way).
+   */
+  async writeBatch(statements: readonly CompiledQuery[]): Promise<boolean> {
+    if (!this.writer) return false;
+    await this.writerLock.lock();
+    try {
+      const reply = await this.writer.request({
+        batch: statements.map(({ sql, parameters }) => ({ sql, parameters })),
+      });
+      if (reply.error) throw toError(reply.error);
+      return true;
+    } finally {
+      this.writerLock.unlock();
+    }
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new WorkerConnection(this);
   }
@@ -286,10 +306,18 @@ class SqliteWorkersDriver implements Driver {
 }
 
 export class SqliteWorkersDialect implements Dialect {
+  #driver: SqliteWorkersDriver | null = null;
+
   constructor(private readonly options: SqliteWorkersOptions) {}
 
   createDriver(): Driver {
-    return new SqliteWorkersDriver(this.options);
+    this.#driver = new SqliteWorkersDriver(this.options);
+    return this.#driver;
+  }
+
+  /** See SqliteWorkersDriver.writeBatch. */
+  writeBatch(statements: readonly CompiledQuery[]): Promise<boolean> {
+    return this.#driver ? this.#driver.writeBatch(statements) : Promise.resolve(false);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -5,6 +5,7 @@
 import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
 import { isPostgres } from '../db/dialect';
+import { inWriteBatch } from '../db/writeBatch';
 import { badRequest } from '../http/errors';
 import { ATTACHMENT_REFUSED } from './attachmentService';
 import { insertMessages, type MessageRow } from '../data/messages';
@@ -52,7 +53,7 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
   async function commit(batch: Pending[]) {
     const started = performance.now();
     try {
-      await db.transaction().execute(async (trx) => {
+      const writeRows = async (trx: Db) => {
         await insertMessages(
           trx,
           batch.flatMap((p) => (p.message ? [p.message] : [])),
@@ -61,12 +62,21 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
           trx,
           batch.flatMap((p) => p.receipts),
         );
-        for (const { message, claim } of batch) {
-          if (!message || !claim || claim.ids.length === 0) continue;
-          const claimed = await claimAttachments(trx, claim.ids, claim.uploaderId, message.id);
-          if (claimed !== claim.ids.length) throw badRequest(ATTACHMENT_REFUSED);
-        }
-      });
+      };
+      const claims = batch.some((p) => p.message && p.claim && p.claim.ids.length > 0);
+      if (!claims) {
+        // Nothing to check on the way: the rows go to the database in one go.
+        await inWriteBatch(db, writeRows);
+      } else {
+        await db.transaction().execute(async (trx) => {
+          await writeRows(trx);
+          for (const { message, claim } of batch) {
+            if (!message || !claim || claim.ids.length === 0) continue;
+            const claimed = await claimAttachments(trx, claim.ids, claim.uploaderId, message.id);
+            if (claimed !== claim.ids.length) throw badRequest(ATTACHMENT_REFUSED);
+          }
+        });
+      }
       onCommit?.(
         batch.filter((p) => p.message).length,
         batch.reduce((n, p) => n + p.receipts.length, 0),
