@@ -1,15 +1,14 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './support/chromium';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 
 /** Specs whose users are all made by the test itself (no seeded demo account). */
 const OWN_ACCOUNT_SPECS = [
+  '**/callMedia.spec.ts',
   '**/live.spec.ts',
   '**/profile.spec.ts',
   '**/session.spec.ts',
   '**/startOver.spec.ts',
 ];
-
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
   testDir: './tests',
@@ -36,16 +35,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

@@ -94,6 +94,8 @@ async function buildWeb(opts: {
         EXPO_PUBLIC_API_URL: opts.apiUrl,
         EXPO_PUBLIC_WS_URL: wsUrl,
         EXPO_PUBLIC_DEMO_CODE: opts.demoCode,
+        // Lets the call tests look at the peer connections.
+        EXPO_PUBLIC_TEST_HOOKS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,

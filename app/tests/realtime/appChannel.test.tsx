@@ -60,6 +60,8 @@ describe('the app-wide channel', () => {
     expect(screen.getByText('Ana Ruiz')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Accept'));
     expect(sentOfType('call_accept')).toEqual([{ type: 'call_accept', callId: 'k1' }]);
+    // Without WebRTC in this build the call still connects, and the overlay says why it is silent.
+    expect(screen.getAllByText('Audio and video need the installed app')).toHaveLength(1);
     act(() => FakeSocket.latest().receive({ type: 'call_accepted', callId: 'k1' }));
     expect(screen.getByText('00:00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('End call'));

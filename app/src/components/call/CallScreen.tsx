@@ -2,13 +2,16 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { Call } from '../../api/records';
+import type { MediaSession } from '../../callMedia';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
 import { CallAvatar } from './CallAvatar';
 import { CallButton } from './CallButton';
 import { formatDuration } from './callFormat';
 import { CallingLine, StatusText } from './CallStatusLine';
 import { InCallControls, type InCallState } from './InCallControls';
+import { RemoteAudio, VideoView } from './MediaViews';
 import { PulseRing } from './PulseRing';
+import { useMediaSnapshot } from './useMediaSnapshot';
 
 const BACKGROUND = '#1a1a2e';
 const RING_DELAYS = [0, 700, 1400];
@@ -21,6 +24,8 @@ export interface CallScreenProps {
   onAccept: () => void;
   onDecline: () => void;
   onEnd: () => void;
+  /** The call's sound and pictures on this device, when it carries them. */
+  media?: MediaSession | null;
 }
 
 /** Full-screen overlay of one call: ringing in, ringing out, or connected. */
@@ -32,6 +37,7 @@ export function CallScreen({
   onAccept,
   onDecline,
   onEnd,
+  media,
 }: CallScreenProps) {
   const isVideo = call.type === 'VIDEO';
   const [seconds, setSeconds] = useState(0);
@@ -47,7 +53,15 @@ export function CallScreen({
     return () => clearInterval(tick);
   }, [isConnected]);
 
+  // The controls drive the tracks: mute the microphone, switch the camera, route the sound.
+  const snapshot = useMediaSnapshot(media);
+  useEffect(() => media?.setMuted(controls.muted), [media, controls.muted]);
+  useEffect(() => media?.setSpeaker(controls.speaker), [media, controls.speaker]);
+  useEffect(() => media?.setCameraOn(controls.cameraOn), [media, controls.cameraOn]);
+
   const ringingIn = isIncoming && !isConnected;
+  const remoteVideo = isConnected ? snapshot?.remoteVideo : null;
+  const ownVideo = snapshot?.localVideo;
 
   return (
     <Modal
@@ -58,15 +72,27 @@ export function CallScreen({
       onRequestClose={() => undefined}
     >
       <View style={styles.screen} testID="call-screen">
+        {snapshot && <RemoteAudio stream={snapshot.remoteStream} />}
+        {remoteVideo && (
+          <View style={StyleSheet.absoluteFill} testID="remote-video">
+            <VideoView stream={remoteVideo} testID="remote-video-element" />
+            {/* keeps the white texts readable over a bright picture */}
+            <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
+          </View>
+        )}
         {isConnected && controls.cameraOn && (
           <View style={styles.cameraTile} testID="camera-tile">
-            <Text style={styles.cameraText}>Camera</Text>
+            {ownVideo ? (
+              <VideoView stream={ownVideo} mirror testID="own-video-element" />
+            ) : (
+              <Text style={styles.cameraText}>Camera</Text>
+            )}
           </View>
         )}
         <View style={styles.middle}>
           <View style={styles.avatarWrap}>
             {!isConnected && RING_DELAYS.map((delay) => <PulseRing key={delay} delay={delay} />)}
-            <CallAvatar name={callerName} size={96} />
+            {!remoteVideo && <CallAvatar name={callerName} size={96} />}
           </View>
           <Text style={styles.name} numberOfLines={2}>
             {callerName}
@@ -79,6 +105,11 @@ export function CallScreen({
           ) : (
             <CallingLine />
           )}
+          {snapshot?.notices.map((notice) => (
+            <Text key={notice} style={styles.notice} accessibilityLiveRegion="polite">
+              {notice}
+            </Text>
+          ))}
         </View>
         {ringingIn ? (
           <View style={styles.answerRow}>
@@ -129,11 +160,19 @@ const styles = StyleSheet.create({
     width: 96,
     height: 136,
     borderRadius: radius.md,
+    overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.12)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   cameraText: { color: 'rgba(255,255,255,0.7)', fontSize: fonts.sm },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  notice: {
+    fontSize: fonts.sm,
+    color: colors.white,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
   middle: {
     flex: 1,
     alignItems: 'center',

@@ -1,3 +1,4 @@
+import type { IceServer } from '@korvex/contract';
 import type { Call } from '../../api/records';
 import type { ClientFrame, ServerFrame } from '../../realtime/frames';
 
@@ -8,6 +9,8 @@ export interface CallSession {
   name: string;
   isIncoming: boolean;
   isConnected: boolean;
+  /** STUN/TURN servers the server named for this side of the call. */
+  iceServers: IceServer[];
 }
 
 export interface CallStep {
@@ -48,6 +51,7 @@ export function applyCallFrame(
           name: isIncoming ? callerName : frame.calleeName || callerName,
           isIncoming,
           isConnected: false,
+          iceServers: frame.iceServers ?? [],
         },
       };
     }

@@ -24,6 +24,7 @@ import { useChannelDown } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
 import { colors } from '../../../theme/tokens';
 import { usePageTitle } from '../../../components/usePageTitle';
+import { placeCall } from '../../../components/call/placeCall';
 
 export default function ChatScreen() {
   const router = useRouter();
@@ -74,7 +75,7 @@ export default function ChatScreen() {
     [send, conversationId],
   );
   const handleStartCall = useCallback(
-    (callType: CallType) => send({ type: 'call_start', conversationId, callType }),
+    (callType: CallType) => placeCall(send, conversationId, callType),
     [send, conversationId],
   );
   const handleRetry = useCallback((clientId: string) => outbox?.retry(clientId), [outbox]);

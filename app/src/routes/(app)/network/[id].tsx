@@ -15,6 +15,7 @@ import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useWebSocket } from '../../../realtime/useWebSocket';
 import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
+import { placeCall } from '../../../components/call/placeCall';
 
 interface Loaded {
   id: string;
@@ -75,7 +76,7 @@ export default function ContactDetailScreen() {
     try {
       const conversation = await openDirectConversation(contactId);
       router.push(`/(app)/messages/${conversation.id}`);
-      if (!send({ type: 'call_start', conversationId: conversation.id, callType: 'VOICE' })) {
+      if (!placeCall(send, conversation.id, 'VOICE')) {
         showAlert('Error', 'Not connected. Please try again.');
       }
     } catch {

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { test, expect, obtainSession, storeSession } from '../fixtures';
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
+import { connectAccounts } from '../support/contacts';
+
+// Two browsers whose camera and microphone are Chromium's test pattern and tone, with no
+// permission prompt; on one machine they connect over host candidates without STUN or TURN.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const shot = (name: string) => `e2e/screenshots/call-media-${name}.png`;
+
+/** What the page's newest call media shows, read through the test hook. */
+function lastCall(page: Page) {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __korvexCallMedia?: { sessions: any[] } })
+      .__korvexCallMedia;
+    const session = hook?.sessions.at(-1);
+    if (!session?.peer) return null;
+    const pc = session.peer as RTCPeerConnection;
+    const inbound: Record<string, number> = {};
+    if (pc.connectionState !== 'closed') {
+      (await pc.getStats()).forEach((report: any) => {
+        if (report.type === 'inbound-rtp') inbound[report.kind] = report.bytesReceived ?? 0;
+      });
+    }
+    const audioSender = pc.getSenders().find((s) => s.track?.kind === 'audio');
+    const tracks = [
+      ...session.localTracks(),
+      ...pc.getReceivers().map((r) => r.track),
+    ] as MediaStreamTrack[];
+    return {
+      connection: pc.connectionState,
+      signaling: pc.signalingState,
+      inbound,
+      audioSenderEnabled: audioSender?.track?.enabled ?? null,
+      liveTracks: tracks.filter((t) => t.readyState !== 'ended').length,
+      tracks: tracks.length,
+    };
+  });
+}
+
+async function remoteVideoSize(page: Page) {
+  return page.locator('[data-testid="remote-video-element"]').evaluate((video) => {
+    const v = video as HTMLVideoElement;
+    const box = v.getBoundingClientRect();
+    return { width: v.videoWidth, height: v.videoHeight, shownWidth: box.width };
+  });
+}
+
+test('a video call carries sound and picture both ways, mutes and ends cleanly', async ({
+  browser,
+  app,
+  apiAs,
+  freshPhone,
+}) => {
+  const tag = Date.now().toString(36);
+  const [ada, bruno] = [
+    await obtainSession(app, freshPhone(), {
+      register: { firstName: 'Ada', lastName: `Reyes${tag}` },
+    }),
+    await obtainSession(app, freshPhone(), {
+      register: { firstName: 'Bruno', lastName: `Tanaka${tag}` },
+    }),
+  ];
+  await connectAccounts(apiAs, ada, bruno);
+  const opened = await apiAs(ada.accessToken).post('/conversations/direct', {
+    contactId: bruno.user.id,
+  });
+  expect(opened.status, JSON.stringify(opened.body)).toBe(200);
+  const conversationId = opened.body.conversationId;
+
+  const pages: Page[] = [];
+  for (const _ of [0, 1]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('korvex_tour_dismissed_v2', 'true'));
+    pages.push(await context.newPage());
+  }
+  const [caller, callee] = pages;
+  await storeSession(callee, app, bruno, '/messages');
+  await storeSession(caller, app, ada, `/messages/${conversationId}`);
+
+  await caller.getByRole('button', { name: 'Video call', exact: true }).click();
+  await expect(callee.getByText('Incoming call...')).toBeVisible();
+  await callee.getByRole('button', { name: 'Accept' }).click();
+
+  for (const page of pages) {
+    await expect
+      .poll(async () => (await lastCall(page))?.connection, { timeout: 10_000 })
+      .toBe('connected');
+  }
+  // Sound and picture arrive on both sides, and keep arriving.
+  for (const page of pages) {
+    const first = (await lastCall(page))?.inbound ?? {};
+    for (const kind of ['audio', 'video']) {
+      await expect
+        .poll(async () => (await lastCall(page))?.inbound[kind] ?? 0, { timeout: 10_000 })
+        .toBeGreaterThan(first[kind] ?? 0);
+    }
+  }
+  await expect.poll(async () => (await remoteVideoSize(callee)).width).toBeGreaterThan(0);
+  const size = await remoteVideoSize(callee);
+  expect(size.height).toBeGreaterThan(0);
+  expect(size.shownWidth).toBeGreaterThan(0);
+  // The own camera fills the corner tile in place of its word.
+  await expect(callee.getByTestId('own-video-element')).toBeVisible();
+  await expect(callee.getByTestId('camera-tile').getByText('Camera')).toHaveCount(0);
+  await callee.screenshot({ path: shot('connected') });
+
+  await caller.getByRole('button', { name: 'Mute', exact: true }).click();
+  await expect.poll(async () => (await lastCall(caller))?.audioSenderEnabled).toBe(false);
+  await caller.getByRole('button', { name: 'Unmute', exact: true }).click();
+  await expect.poll(async () => (await lastCall(caller))?.audioSenderEnabled).toBe(true);
+
+  // The camera switched off: the other side sees the avatar again, then the picture once more.
+  await expect(caller.getByTestId('remote-video')).toBeVisible();
+  await callee.getByRole('button', { name: 'Camera on', exact: true }).click();
+  await expect(caller.getByTestId('remote-video')).toHaveCount(0);
+  await expect(caller.getByTestId('call-screen').getByText('BT', { exact: true })).toBeVisible();
+  await callee.getByRole('button', { name: 'Camera off', exact: true }).click();
+  await expect(caller.getByTestId('remote-video')).toBeVisible();
+
+  await caller.getByRole('button', { name: 'End call' }).click();
+  await expect(callee.getByTestId('call-screen')).toHaveCount(0);
+  for (const page of pages) {
+    await expect.poll(async () => (await lastCall(page))?.signaling).toBe('closed');
+    const ended = await lastCall(page);
+    expect(ended?.tracks).toBeGreaterThanOrEqual(4);
+    expect(ended?.liveTracks).toBe(0);
+  }
+  for (const page of pages) await page.context().close();
+});
