@@ -6,6 +6,15 @@ import { clearWebAlerts } from './src/components/alert';
 
 jest.mock('expo-secure-store', () => require('./tests/helpers/fakeSecureStore'));
 jest.mock('expo-localization', () => require('./tests/helpers/fakeLocalization'));
+// The phone's WebRTC view, drawn as a plain view naming its stream.
+jest.mock('react-native-webrtc', () => {
+  const { View } = require('react-native');
+  const { createElement } = require('react');
+  return {
+    RTCView: (props: { streamURL: string; testID?: string }) =>
+      createElement(View, { testID: props.testID, accessibilityHint: props.streamURL }),
+  };
+});
 
 jest.mock('expo-notifications', () => {
   const subscription = () => ({ remove: jest.fn() });

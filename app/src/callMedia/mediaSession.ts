@@ -286,6 +286,7 @@ export function createMediaSession(options: MediaSessionOptions): MediaSession {
     for (const own of Object.values(local)) for (const t of own.stream.getTracks()) t.stop();
     for (const t of remote.getTracks()) t.stop();
     pc.close();
+    platform.stopCallAudio?.();
     update({ status: 'closed', localVideo: null, remoteVideo: null });
   };
 
@@ -333,6 +334,7 @@ export function createMediaSession(options: MediaSessionOptions): MediaSession {
     for (const kind of kinds)
       transceivers[kind] = pc.addTransceiver(kind, { direction: 'sendrecv' });
   }
+  platform.startCallAudio?.(options.video);
   media = Promise.all(kinds.map(acquire)).then(() => undefined);
 
   return {

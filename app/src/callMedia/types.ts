@@ -73,4 +73,7 @@ export interface MediaPlatform {
   createStream(): StreamLike;
   /** Sends the call's sound to the loudspeaker (phones) or back to the earpiece. */
   setSpeaker(on: boolean): void;
+  /** Phones: takes the audio route for a call while one runs (and gives it back). */
+  startCallAudio?(video: boolean): void;
+  stopCallAudio?(): void;
 }

@@ -75,7 +75,7 @@ describe('call overlay over media', () => {
       localTracks: () => [],
     } satisfies MediaSession;
   }
-  const stream = { getTracks: () => [], addTrack: () => undefined };
+  const stream = { getTracks: () => [], addTrack: () => undefined, toURL: () => 'stream-1' };
   const renderWithMedia = (media: MediaSession) =>
     render(
       <CallScreen
@@ -108,7 +108,8 @@ describe('call overlay over media', () => {
     renderWithMedia(fakeMedia({ localVideo: stream, remoteVideo: stream }));
     expect(screen.getByTestId('camera-tile')).toBeTruthy();
     expect(screen.queryByText('Camera')).toBeNull();
-    expect(screen.getByTestId('remote-video')).toBeTruthy();
+    expect(screen.getByTestId('own-video-element')).toBeTruthy();
+    expect(screen.getByTestId('remote-video-element').props.accessibilityHint).toBe('stream-1');
     expect(screen.queryByText('AB')).toBeNull();
     expect(screen.getByText('ann bo')).toBeTruthy();
   });
