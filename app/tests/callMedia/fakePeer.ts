@@ -52,6 +52,10 @@ export class FakeStream implements StreamLike {
   addTrack(track: TrackLike) {
     this.tracks.push(track);
   }
+  /** What the phone's video view is given. */
+  toURL() {
+    return this.tracks.map((t) => t.kind).join('+');
+  }
 }
 
 class FakeTransceiver implements TransceiverLike {
