@@ -222,7 +222,21 @@ export const openedConversationReply = z.object({
   conversation: conversationSchema.optional(),
 });
 export const conversationsReply = z.object({ conversations: z.array(conversationSchema) });
-export const threadsReply = z.object({ threads: z.array(conversationThreadSchema) });
+/**
+ * Without `limit` and `cursor` the whole list comes back. With either, one page of at most
+ * `limit` threads (50 by default), newest activity first; `cursor` is the `nextCursor` of the
+ * page before.
+ */
+export const threadsQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(200).optional(),
+  cursor: z.string().trim().max(200).optional(),
+});
+export type ThreadsQuery = z.infer<typeof threadsQuery>;
+/** `nextCursor`: where the next page starts; null on the last page, absent when not paged. */
+export const threadsReply = z.object({
+  threads: z.array(conversationThreadSchema),
+  nextCursor: z.string().nullable().optional(),
+});
 export const messagesReply = z.object({ messages: z.array(messageSchema) });
 export const attachmentsReply = z.object({ attachments: z.array(attachmentSchema) });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signAccessToken } from '../src/auth/accessTokens';
 import { loadConfig } from '../src/config';
-import { insertUser } from '../src/data/users';
+import { insertNamedUser } from '../src/data/users';
 import { startServer } from '../src/server';
 import { createConversation } from '../src/services/conversationService';
 import { watchLoopDelay } from './loopDelay';
@@ -32,25 +32,12 @@ const config = loadConfig({
   ACCESS_TOKEN_TTL_SECONDS: '3600',
 });
 const server = await startServer(config);
-const now = new Date().toISOString();
 const clients: { token: string; conversationId: string; userId: string }[] = [];
 for (let p = 0; p < PAIRS; p++) {
   const ids: string[] = [];
   for (let k = 0; k < 2; k++) {
-    const user = await insertUser(server.ctx.db, {
-      id: crypto.randomUUID(),
-      phone: `+1999${String(p * 2 + k).padStart(7, '0')}`,
-      first_name: `Bench${p}`,
-      last_name: k ? 'B' : 'A',
-      email: null,
-      role: null,
-      industry: null,
-      bio: null,
-      company_id: null,
-      last_seen_at: null,
-      created_at: now,
-      updated_at: now,
-    });
+    const phone = `+1999${String(p * 2 + k).padStart(7, '0')}`;
+    const user = await insertNamedUser(server.ctx.db, phone, `Bench${p}`, k ? 'B' : 'A');
     ids.push(user.id);
   }
   const conversationId = await createConversation(server.ctx, {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/data/db';
 import type { MessageRow } from '../src/data/messages';
-import { insertUser } from '../src/data/users';
+import { insertNamedUser } from '../src/data/users';
 import { isPostgres } from '../src/db/dialect';
 import { createConversation } from '../src/services/conversationService';
 import { createMemberCache } from '../src/services/memberCache';
@@ -17,23 +17,9 @@ let senderId: string;
 
 beforeEach(async () => {
   ({ db, close: closeDb } = await openTestDatabase());
-  const now = new Date().toISOString();
   const ids: string[] = [];
   for (const phone of ['+19990000001', '+19990000002']) {
-    const user = await insertUser(db, {
-      id: crypto.randomUUID(),
-      phone,
-      first_name: 'Test',
-      last_name: phone.slice(-1),
-      email: null,
-      role: null,
-      industry: null,
-      bio: null,
-      company_id: null,
-      last_seen_at: null,
-      created_at: now,
-      updated_at: now,
-    });
+    const user = await insertNamedUser(db, phone, 'Test', phone.slice(-1));
     ids.push(user.id);
   }
   senderId = ids[0];

@@ -41,6 +41,18 @@ export function listConversationsOfUser(db: Db, userId: string): Promise<Convers
     .execute();
 }
 
+export function findConversationsByIds(
+  db: Db,
+  ids: readonly string[],
+): Promise<ConversationRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
 /** Conversations that both users are members of. */
 export function listConversationsOfBoth(
   db: Db,

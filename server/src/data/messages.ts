@@ -2,6 +2,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { MessagesTable } from '../db/messagingTables';
 import type { Database } from '../db/schema';
+import { touchActivity } from './conversationMembers';
 import type { Db } from './db';
 
 export type MessageRow = Selectable<MessagesTable>;
@@ -12,8 +13,24 @@ export function visibleTo(viewerId: string) {
     eb.or([eb('messages.hidden_from', 'is', null), eb('messages.hidden_from', '<>', viewerId)]);
 }
 
+/** Stores the messages and moves their conversations' last activity forward, in one go. */
 export async function insertMessages(db: Db, rows: MessageRow[]): Promise<void> {
-  if (rows.length) await db.insertInto('messages').values(rows).execute();
+  if (rows.length === 0) return;
+  await db.insertInto('messages').values(rows).execute();
+  // A message hidden from a member leaves that member's activity where it was: the newest
+  // message times per conversation, for all members and for all but each hiding member.
+  const latest = new Map<string | null, Map<string, string>>();
+  for (const row of rows) {
+    const byConversation = latest.get(row.hidden_from) ?? new Map<string, string>();
+    latest.set(row.hidden_from, byConversation);
+    const held = byConversation.get(row.conversation_id);
+    if (held === undefined || row.created_at > held) {
+      byConversation.set(row.conversation_id, row.created_at);
+    }
+  }
+  for (const [hiddenFrom, byConversation] of latest) {
+    await touchActivity(db, byConversation, hiddenFrom);
+  }
 }
 
 export function findMessage(db: Db, id: string): Promise<MessageRow | undefined> {
@@ -40,11 +57,10 @@ export function listMessagesPage(
   let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
   if (viewerId) query = query.where(visibleTo(viewerId));
   if (before) {
+    // A row value, so that both databases read it as one range of the (conversation, time, id)
+    // index: a page deep in history costs what the first one does.
     query = query.where((eb) =>
-      eb.or([
-        eb('created_at', '<', before.createdAt),
-        eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
-      ]),
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.createdAt, before.id)),
     );
   }
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
@@ -64,12 +80,7 @@ export async function listMessagesPageAfter(
   let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
   if (viewerId) query = query.where(visibleTo(viewerId));
   const rows = await query
-    .where((eb) =>
-      eb.or([
-        eb('created_at', '>', after.createdAt),
-        eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
-      ]),
-    )
+    .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.createdAt, after.id)))
     .orderBy('created_at', 'asc')
     .orderBy('id', 'asc')
     .limit(limit)
@@ -91,11 +102,14 @@ export function findMessageByClientId(
     .executeTakeFirst();
 }
 
-/** The newest message of each conversation. */
+/**
+ * The newest message of each conversation (the larger id among messages of the same time),
+ * of those the viewer may see when one is given: one step down the (conversation, time, id)
+ * index per conversation, however long its history.
+ */
 export async function listLastMessages(
   db: Db,
   conversationIds: readonly string[],
-  /** Leaves out the messages hidden from this viewer. */
   viewerId?: string,
 ): Promise<Map<string, MessageRow>> {
   const result = new Map<string, MessageRow>();
@@ -103,32 +117,24 @@ export async function listLastMessages(
   const rows = await db
     .selectFrom('messages as m')
     .selectAll('m')
-    .where('m.conversation_id', 'in', [...conversationIds])
-    .$if(viewerId !== undefined, (q) =>
-      q.where((eb) =>
-        eb.or([eb('m.hidden_from', 'is', null), eb('m.hidden_from', '<>', viewerId as string)]),
-      ),
-    )
-    .where((eb) =>
-      eb(
-        'm.created_at',
-        '=',
-        eb
-          .selectFrom('messages as n')
-          .select((e) => e.fn.max('n.created_at').as('latest'))
-          .whereRef('n.conversation_id', '=', 'm.conversation_id')
-          .$if(viewerId !== undefined, (q) =>
-            q.where((e) =>
-              e.or([e('n.hidden_from', 'is', null), e('n.hidden_from', '<>', viewerId as string)]),
-            ),
-          ),
-      ),
+    .where('m.id', 'in', (eb) =>
+      eb
+        .selectFrom('conversations as c')
+        .select((e) =>
+          e
+            .selectFrom('messages')
+            .select('messages.id')
+            .whereRef('messages.conversation_id', '=', 'c.id')
+            .$if(viewerId !== undefined, (q) => q.where(visibleTo(viewerId as string)))
+            .orderBy('messages.created_at', 'desc')
+            .orderBy('messages.id', 'desc')
+            .limit(1)
+            .as('last_id'),
+        )
+        .where('c.id', 'in', [...new Set(conversationIds)]),
     )
     .execute();
-  for (const row of rows) {
-    const held = result.get(row.conversation_id);
-    if (!held || row.id > held.id) result.set(row.conversation_id, row);
-  }
+  for (const row of rows) result.set(row.conversation_id, row);
   return result;
 }
 

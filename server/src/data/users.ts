@@ -34,6 +34,30 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
   return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
+/** A registered user with a name and nothing else (benchmarks and tests build many). */
+export function insertNamedUser(
+  db: Db,
+  phone: string,
+  firstName: string,
+  lastName: string,
+): Promise<UserRow> {
+  const now = new Date().toISOString();
+  return insertUser(db, {
+    id: crypto.randomUUID(),
+    phone,
+    first_name: firstName,
+    last_name: lastName,
+    email: null,
+    role: null,
+    industry: null,
+    bio: null,
+    company_id: null,
+    last_seen_at: null,
+    created_at: now,
+    updated_at: now,
+  });
+}
+
 export async function updateUser(db: Db, id: string, changes: UserUpdate): Promise<UserRow> {
   return db
     .updateTable('users')

@@ -18,6 +18,8 @@ export interface ConversationMembersTable {
   /** Order of joining; the members list of a conversation follows it. */
   position: number;
   joined_at: string;
+  /** The conversation's newest message time, else its creation time; the same on every member. */
+  last_activity_at: string;
 }
 
 export interface MessagesTable {

@@ -7,6 +7,7 @@ import {
   messagesQuery,
   messagesReply,
   openedConversationReply,
+  threadsQuery,
   threadsReply,
 } from '@korvex/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
@@ -17,6 +18,7 @@ import {
   getConversation,
   listConversations,
   listThreads,
+  listThreadsPage,
   openDirectConversation,
   startOpportunityCreation,
 } from '../services/conversationListService';
@@ -35,8 +37,14 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
 
   app.get(
     '/conversations/grouped',
-    { schema: { response: { 200: threadsReply } } },
-    async (request) => ({ threads: await listThreads(ctx, request.user.id) }),
+    { schema: { querystring: threadsQuery, response: { 200: threadsReply } } },
+    async (request) => {
+      const { limit, cursor } = request.query;
+      // Without either the list stays whole, as older apps expect it.
+      if (limit === undefined && !cursor)
+        return { threads: await listThreads(ctx, request.user.id) };
+      return listThreadsPage(ctx, request.user.id, { limit, cursor });
+    },
   );
 
   app.get('/conversations/bot', opened, async (request) => {

@@ -5,8 +5,10 @@ import { areConnected } from '../data/connections';
 import {
   findAssistantConversation,
   findConversation,
+  findConversationsByIds,
   listConversationsOfUser,
 } from '../data/conversations';
+import { listActivityOfUser } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
@@ -97,6 +99,77 @@ export function groupIntoThreads(
 
 export async function listThreads(ctx: AppContext, userId: string): Promise<ConversationThread[]> {
   return groupIntoThreads(userId, await listConversations(ctx, userId));
+}
+
+export const THREADS_PAGE_SIZE = 50;
+
+export interface ThreadsPage {
+  threads: ConversationThread[];
+  /** Where the next page starts, or null after the last one. */
+  nextCursor: string | null;
+}
+
+interface ThreadKey {
+  contactId: string;
+  lastActivityAt: string;
+}
+
+// A page cursor names the last thread of the page before: its last activity and its contact.
+const CURSOR_PATTERN = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)_([\w-]{1,64})$/;
+
+function encodeCursor(key: ThreadKey): string {
+  return `${key.lastActivityAt}_${key.contactId}`;
+}
+
+function decodeCursor(cursor: string): ThreadKey {
+  const match = CURSOR_PATTERN.exec(cursor);
+  if (!match) throw badRequest('Unknown cursor');
+  return { lastActivityAt: match[1], contactId: match[2] };
+}
+
+/** Thread order: newest activity first, then by contact id. */
+function isBefore(a: ThreadKey, b: ThreadKey): boolean {
+  return a.lastActivityAt === b.lastActivityAt
+    ? a.contactId < b.contactId
+    : a.lastActivityAt > b.lastActivityAt;
+}
+
+/**
+ * One page of threads, in the order of the whole list. The order and the page come from the
+ * members' last activity alone; records are built only for the conversations of the page.
+ */
+export async function listThreadsPage(
+  ctx: AppContext,
+  userId: string,
+  options: { limit?: number; cursor?: string },
+): Promise<ThreadsPage> {
+  const limit = options.limit ?? THREADS_PAGE_SIZE;
+  const after = options.cursor ? decodeCursor(options.cursor) : null;
+  const threads = new Map<string, ThreadKey & { conversationIds: string[] }>();
+  // Newest first, so a thread's first conversation carries its last activity.
+  for (const row of await listActivityOfUser(ctx.db, userId)) {
+    if (!row.contactId) continue;
+    const thread = threads.get(row.contactId);
+    if (thread) thread.conversationIds.push(row.conversationId);
+    else
+      threads.set(row.contactId, {
+        contactId: row.contactId,
+        lastActivityAt: row.lastActivityAt,
+        conversationIds: [row.conversationId],
+      });
+  }
+  const ordered = [...threads.values()]
+    .filter((t) => !after || isBefore(after, t))
+    .sort((a, b) => (isBefore(a, b) ? -1 : 1));
+  const page = ordered.slice(0, limit);
+  const rows = await findConversationsByIds(
+    ctx.db,
+    page.flatMap((t) => t.conversationIds),
+  );
+  return {
+    threads: groupIntoThreads(userId, await toConversationRecords(ctx, rows)),
+    nextCursor: ordered.length > limit ? encodeCursor(page[page.length - 1]) : null,
+  };
 }
 
 /** The one-to-one conversation with a connection (or with the assistant), created when missing. */

@@ -14,6 +14,7 @@ import * as userControls from './20261224_0045_user_controls';
 import * as callAnswerer from './20261224_0050_call_answerer';
 import * as blocks from './20261224_0055_blocks';
 import * as accountDeletion from './20261224_0110_account_deletion';
+import * as memberActivity from './20261224_0115_member_activity';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0050_call_answerer': callAnswerer,
   '20261224_0055_blocks': blocks,
   '20261224_0110_account_deletion': accountDeletion,
+  '20261224_0115_member_activity': memberActivity,
 };
