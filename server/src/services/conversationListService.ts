@@ -7,6 +7,7 @@ import {
   findConversation,
   findConversationsByIds,
   listConversationsOfUser,
+  type ConversationRow,
 } from '../data/conversations';
 import { listActivityOfUser } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
@@ -32,16 +33,20 @@ export interface ConversationThread {
   lastActivityAt: string;
 }
 
+/** Records of the conversations as the user sees them (last message, mute state). */
+async function recordsFor(
+  ctx: AppContext,
+  userId: string,
+  rows: ConversationRow[],
+): Promise<ConversationRecord[]> {
+  return withMuteState(ctx, userId, await toConversationRecords(ctx, rows, userId));
+}
+
 export async function listConversations(
   ctx: AppContext,
   userId: string,
 ): Promise<ConversationRecord[]> {
-  const records = await toConversationRecords(
-    ctx,
-    await listConversationsOfUser(ctx.db, userId),
-    userId,
-  );
-  return withMuteState(ctx, userId, records);
+  return recordsFor(ctx, userId, await listConversationsOfUser(ctx.db, userId));
 }
 
 export async function getConversation(
@@ -167,7 +172,7 @@ export async function listThreadsPage(
     page.flatMap((t) => t.conversationIds),
   );
   return {
-    threads: groupIntoThreads(userId, await toConversationRecords(ctx, rows)),
+    threads: groupIntoThreads(userId, await recordsFor(ctx, userId, rows)),
     nextCursor: ordered.length > limit ? encodeCursor(page[page.length - 1]) : null,
   };
 }
