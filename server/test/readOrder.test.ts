@@ -190,6 +190,16 @@ describe('the paged conversation list', () => {
     expect(first.nextCursor).toEqual(expect.any(String));
   });
 
+  it('leaves a conversation in place for the member a new message is hidden from', async () => {
+    const before = (await getAs(owner, '/conversations/grouped')).body.threads as Thread[];
+    const last = before[before.length - 1];
+    const hidden = messageAt(last.conversations[0].id, last.contactId, '2027-01-01T00:00:00.000Z');
+    await insertMessages(server.ctx.db, [{ ...hidden, hidden_from: owner.user.id }]);
+    const after = (await getAs(owner, '/conversations/grouped')).body.threads as Thread[];
+    expect(after).toEqual(before);
+    expect((await walk(owner, 3)).flat()).toEqual(before);
+  });
+
   it('lists a group joined late at the time of its last message', async () => {
     const joiner = await signUp(server.baseUrl, '+4915120009003', { firstName: 'Jo' });
     const host = await newUser('Host');
