@@ -6,6 +6,7 @@ import { clearWebAlerts } from './src/components/alert';
 
 jest.mock('expo-secure-store', () => require('./tests/helpers/fakeSecureStore'));
 jest.mock('expo-localization', () => require('./tests/helpers/fakeLocalization'));
+jest.mock('expo-device', () => require('./tests/helpers/fakeDevice'));
 // The phone's WebRTC view, drawn as a plain view naming its stream.
 jest.mock('react-native-webrtc', () => {
   const { View } = require('react-native');

@@ -28,6 +28,8 @@ export interface SignInOptions {
   register?: { firstName: string; lastName: string; email?: string; companyName?: string };
   /** Where to open the app afterwards; "/" by default. */
   path?: string;
+  /** The device the sign-in names, as the app sends it. */
+  device?: { deviceName?: string; platform?: string };
 }
 
 export interface SignedIn {
@@ -72,10 +74,10 @@ export async function obtainSession(
   expect(request.status, JSON.stringify(request.body)).toBeLessThan(300);
   if (!opts.demo)
     code = codeFromSms(await waitForSms(env.outboxFile, phone, { after: requestedAt }));
-  const verify = await api.post(
-    '/auth/verify-otp',
-    opts.demo ? { phone, code, isDemo: true } : { phone, code },
-  );
+  const verify = await api.post('/auth/verify-otp', {
+    ...(opts.demo ? { phone, code, isDemo: true } : { phone, code }),
+    ...opts.device,
+  });
   expect(verify.status, JSON.stringify(verify.body)).toBeLessThan(300);
   const { accessToken, refreshToken } = verify.body;
   let user = verify.body.user;

@@ -4,7 +4,9 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 /** Specs whose users are all made by the test itself (no seeded demo account). */
 const OWN_ACCOUNT_SPECS = [
   '**/callMedia.spec.ts',
+  '**/devices.spec.ts',
   '**/live.spec.ts',
+  '**/notificationSettings.spec.ts',
   '**/profile.spec.ts',
   '**/session.spec.ts',
   '**/startOver.spec.ts',

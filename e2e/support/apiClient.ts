@@ -7,6 +7,7 @@ export interface ApiReply<T = any> {
 export interface ApiCaller {
   get<T = any>(path: string): Promise<ApiReply<T>>;
   post<T = any>(path: string, payload?: unknown): Promise<ApiReply<T>>;
+  put<T = any>(path: string, payload?: unknown): Promise<ApiReply<T>>;
   patch<T = any>(path: string, payload?: unknown): Promise<ApiReply<T>>;
   delete<T = any>(path: string, payload?: unknown): Promise<ApiReply<T>>;
 }
@@ -33,6 +34,7 @@ export function createApiCaller(apiUrl: string, token?: string): ApiCaller {
   return {
     get: (path) => call('GET', path),
     post: (path, payload) => call('POST', path, payload),
+    put: (path, payload) => call('PUT', path, payload),
     patch: (path, payload) => call('PATCH', path, payload),
     delete: (path, payload) => call('DELETE', path, payload),
   };

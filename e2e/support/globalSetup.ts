@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { freePort, waitForHttp } from './ports';
+import { startPushCapture } from './pushCapture';
 import { serveStatic } from './staticServer';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -21,8 +22,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outboxFile = path.join(runDir, 'sms-outbox.jsonl');
   const webDir = path.join(runDir, 'web');
   const demoCode = process.env.E2E_DEMO_CODE ?? '480357';
+  const pushOutboxFile = path.join(runDir, 'push-outbox.jsonl');
+  const pushCapture = await startPushCapture(pushOutboxFile);
 
-  const server = startServer({ apiPort, appUrl, outboxFile, runDir, demoCode });
+  const server = startServer({
+    apiPort,
+    appUrl,
+    outboxFile,
+    runDir,
+    demoCode,
+    pushUrl: pushCapture.url,
+  });
   const build = buildWeb({ apiUrl, webDir, demoCode, runDir });
   await Promise.all([waitForHttp(`${apiUrl}/auth/demo-users`, 60_000), build]);
   const staticServer = await serveStatic(webDir, webPort);
@@ -32,11 +42,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     E2E_APP_URL: appUrl,
     E2E_OUTBOX_FILE: outboxFile,
     E2E_DEMO_CODE: demoCode,
+    E2E_PUSH_OUTBOX_FILE: pushOutboxFile,
   });
 
   return async () => {
     await new Promise<void>((resolve) => staticServer.close(() => resolve()));
     await stopProcess(server);
+    await new Promise<void>((resolve) => pushCapture.server.close(() => resolve()));
     if (!process.env.E2E_KEEP_RUN_DIR) fs.rmSync(runDir, { recursive: true, force: true });
   };
 }
@@ -47,6 +59,7 @@ function startServer(opts: {
   outboxFile: string;
   runDir: string;
   demoCode: string;
+  pushUrl: string;
 }): ChildProcess {
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const logFile = fs.openSync(path.join(opts.runDir, 'server.log'), 'a');
@@ -64,6 +77,9 @@ function startServer(opts: {
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       DEMO_CODE: opts.demoCode,
       CORS_ORIGINS: opts.appUrl,
+      // Pushes go to the capture server of the run, not to any real push service.
+      PUSH_PROVIDER: 'expo',
+      EXPO_PUSH_URL: opts.pushUrl,
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', logFile, logFile],

@@ -1,6 +1,7 @@
 // Sign-in, registration and the end of a session.
 import type { ProfileSetupBody, RegisterBody, SignInReply } from '@korvex/contract';
 import { api, requestWithoutSession } from './client';
+import { currentDevice } from '../session/deviceInfo';
 import type { User } from './records';
 
 export type { ProfileSetupBody, RegisterBody };
@@ -13,11 +14,13 @@ export async function requestOtp(phone: string, isDemo = false): Promise<void> {
   await api.post('/auth/request-otp', isDemo ? { phone, isDemo: true } : { phone });
 }
 
+/** Signs in with the code; the device's name and platform go along for the list of devices. */
 export function verifyOtp(phone: string, code: string, isDemo = false): Promise<SignInReply> {
   return api.post<SignInReply>('/auth/verify-otp', {
     phone,
     code,
     ...(isDemo ? { isDemo: true } : {}),
+    ...currentDevice(),
   });
 }
 

@@ -6,7 +6,7 @@ import { ApiError, failureMessage } from './ApiError';
 
 export { ApiError };
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 interface Reply {
   status: number;
@@ -151,6 +151,8 @@ export const api = {
   get: <T = unknown>(path: string): Promise<T> => request<T>('GET', path),
   post: <T = unknown>(path: string, payload?: unknown): Promise<T> =>
     request<T>('POST', path, payload),
+  put: <T = unknown>(path: string, payload?: unknown): Promise<T> =>
+    request<T>('PUT', path, payload),
   patch: <T = unknown>(path: string, payload?: unknown): Promise<T> =>
     request<T>('PATCH', path, payload),
   delete: <T = unknown>(path: string, payload?: unknown): Promise<T> =>

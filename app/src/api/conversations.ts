@@ -1,5 +1,6 @@
 // Conversations and their messages; sending and live updates travel over the socket instead.
 import { api } from './client';
+import { rememberConversations } from './muteCache';
 import { path, withQuery } from './path';
 import type { Conversation, ConversationThread, Message } from './records';
 
@@ -10,7 +11,9 @@ type ConversationIdReply = { conversationId?: string | null } | null;
 
 export async function listConversations(): Promise<Conversation[]> {
   const reply = await api.get<{ conversations?: Conversation[] | null } | null>('/conversations');
-  return reply?.conversations ?? [];
+  const conversations = reply?.conversations ?? [];
+  rememberConversations(conversations);
+  return conversations;
 }
 
 /** The messages tab: the conversations grouped by contact. */
@@ -18,7 +21,9 @@ export async function listThreads(): Promise<ConversationThread[]> {
   const reply = await api.get<{ threads?: ConversationThread[] | null } | null>(
     '/conversations/grouped',
   );
-  return reply?.threads ?? [];
+  const threads = reply?.threads ?? [];
+  for (const thread of threads) rememberConversations(thread.conversations ?? []);
+  return threads;
 }
 
 export async function getConversation(id: string): Promise<Conversation | undefined> {

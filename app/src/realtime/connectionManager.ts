@@ -45,6 +45,8 @@ export interface ConnectionSources {
 
 /** Close code of the server: the access token the socket opened with has expired. */
 export const CLOSE_TOKEN_EXPIRED = 4001;
+/** Close code of the server: the session was ended (signed out here or from another device). */
+export const CLOSE_SESSION_ENDED = 4401;
 /** Close code of the server: the user opened more sockets elsewhere; this oldest one gave way. */
 export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 
@@ -118,8 +120,10 @@ export function createConnectionManager(
    * code that calls for something else is decided here.
    */
   function handleUnexpectedClose(event: CloseEventLike) {
-    if (event.code === CLOSE_TOKEN_EXPIRED && sources.refreshToken) {
+    const tokenRefused = event.code === CLOSE_TOKEN_EXPIRED || event.code === CLOSE_SESSION_ENDED;
+    if (tokenRefused && sources.refreshToken) {
       // Not a fault of the network: a fresh token, then at once again, without the back-off.
+      // An ended session gets none, and the refresh that fails signs this device out.
       sources.refreshToken().then(
         (refreshed) => {
           if (!refreshed || disposed) return;

@@ -9,6 +9,7 @@ import * as profile from '../../src/api/profile';
 import { path } from '../../src/api/path';
 import { storedFileUrl } from '../../src/api/attachmentFiles';
 import { useAuthStore } from '../../src/session/useAuthStore';
+import { TEST_DEVICE } from '../helpers/fakeDevice';
 import { mockFetch, type FetchMock } from '../helpers/mockFetch';
 
 let fetchMock: FetchMock;
@@ -48,14 +49,22 @@ const cases: Case[] = [
   [
     'verify a code',
     () => auth.verifyOtp('+1555', '123456'),
-    { method: 'POST', path: '/auth/verify-otp', json: { phone: '+1555', code: '123456' } },
+    {
+      method: 'POST',
+      path: '/auth/verify-otp',
+      json: { phone: '+1555', code: '123456', ...TEST_DEVICE },
+    },
     { accessToken: 'a', refreshToken: 'r' },
     { accessToken: 'a', refreshToken: 'r' },
   ],
   [
     'verify a demo code',
     () => auth.verifyOtp('', '480357', true),
-    { method: 'POST', path: '/auth/verify-otp', json: { phone: '', code: '480357', isDemo: true } },
+    {
+      method: 'POST',
+      path: '/auth/verify-otp',
+      json: { phone: '', code: '480357', isDemo: true, ...TEST_DEVICE },
+    },
     { accessToken: 'a', refreshToken: 'r' },
     { accessToken: 'a', refreshToken: 'r' },
   ],

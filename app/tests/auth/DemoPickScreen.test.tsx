@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import DemoPickScreen from '../../src/routes/(auth)/demo-pick';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { secureStoreData } from '../helpers/fakeSecureStore';
+import { TEST_DEVICE } from '../helpers/fakeDevice';
 import { mockFetch } from '../helpers/mockFetch';
 import type { FetchMock } from '../helpers/mockFetch';
 import { resetRouter, router } from './fakeRouter';
@@ -95,7 +96,10 @@ describe('DemoPickScreen', () => {
     expect(fetchMock.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.json])).toEqual(
       [
         ['/auth/request-otp', { phone: '+15550100002', isDemo: true }],
-        ['/auth/verify-otp', { phone: '+15550100002', code: '480357', isDemo: true }],
+        [
+          '/auth/verify-otp',
+          { phone: '+15550100002', code: '480357', isDemo: true, ...TEST_DEVICE },
+        ],
       ],
     );
     expect(router.push).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import OtpScreen from '../../src/routes/(auth)/otp';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { failSecureStore, secureStoreData } from '../helpers/fakeSecureStore';
+import { TEST_DEVICE } from '../helpers/fakeDevice';
 import { mockFetch } from '../helpers/mockFetch';
 import type { FetchMock } from '../helpers/mockFetch';
 import { resetRouter, router, setParams } from './fakeRouter';
@@ -58,6 +59,7 @@ describe('OtpScreen', () => {
     expect(fetchMock.callsTo('POST', '/auth/verify-otp')[0].json).toEqual({
       phone: PHONE,
       code: '1234',
+      ...TEST_DEVICE,
     });
     expect(secureStoreData.get('access_token')).toBe('access-1');
     expect(secureStoreData.get('refresh_token')).toBe('refresh-1');
@@ -113,6 +115,7 @@ describe('OtpScreen', () => {
       phone: '',
       code: '480357',
       isDemo: true,
+      ...TEST_DEVICE,
     });
     expect(secureStoreData.get('demo_mode')).toBe('true');
     expect(useAuthStore.getState().isDemo).toBe(true);

@@ -129,6 +129,35 @@ describe('conversation list', () => {
     expect(screen.queryByText('Intro')).toBeNull();
   });
 
+  it('marks muted conversations with a labelled icon, and not those whose mute has ended', async () => {
+    const inAnHour = new Date(Date.now() + 3_600_000).toISOString();
+    const mutedAna: ConversationThread = {
+      ...single,
+      conversations: [{ ...single.conversations[0], muted: true, mutedUntil: null }],
+    };
+    const mixed: ConversationThread = {
+      ...triple,
+      conversations: [
+        { ...triple.conversations[0], muted: true, mutedUntil: inAnHour },
+        { ...triple.conversations[1], muted: true, mutedUntil: recent },
+        triple.conversations[2],
+      ],
+    };
+    mockFetch().on('GET', '/conversations/grouped', { body: { threads: [mutedAna, mixed] } });
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Ana Ruiz, muted')).toBeTruthy();
+    expect(screen.getAllByLabelText('Muted')).toHaveLength(1);
+    expect(names()).toContain('Korvex Assistant');
+    fireEvent.press(screen.getByText('Korvex Assistant'));
+    expect(names()).toEqual(expect.arrayContaining(['Intro, muted', 'New opportunity', 'Chat']));
+    expect(screen.getAllByLabelText('Muted')).toHaveLength(2);
+  });
+
   it('shows the empty state only after the load has ended, also on a failed load', async () => {
     const fetch = mockFetch();
     const load = fetch.defer('GET', '/conversations/grouped');

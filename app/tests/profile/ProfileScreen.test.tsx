@@ -105,15 +105,24 @@ describe('ProfileScreen', () => {
     expect(fetchMock.calls).toHaveLength(0);
   });
 
-  it.each([
-    ['Notifications', 'Notification preferences will be available in a future update.'],
-    ['Privacy & security', 'Privacy and security settings will be available in a future update.'],
-  ])('"%s" only says it is coming soon', async (label, message) => {
+  it('"Privacy & security" only says it is coming soon', async () => {
     signIn(bareUser);
     await renderScreen();
-    fireEvent.press(screen.getByLabelText(new RegExp(`^${label}`)));
-    expect(alertSpy).toHaveBeenCalledWith('Coming soon', message, undefined);
+    fireEvent.press(screen.getByLabelText(/^Privacy & security/));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Coming soon',
+      'Privacy and security settings will be available in a future update.',
+      undefined,
+    );
     expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('"Notifications" opens the notification settings', async () => {
+    signIn(bareUser);
+    await renderScreen();
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
+    expect(mockPush).toHaveBeenCalledWith('/(app)/profile/notifications');
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it('opens the tour in menu mode and closes it again', async () => {

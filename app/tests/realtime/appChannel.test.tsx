@@ -37,6 +37,13 @@ beforeEach(() => {
 });
 afterEach(() => fetchMock.restore());
 
+/** Lets pending replies of the fake fetch arrive and be acted on. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
 const sentOfType = (type: string) =>
   FakeSocket.latest()
     .sentFrames()
@@ -84,14 +91,55 @@ describe('the app-wide channel', () => {
         createdAt: new Date().toISOString(),
       },
     });
+    fetchMock.on('GET', '/conversations/c7', {
+      body: { conversation: { id: 'c7', type: 'DIRECT', muted: false } },
+    });
     act(() => FakeSocket.latest().receive(frame('me')));
     expect(screen.queryByTestId('notice-banner')).toBeNull();
     act(() => FakeSocket.latest().receive(frame('ana')));
-    expect(screen.getByText('Ana Ruiz')).toBeTruthy();
+    expect(await screen.findByText('Ana Ruiz')).toBeTruthy();
     expect(screen.getByText('Lunch tomorrow? At noon')).toBeTruthy();
     fireEvent.press(screen.getByTestId('notice-banner'));
     await waitFor(() => expect(result.getPathname()).toBe('/messages/c7'));
     expect(screen.queryByTestId('notice-banner')).toBeNull();
+  });
+
+  it('shows no notice for a conversation the user muted, until the mute ends', async () => {
+    renderRouter(routes, { initialUrl: '/network' });
+    await waitFor(() => expect(screen.getByText('network')).toBeTruthy());
+    act(() => FakeSocket.latest().open());
+    const inAnHour = new Date(Date.now() + 3_600_000).toISOString();
+    const past = new Date(Date.now() - 1000).toISOString();
+    fetchMock.on('GET', '/conversations/quiet', {
+      body: { conversation: { id: 'quiet', type: 'DIRECT', muted: true, mutedUntil: inAnHour } },
+    });
+    fetchMock.on('GET', '/conversations/over', {
+      body: { conversation: { id: 'over', type: 'DIRECT', muted: true, mutedUntil: past } },
+    });
+    const frame = (conversationId: string) => ({
+      type: 'new_message',
+      conversationId,
+      message: {
+        id: `m-${conversationId}`,
+        senderId: 'ana',
+        sender: { id: 'ana', firstName: 'Ana', lastName: 'Ruiz' },
+        content: `in ${conversationId}`,
+        createdAt: new Date().toISOString(),
+      },
+    });
+    act(() => FakeSocket.latest().receive(frame('quiet')));
+    await waitFor(() => expect(fetchMock.callsTo('GET', '/conversations/quiet')).toHaveLength(1));
+    // Let the answer about the mute arrive and be acted on.
+    await settle();
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+    // Known now: a second message asks no more.
+    act(() => FakeSocket.latest().receive(frame('quiet')));
+    await settle();
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+    expect(fetchMock.callsTo('GET', '/conversations/quiet')).toHaveLength(1);
+
+    act(() => FakeSocket.latest().receive(frame('over')));
+    expect(await screen.findByText('in over')).toBeTruthy();
   });
 
   it('closes the channel at sign-out and opens none afterwards', async () => {

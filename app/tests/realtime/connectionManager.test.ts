@@ -178,11 +178,15 @@ describe('closes the server asks for', () => {
     expect(refresh.refreshToken).toHaveBeenCalledTimes(1);
   });
 
-  it('stays closed after 4001 when the refresh fails', async () => {
+  it.each([
+    [4001, 'token expired'],
+    [4401, 'session ended'],
+  ])('stays closed after %i when the refresh fails', async (code, reason) => {
     const refresh = deferredRefresh();
     const { manager } = setup('tok-1', { refreshToken: refresh.refreshToken });
     FakeSocket.latest().open();
-    FakeSocket.latest().closeWith(4001, 'token expired');
+    FakeSocket.latest().closeWith(code, reason);
+    expect(refresh.refreshToken).toHaveBeenCalledTimes(1);
     refresh.answer(false);
     await Promise.resolve();
     jest.advanceTimersByTime(60_000);

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { Conversation } from '../../api/records';
@@ -21,6 +22,8 @@ interface Props {
   showPresence?: boolean;
   onBack: () => void;
   onStartCall: (callType: CallType) => void;
+  /** The menu button at the right end. */
+  menu?: ReactNode;
 }
 
 const TONE_COLORS: Record<StatusTone, string> = {
@@ -36,6 +39,7 @@ export function ChatHeader({
   showPresence = true,
   onBack,
   onStartCall,
+  menu,
 }: Props) {
   const group = isGroupConversation(conversation);
   const other = findOtherMember(conversation, ownId);
@@ -96,6 +100,7 @@ export function ChatHeader({
       >
         <Ionicons name="videocam-outline" size={24} color={colors.gray800} />
       </Pressable>
+      {menu}
     </View>
   );
 }

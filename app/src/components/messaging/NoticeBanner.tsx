@@ -8,6 +8,7 @@ import { useAppActive } from '../../realtime/useScreenVisible';
 import { useWebSocket } from '../../realtime/useWebSocket';
 import { useAuthStore } from '../../session/useAuthStore';
 import { colors, fonts, radius, shadows, spacing } from '../../theme/tokens';
+import { isConversationMuted } from './mutedConversations';
 import { noticeLine, senderName } from './noticeText';
 
 export const NOTICE_DURATION = 4000;
@@ -33,11 +34,15 @@ export function NoticeBanner() {
       if (message.senderId === useAuthStore.getState().user?.id) return;
       // The chat itself and the list show the message already.
       if (pathname === '/messages' || pathname === `/messages/${conversationId}`) return;
-      setNotice({
+      const next = {
         conversationId,
         messageId: message.id,
         title: senderName(message),
         line: noticeLine(message),
+      };
+      // A conversation the user muted stays quiet here too.
+      void isConversationMuted(conversationId).then((muted) => {
+        if (!muted) setNotice(next);
       });
     },
     [active, pathname],

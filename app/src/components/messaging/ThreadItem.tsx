@@ -6,6 +6,7 @@ import type { ConversationThread } from '../../api/records';
 import { Avatar } from '../../theme';
 import { colors, fonts, spacing } from '../../theme/tokens';
 import { formatTimeAgo } from './formatTimeAgo';
+import { isMuted } from './muteState';
 import { conversationTitle, topicInfo } from './threadDisplay';
 import { threadUnread } from './threadUpdates';
 import { UnreadBadge } from './UnreadBadge';
@@ -24,6 +25,8 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
   const name = `${contact?.firstName ?? ''} ${contact?.lastName ?? ''}`;
   const newest = conversations[0]?.lastMessage;
   const preview = (newest && plainPreview(newest)) || 'No messages yet';
+  const now = Date.now();
+  const allMuted = conversations.length > 0 && conversations.every((c) => isMuted(c, now));
 
   function toggleExpand() {
     setExpanded((value) => !value);
@@ -40,7 +43,7 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         onPress={handlePress}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={allMuted ? `${name}, muted` : name}
         accessibilityState={several ? { expanded } : undefined}
       >
         <Avatar
@@ -54,6 +57,7 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
+            {allMuted && <MutedIcon />}
             <Text style={styles.time}>{formatTimeAgo(thread.lastActivityAt)}</Text>
           </View>
           {several ? (
@@ -82,13 +86,14 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
           const topic = topicInfo(conversation.topic);
           const last = conversation.lastMessage;
           const title = conversationTitle(conversation);
+          const muted = isMuted(conversation, now);
           return (
             <Pressable
               key={conversation.id}
               style={({ pressed }) => [styles.sub, pressed && styles.pressed]}
               onPress={() => onPressConversation(conversation.id)}
               accessibilityRole="button"
-              accessibilityLabel={title}
+              accessibilityLabel={muted ? `${title}, muted` : title}
             >
               <View style={styles.topicIcon}>
                 <Ionicons name={topic.icon} size={16} color={colors.gray600} />
@@ -103,12 +108,26 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
                   </Text>
                 )}
               </View>
+              {muted && <MutedIcon />}
               {last && <Text style={styles.time}>{formatTimeAgo(last.createdAt)}</Text>}
               <UnreadBadge count={conversation.unreadCount ?? 0} />
             </Pressable>
           );
         })}
     </View>
+  );
+}
+
+function MutedIcon() {
+  return (
+    <Ionicons
+      name="notifications-off-outline"
+      size={14}
+      color={colors.gray500}
+      accessibilityLabel="Muted"
+      accessibilityRole="image"
+      testID="muted-icon"
+    />
   );
 }
 

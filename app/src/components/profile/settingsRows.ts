@@ -58,7 +58,6 @@ export function tint(color: string): string {
   return `${color}10`;
 }
 
-export const COMING_SOON: Record<'notifications' | 'privacy', string> = {
-  notifications: 'Notification preferences will be available in a future update.',
+export const COMING_SOON: Record<'privacy', string> = {
   privacy: 'Privacy and security settings will be available in a future update.',
 };

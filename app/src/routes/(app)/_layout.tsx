@@ -43,6 +43,8 @@ const HIDDEN_ROUTES = [
   'opportunities/new',
   'opportunities/review',
   'profile/edit',
+  'profile/notifications',
+  'profile/devices',
 ];
 
 function DemoBanner({ topInset }: { topInset: number }) {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CallType, Message } from '../../../api/records';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
+import { ChatMenu } from '../../../components/messaging/ChatMenu';
 import { ConnectingStrip } from '../../../components/messaging/ConnectingStrip';
 import {
   chatTitle,
@@ -17,6 +18,7 @@ import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
 import { UploadProgress } from '../../../components/messaging/UploadProgress';
 import { useAttachmentUpload } from '../../../components/messaging/useAttachmentUpload';
 import { useChat } from '../../../components/messaging/useChat';
+import { useConversationMute } from '../../../components/messaging/useConversationMute';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useShownScreens } from '../../../realtime/shownScreens';
@@ -90,6 +92,7 @@ export default function ChatScreen() {
     () => buildSenderColors(state.conversation?.members),
     [state.conversation],
   );
+  const mute = useConversationMute(conversationId, state.conversation);
   const typingNames = useMemo(() => state.typing.map(([, name]) => name), [state.typing]);
 
   return (
@@ -104,6 +107,7 @@ export default function ChatScreen() {
         showPresence={!down}
         onBack={handleBack}
         onStartCall={handleStartCall}
+        menu={mute.items.length > 0 ? <ChatMenu items={mute.items} /> : null}
       />
       {down && <ConnectingStrip />}
       {chat.loading ? (

@@ -48,6 +48,7 @@ export default function ProfileScreen() {
 
   const handleRow = (action: SettingsAction) => {
     if (action === 'edit') router.push('/(app)/profile/edit');
+    else if (action === 'notifications') router.push('/(app)/profile/notifications');
     else if (action === 'tour') setTourOpen(true);
     else showAlert('Coming soon', COMING_SOON[action]);
   };
