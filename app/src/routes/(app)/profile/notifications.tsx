@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { NOTIFICATION_KINDS } from '../../../components/profile/notificationKinds';
 import { SettingsScreen, settingsStyles as s } from '../../../components/profile/SettingsScreen';
 import { useNotificationPreferences } from '../../../components/profile/useNotificationPreferences';
@@ -43,6 +43,8 @@ export default function NotificationsScreen() {
                 accessibilityHint={description}
                 {...a11yState({ busy: saving[kind] === true })}
                 trackColor={{ true: colors.primary, false: colors.gray300 }}
+                thumbColor={colors.white}
+                {...WEB_THUMB}
               />
             </View>
           ))}
@@ -50,6 +52,9 @@ export default function NotificationsScreen() {
     </SettingsScreen>
   );
 }
+
+// The web's switch draws its "on" thumb in a colour of its own unless told otherwise.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.white } as object) : {};
 
 const styles = StyleSheet.create({
   error: { fontSize: fonts.sm, color: colors.danger },
