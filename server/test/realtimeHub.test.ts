@@ -3,13 +3,17 @@ import { CLOSE_TOO_SLOW, createHub, type HubConnection } from '../src/realtime/i
 
 function fakeConnection(bufferedAmount = 0) {
   const sent: string[] = [];
+  const buffers: Buffer[] = [];
   const closed: number[] = [];
   const connection: HubConnection & { bufferedAmount: number } = {
     bufferedAmount,
-    send: (text) => sent.push(text),
+    send: (frame) => {
+      buffers.push(frame);
+      sent.push(frame.toString('utf8'));
+    },
     close: (code) => closed.push(code),
   };
-  return { connection, sent, closed };
+  return { connection, sent, buffers, closed };
 }
 
 describe('in-process hub', () => {
@@ -34,6 +38,20 @@ describe('in-process hub', () => {
       ['u1', true],
       ['u1', false],
     ]);
+  });
+
+  it('encodes a frame once and hands the same bytes to every connection of every user', () => {
+    const hub = createHub();
+    const own = [fakeConnection(), fakeConnection()];
+    const peer = fakeConnection();
+    own.forEach((c) => hub.attach('u1', c.connection));
+    hub.attach('u2', peer.connection);
+    hub.sendToUsers(['u1', 'u2', 'nobody'], { type: 'call_ended', callId: 'k1' });
+    const [first] = own[0].buffers;
+    expect(first.toString()).toBe('{"type":"call_ended","callId":"k1"}');
+    for (const c of [...own, peer]) expect(c.buffers).toEqual([first]);
+    expect(own[1].buffers[0]).toBe(first);
+    expect(peer.buffers[0]).toBe(first);
   });
 
   it('closes a connection that stops reading instead of queueing more for it', () => {

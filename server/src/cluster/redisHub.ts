@@ -133,8 +133,10 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
     sendToUsers(userIds, frame, skip) {
       if (userIds.length === 0) return;
       const text = JSON.stringify(frame);
+      // Encoded once for the connections here, whichever users they belong to.
+      const encoded = Buffer.from(text);
       for (const userId of userIds) {
-        local.sendTextToUser(userId, text, skip);
+        local.sendTextToUser(userId, encoded, skip);
         publish(userId, text);
       }
     },

@@ -3,7 +3,11 @@ import type { ConnectionRef, Frame, Hub } from './hub';
 
 /** What the hub needs of one open WebSocket connection. */
 export interface HubConnection {
-  send(text: string): void;
+  /**
+   * Sends a serialised frame as one text message. Every connection a frame goes to gets the
+   * same buffer, so it is encoded once however many receive it; it must not be changed.
+   */
+  send(frame: Buffer): void;
   /** Bytes queued for the peer but not yet written to the network. */
   readonly bufferedAmount: number;
   close(code: number, reason: string): void;
@@ -23,8 +27,8 @@ export interface LocalHub extends Hub {
   hasLocalConnection(userId: string): boolean;
   /** The users with an open connection on this instance. */
   localUsers(): IterableIterator<string>;
-  /** Sends an already serialised frame to the user's connections on this instance. */
-  sendTextToUser(userId: string, text: string, skip?: ConnectionRef): void;
+  /** Sends an already serialised frame (its JSON text, or that text encoded) to the user's connections on this instance. */
+  sendTextToUser(userId: string, frame: string | Buffer, skip?: ConnectionRef): void;
   /** Makes ready to receive the user's frames before a connection of theirs opens. */
   prepare?(userId: string): Promise<void>;
   /** Closes every connection on this instance with the code (they detach as they close). */
@@ -37,6 +41,14 @@ export interface HubOptions {
   /** Told how many connections each frame was handed to (for metrics). */
   onDelivered?: (connections: number) => void;
 }
+
+/** A frame as the bytes of its JSON text: what every connection it goes to is handed. */
+export function encodeFrame(frame: Frame): Buffer {
+  return Buffer.from(JSON.stringify(frame));
+}
+
+const toBuffer = (frame: string | Buffer) =>
+  typeof frame === 'string' ? Buffer.from(frame) : frame;
 
 /** WebSocket close code for a peer that does not keep up with its frames. */
 export const CLOSE_TOO_SLOW = 1013;
@@ -67,7 +79,7 @@ export function createHub(options: HubOptions = {}): LocalHub {
     }
   }
 
-  function deliver(userId: string, text: string, skip: ConnectionRef | undefined) {
+  function deliver(userId: string, frame: Buffer, skip: ConnectionRef | undefined) {
     const set = byUser.get(userId);
     if (!set) return;
     let handed = 0;
@@ -79,7 +91,7 @@ export function createHub(options: HubOptions = {}): LocalHub {
         continue;
       }
       try {
-        connection.send(text);
+        connection.send(frame);
         handed += 1;
       } catch {
         detach(userId, connection);
@@ -103,15 +115,15 @@ export function createHub(options: HubOptions = {}): LocalHub {
     },
 
     sendToUser(userId: string, frame: Frame, skip?: ConnectionRef) {
-      if (byUser.has(userId)) deliver(userId, JSON.stringify(frame), skip);
+      if (byUser.has(userId)) deliver(userId, encodeFrame(frame), skip);
     },
 
     sendToUsers(userIds, frame, skip) {
-      let text: string | undefined;
+      let encoded: Buffer | undefined;
       for (const userId of userIds) {
         if (!byUser.has(userId)) continue;
-        text ??= JSON.stringify(frame);
-        deliver(userId, text, skip);
+        encoded ??= encodeFrame(frame);
+        deliver(userId, encoded, skip);
       }
     },
 
@@ -131,8 +143,8 @@ export function createHub(options: HubOptions = {}): LocalHub {
       return byUser.keys();
     },
 
-    sendTextToUser(userId, text, skip) {
-      if (byUser.has(userId)) deliver(userId, text, skip);
+    sendTextToUser(userId, frame, skip) {
+      if (byUser.has(userId)) deliver(userId, toBuffer(frame), skip);
     },
 
     closeAll(code, reason) {

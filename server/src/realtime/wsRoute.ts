@@ -147,7 +147,8 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         return;
       }
       const connection = {
-        send: (text: string) => socket.send(text),
+        // A text message: a buffer would otherwise go out as a binary one.
+        send: (frame: Buffer) => socket.send(frame, { binary: false }),
         get bufferedAmount() {
           return socket.bufferedAmount;
         },
