@@ -139,7 +139,12 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     /** STUN and TURN servers for this user's side of the call (TURN with its own credentials). */
     iceServers: z.array(iceServerSchema).optional(),
   }),
-  z.object({ type: z.literal('call_accepted'), callId: id }),
+  z.object({
+    type: z.literal('call_accepted'),
+    callId: id,
+    /** The member who answered first; the call's media is between the caller and them. */
+    answeredBy: id.optional(),
+  }),
   z.object({ type: z.literal('call_declined'), callId: id }),
   z.object({
     type: z.literal('call_ended'),

@@ -67,7 +67,7 @@ async function connectedCall(conversationId: string) {
   const incoming = await b.next('call_incoming');
   const callId = incoming.call.id as string;
   b.send({ type: 'call_accept', callId });
-  await a.next('call_accepted');
+  expect((await a.next('call_accepted')).answeredBy).toBe(ben.user.id);
   return { a, b, callId, incoming };
 }
 
@@ -103,6 +103,9 @@ describe('call media signalling', () => {
     a.send(offer(callId));
     await b.next('call_offer');
     await c.none('call_offer');
+    // Joining later connects the overlay, naming the member who carries the media.
+    c.send({ type: 'call_accept', callId });
+    expect((await c.next('call_accepted')).answeredBy).toBe(ben.user.id);
     c.send({ type: 'call_answer', callId, sdp: 'v=0 late answer' });
     expect((await c.next('error')).error).toBe('You are not in this call');
     await a.none('call_answer');

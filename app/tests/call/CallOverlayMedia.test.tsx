@@ -94,6 +94,18 @@ describe('call overlay media', () => {
     expect(platform.tracks.map((t) => t.readyState)).toEqual(['ended', 'ended']);
   });
 
+  it('gives the media up when another member answered the group call first', async () => {
+    act(() => FakeSocket.latest().receive(incoming('ana')));
+    fireEvent.press(screen.getByLabelText('Accept'));
+    act(() =>
+      FakeSocket.latest().receive({ type: 'call_accepted', callId: 'k1', answeredBy: 'cai' }),
+    );
+    await act(settle);
+    expect(platform.peers[0].closed).toBe(true);
+    expect(platform.tracks.map((t) => t.readyState)).toEqual(['ended', 'ended']);
+    expect(screen.getByText('00:00')).toBeTruthy();
+  });
+
   it('ends the call when the connection stays failed for 10 s', async () => {
     act(() => FakeSocket.latest().receive(incoming('ana')));
     fireEvent.press(screen.getByLabelText('Accept'));

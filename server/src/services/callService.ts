@@ -236,7 +236,9 @@ export async function acceptCall(ctx: AppContext, userId: string, callId: string
   // Joining a call someone else already answered (in a group) is allowed too.
   if (!answered && call.status !== 'ACTIVE') throw badRequest('This call has already ended');
   clearTimer(ctx, callId);
-  const frame = { type: 'call_accepted', callId } as const;
+  // Names who answered: the media of the call flows between the caller and that member.
+  const answeredBy = answered ? userId : (call.answered_by ?? undefined);
+  const frame = { type: 'call_accepted', callId, answeredBy } as const;
   ctx.hub.sendToUser(call.caller_id, frame);
   ctx.hub.sendToUser(userId, frame);
 }

@@ -50,7 +50,15 @@ export function CallOverlay() {
 
   const handleFrame = useCallback((frame: ServerFrame) => {
     const before = shown.current;
-    const step = applyCallFrame(before, frame, useAuthStore.getState().user?.id);
+    const ownId = useAuthStore.getState().user?.id;
+    const step = applyCallFrame(before, frame, ownId);
+    const answeredElsewhere =
+      frame.type === 'call_accepted' &&
+      !!frame.answeredBy &&
+      frame.answeredBy !== ownId &&
+      !!before?.isIncoming;
+    // Someone else answered first (a group call): the media is theirs, this device's stops.
+    if (answeredElsewhere && mediaRef.current?.callId === frame.callId) replaceMedia(null);
     mediaRef.current?.handleFrame(frame);
     if (step.session !== before) show(step.session);
     const placed = step.session;
