@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signAccessToken } from '../src/auth/accessTokens';
-import { loadConfig } from '../src/config';
 import { insertNamedUser } from '../src/data/users';
 import { startServer } from '../src/server';
 import { createConversation } from '../src/services/conversationService';
+import { benchConfig } from './benchConfig';
 import { watchLoopDelay } from './loopDelay';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
@@ -16,21 +16,7 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 // BENCH_DATA_DIR keeps the database where the caller wants it (and leaves it there).
 const keep = process.env.BENCH_DATA_DIR;
 const dir = keep || mkdtempSync(join(tmpdir(), 'korvex-bench-'));
-// The benchmark measures throughput, so the per-user message limit is out of its way unless the
-// caller sets one.
-const config = loadConfig({
-  WS_MESSAGE_BURST: '1000000',
-  WS_MESSAGES_PER_SECOND: '1000000',
-  ...process.env,
-  NODE_ENV: 'bench',
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATABASE_URL: process.env.BENCH_DATABASE_URL || join(dir, 'bench.db'),
-  DATA_DIR: dir,
-  JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256-signing',
-  LOG_LEVEL: 'silent',
-  ACCESS_TOKEN_TTL_SECONDS: '3600',
-});
+const config = benchConfig(dir, process.env.BENCH_DATABASE_URL);
 const server = await startServer(config);
 const clients: { token: string; conversationId: string; userId: string }[] = [];
 for (let p = 0; p < PAIRS; p++) {

@@ -35,14 +35,9 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
 }
 
 /** A registered user with a name and nothing else (benchmarks and tests build many). */
-export function insertNamedUser(
-  db: Db,
-  phone: string,
-  firstName: string,
-  lastName: string,
-): Promise<UserRow> {
+export function namedUserRow(phone: string, firstName: string, lastName: string): NewUser {
   const now = new Date().toISOString();
-  return insertUser(db, {
+  return {
     id: crypto.randomUUID(),
     phone,
     first_name: firstName,
@@ -55,7 +50,16 @@ export function insertNamedUser(
     last_seen_at: null,
     created_at: now,
     updated_at: now,
-  });
+  };
+}
+
+export function insertNamedUser(
+  db: Db,
+  phone: string,
+  firstName: string,
+  lastName: string,
+): Promise<UserRow> {
+  return insertUser(db, namedUserRow(phone, firstName, lastName));
 }
 
 export async function updateUser(db: Db, id: string, changes: UserUpdate): Promise<UserRow> {

@@ -1,0 +1,24 @@
+// Child process of the read benchmark: the real server on a SQLite file (or on the PostgreSQL
+// database BENCH_DATABASE_URL names) with the data of one BENCH_READ_DATA set (readData.ts).
+// Prints one JSON line, the address and the requests to time; ends on "exit".
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../src/server';
+import { benchConfig } from './benchConfig';
+import { buildReadData } from './readData';
+
+const dir = mkdtempSync(join(tmpdir(), 'korvex-read-bench-'));
+const server = await startServer(benchConfig(dir, process.env.BENCH_DATABASE_URL));
+const set = process.env.BENCH_READ_DATA === 'large' ? 'large' : 'small';
+const requests = await buildReadData(server.ctx, set);
+
+process.stdout.write(JSON.stringify({ url: server.url, requests }) + '\n');
+
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', async (chunk) => {
+  if (!String(chunk).includes('exit')) return;
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+});

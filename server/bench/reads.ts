@@ -1,0 +1,138 @@
+// Benchmark of reads as history grows: the conversation list and history pages of users with
+// much data, each beside the same request on a database of 50 conversations, timed over HTTP
+// against the real server (child processes, see readServer.ts), one request of each database
+// in turn so that both see the same load.
+//   npm run bench:reads       (also the last part of npm run bench)
+// Settings: BENCH_READ_REQUESTS (300 timed requests per figure, after BENCH_READ_WARMUP, 50),
+// BENCH_DATABASES ("sqlite,postgres"; names without a read part, such as "cluster", are
+// skipped), BENCH_POSTGRES_URL (as for the real-time benchmark).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { percentile } from './loadClients';
+import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
+
+const REQUESTS = Number(process.env.BENCH_READ_REQUESTS ?? 300);
+const WARMUP = Number(process.env.BENCH_READ_WARMUP ?? 50);
+const here = dirname(fileURLToPath(import.meta.url));
+const loadAverage = () =>
+  readFileSync('/proc/loadavg', 'utf8').trim().split(' ').slice(0, 3).join(' ');
+
+/** p99 targets in milliseconds, on either database. */
+const TARGETS: Record<string, number> = {
+  'grouped-200': 10,
+  'grouped-page-1000': 8,
+  'grouped-deep-history': 5,
+  'history-deep': 3,
+};
+
+interface ReadTarget {
+  url: string;
+  requests: Record<string, { token: string; paths: string[] }>;
+  stop(): Promise<void>;
+}
+
+async function startReadServer(data: 'small' | 'large', databaseUrl = ''): Promise<ReadTarget> {
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : [];
+  const script = join(here, 'readServer.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_READ_DATA: data, BENCH_DATABASE_URL: databaseUrl },
+  });
+  const lines = createInterface({ input: child.stdout });
+  const hello = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`read server ended with ${code}`)));
+  });
+  const { url, requests } = JSON.parse(hello) as Omit<ReadTarget, 'stop'>;
+  return {
+    url,
+    requests,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.write('exit\n');
+      }),
+  };
+}
+
+/** Milliseconds from sending the request to the last byte of the reply. */
+async function timed(target: ReadTarget, name: string, i: number): Promise<number> {
+  const { token, paths } = target.requests[name];
+  const path = paths[(i * 7919) % paths.length];
+  const started = performance.now();
+  const res = await fetch(target.url + path, { headers: { authorization: `Bearer ${token}` } });
+  await res.arrayBuffer();
+  const ms = performance.now() - started;
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+  return ms;
+}
+
+const fixed = (ms: number) => ms.toFixed(2);
+
+/** Times every request on both sets; prints one line per figure; true when all targets hold. */
+async function measure(database: string, small: ReadTarget, large: ReadTarget): Promise<boolean> {
+  let met = true;
+  for (const name of Object.keys(TARGETS)) {
+    const baseline: number[] = [];
+    const grown: number[] = [];
+    for (let i = 0; i < WARMUP + REQUESTS; i++) {
+      const a = await timed(small, name, i);
+      const b = await timed(large, name, i);
+      if (i >= WARMUP) {
+        baseline.push(a);
+        grown.push(b);
+      }
+    }
+    const p99 = percentile(grown, 99);
+    const base = percentile(baseline, 99);
+    const ok = p99 <= TARGETS[name];
+    met &&= ok;
+    console.log(
+      `read ${name} p99 ${fixed(p99)} ms` +
+        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms;` +
+        ` 50 conversations p99 ${fixed(base)} ms, ratio ${(p99 / base).toFixed(2)};` +
+        ` target ${TARGETS[name]} ms ${ok ? 'met' : 'NOT met'}; load ${loadAverage()}]`,
+    );
+  }
+  return met;
+}
+
+async function onDatabase(database: string, urls: [string, string]): Promise<boolean> {
+  const [small, large] = await Promise.all([
+    startReadServer('small', urls[0]),
+    startReadServer('large', urls[1]),
+  ]);
+  try {
+    return await measure(database, small, large);
+  } finally {
+    await Promise.all([small.stop(), large.stop()]);
+  }
+}
+
+async function main() {
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+  console.log(
+    `reads: ${REQUESTS} timed requests per figure after ${WARMUP}, load ${loadAverage()}`,
+  );
+  let met = true;
+  if (databases.includes('sqlite')) met = (await onDatabase('sqlite', ['', ''])) && met;
+  if (databases.includes('postgres')) {
+    const opened: BenchDatabase[] = [];
+    try {
+      opened.push(await openBenchPostgres());
+      opened.push(await openBenchPostgres());
+      met = (await onDatabase('postgres', [opened[0].url, opened[1].url])) && met;
+    } finally {
+      // The first one stops the cluster if it started it, so it closes last.
+      for (const db of opened.reverse()) await db.close();
+    }
+  }
+  console.log(met ? 'read targets met' : 'read targets NOT met');
+}
+
+await main();
