@@ -49,6 +49,7 @@ describe('muting from the chat header menu', () => {
       expect(end).toBeLessThanOrEqual(Date.now() + span);
     }
     expect(knownMuted('c1')).toBe(true);
+    expect(screen.getByLabelText('Muted')).toBeTruthy();
     await openMenu();
     expect(screen.getByText('Unmute')).toBeTruthy();
     expect(screen.queryByText('Mute')).toBeNull();
@@ -59,6 +60,7 @@ describe('muting from the chat header menu', () => {
     try {
       const muted = { ...directConversation(), muted: true, mutedUntil: null };
       const { fetch } = await renderChat({ conversations: [muted] });
+      expect(screen.getByLabelText('Muted')).toBeTruthy();
       fetch.once('DELETE', '/conversations/c1/mute', {
         status: 500,
         body: { error: 'Try later' },
@@ -73,6 +75,7 @@ describe('muting from the chat header menu', () => {
       expect(fetch.callsTo('DELETE', '/conversations/c1/mute')).toHaveLength(2);
       await openMenu();
       expect(screen.getByText('Mute')).toBeTruthy();
+      expect(screen.queryByLabelText('Muted')).toBeNull();
       expect(knownMuted('c1')).toBe(false);
     } finally {
       alertSpy.mockRestore();

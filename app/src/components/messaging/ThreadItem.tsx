@@ -6,6 +6,7 @@ import type { ConversationThread } from '../../api/records';
 import { Avatar } from '../../theme';
 import { colors, fonts, spacing } from '../../theme/tokens';
 import { formatTimeAgo } from './formatTimeAgo';
+import { MutedIcon } from './MutedIcon';
 import { isMuted } from './muteState';
 import { conversationTitle, topicInfo } from './threadDisplay';
 import { threadUnread } from './threadUpdates';
@@ -115,19 +116,6 @@ export function ThreadItem({ thread, onPressConversation }: Props) {
           );
         })}
     </View>
-  );
-}
-
-function MutedIcon() {
-  return (
-    <Ionicons
-      name="notifications-off-outline"
-      size={14}
-      color={colors.gray500}
-      accessibilityLabel="Muted"
-      accessibilityRole="image"
-      testID="muted-icon"
-    />
   );
 }
 

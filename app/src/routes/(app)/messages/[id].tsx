@@ -6,6 +6,7 @@ import type { CallType, Message } from '../../../api/records';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
 import { ChatMenu } from '../../../components/messaging/ChatMenu';
+import { MutedIcon } from '../../../components/messaging/MutedIcon';
 import { ConnectingStrip } from '../../../components/messaging/ConnectingStrip';
 import {
   chatTitle,
@@ -107,7 +108,14 @@ export default function ChatScreen() {
         showPresence={!down}
         onBack={handleBack}
         onStartCall={handleStartCall}
-        menu={mute.items.length > 0 ? <ChatMenu items={mute.items} /> : null}
+        menu={
+          mute.items.length > 0 ? (
+            <>
+              {mute.muted && <MutedIcon size={16} />}
+              <ChatMenu items={mute.items} />
+            </>
+          ) : null
+        }
       />
       {down && <ConnectingStrip />}
       {chat.loading ? (
