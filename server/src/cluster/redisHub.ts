@@ -37,7 +37,7 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
   const channelOf = (userId: string) => channelPrefix + userId;
   const report = (what: string) => (err: unknown) => options.onError(err, what);
 
-  function renew(userIds: Iterable<string>) {
+  async function renew(userIds: Iterable<string>): Promise<void> {
     const expiresAt = Date.now() + presenceTtlMs;
     const batch = redis.pipeline();
     let any = false;
@@ -46,7 +46,7 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
       batch.zadd(presenceKey(userId), expiresAt, instanceId);
       batch.pexpire(presenceKey(userId), presenceTtlMs);
     }
-    if (any) batch.exec().catch(report('presence renewal'));
+    if (any) await batch.exec();
   }
 
   const listeners: PresenceListener[] = [];
@@ -69,9 +69,11 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
   local.onPresence((userId, online) => {
     if (online) {
       subscriber.subscribe(channelOf(userId)).catch(report('subscribe'));
-      void elsewhere(userId)
+      // The entry goes in before the look at the others: an instance whose last connection
+      // of the user closes meanwhile then sees this one and announces no false "offline".
+      void renew([userId])
+        .then(() => elsewhere(userId))
         .then((already) => {
-          renew([userId]);
           if (!already) emit(userId, true);
         })
         .catch(report('presence check'));
@@ -98,7 +100,10 @@ export function createRedisHub(options: RedisHubOptions): RedisHub {
     if (publishedAt > 0) options.onFanout?.((Date.now() - publishedAt) / 1000);
   });
 
-  const refresher = setInterval(() => renew(local.localUsers()), options.presenceRefreshMs);
+  const refresher = setInterval(
+    () => void renew(local.localUsers()).catch(report('presence renewal')),
+    options.presenceRefreshMs,
+  );
   refresher.unref();
 
   function publish(userId: string, text: string) {

@@ -129,9 +129,15 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     const second = await open(a, marcus);
     await socket.close();
     expect(await marcusOnline(b)).toBe(true);
+    const offline = (f: AnyFrame) => isMarcus(f) && f.type === 'presence' && !f.isOnline;
+    await watcher.none('presence', 300, offline);
     await second.close();
     await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline as seen from A');
-    expect(await watcher.next('presence', isMarcus)).toMatchObject({ isOnline: false });
+    // While the connections hand over, an instance may say "online" once more (he was).
+    let frame = await watcher.next('presence', isMarcus);
+    while (frame.type === 'presence' && frame.isOnline)
+      frame = await watcher.next('presence', isMarcus);
+    expect(frame).toMatchObject({ isOnline: false });
     await watcher.none('presence', 300, isMarcus);
   });
 
