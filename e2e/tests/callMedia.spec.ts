@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, obtainSession, storeSession } from '../fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, obtainSession, storeSession, type AppEnv } from '../fixtures';
+import type { ApiCaller } from '../support/apiClient';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { connectAccounts } from '../support/contacts';
 
@@ -56,12 +57,12 @@ async function remoteVideoSize(page: Page) {
   });
 }
 
-test('a video call carries sound and picture both ways, mutes and ends cleanly', async ({
-  browser,
-  app,
-  apiAs,
-  freshPhone,
-}) => {
+/** Two new accounts that are contacts, with their direct conversation. */
+async function twoContacts(
+  app: AppEnv,
+  apiAs: (token?: string) => ApiCaller,
+  freshPhone: () => string,
+) {
   const tag = Date.now().toString(36);
   const [ada, bruno] = [
     await obtainSession(app, freshPhone(), {
@@ -78,12 +79,25 @@ test('a video call carries sound and picture both ways, mutes and ends cleanly',
   expect(opened.status, JSON.stringify(opened.body)).toBe(200);
   const conversationId = opened.body.conversationId;
 
-  const pages: Page[] = [];
-  for (const _ of [0, 1]) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => localStorage.setItem('korvex_tour_dismissed_v2', 'true'));
-    pages.push(await context.newPage());
-  }
+  return { ada, bruno, conversationId: conversationId as string };
+}
+
+/** A phone-sized page in a context of its own, with the tour dismissed. */
+async function newCallPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('korvex_tour_dismissed_v2', 'true'));
+  return context.newPage();
+}
+
+test('a video call carries sound and picture both ways, mutes and ends cleanly', async ({
+  browser,
+  app,
+  apiAs,
+  freshPhone,
+}) => {
+  const { ada, bruno, conversationId } = await twoContacts(app, apiAs, freshPhone);
+
+  const pages = [await newCallPage(browser), await newCallPage(browser)];
   const [caller, callee] = pages;
   await storeSession(callee, app, bruno, '/messages');
   await storeSession(caller, app, ada, `/messages/${conversationId}`);
@@ -137,4 +151,44 @@ test('a video call carries sound and picture both ways, mutes and ends cleanly',
     expect(ended?.liveTracks).toBe(0);
   }
   for (const page of pages) await page.context().close();
+});
+
+test('a callee without microphone or camera is told so, and still sees and hears the caller', async ({
+  browser,
+  playwright,
+  app,
+  apiAs,
+  freshPhone,
+}) => {
+  const { ada, bruno, conversationId } = await twoContacts(app, apiAs, freshPhone);
+  // A browser with no media devices at all: asking for them fails.
+  const bare = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const caller = await newCallPage(browser);
+    const callee = await newCallPage(bare);
+    await storeSession(callee, app, bruno, '/messages');
+    await storeSession(caller, app, ada, `/messages/${conversationId}`);
+
+    await caller.getByRole('button', { name: 'Video call', exact: true }).click();
+    await callee.getByRole('button', { name: 'Accept' }).click();
+    await expect(callee.getByText('Microphone access is off')).toBeVisible();
+    await expect(callee.getByText('Camera access is off')).toBeVisible();
+    for (const page of [caller, callee]) {
+      await expect
+        .poll(async () => (await lastCall(page))?.connection, { timeout: 10_000 })
+        .toBe('connected');
+    }
+    await expect.poll(async () => (await remoteVideoSize(callee)).width).toBeGreaterThan(0);
+    // No own picture: the tile keeps its word.
+    await expect(callee.getByTestId('camera-tile').getByText('Camera')).toBeVisible();
+    await callee.screenshot({ path: shot('no-devices') });
+    await callee.getByRole('button', { name: 'End call' }).click();
+    await expect(caller.getByTestId('call-screen')).toHaveCount(0);
+    await caller.context().close();
+  } finally {
+    await bare.close();
+  }
 });
