@@ -3,6 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 
 /** Specs whose users are all made by the test itself (no seeded demo account). */
 const OWN_ACCOUNT_SPECS = [
+  '**/accountDeletion.spec.ts',
+  '**/blocking.spec.ts',
   '**/callMedia.spec.ts',
   '**/devices.spec.ts',
   '**/live.spec.ts',

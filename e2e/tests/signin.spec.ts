@@ -1,22 +1,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
+import { enterUsNumber } from '../support/phoneEntry';
 import { codeFromSms } from '../support/smsOutbox';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(__dirname, '..', 'screenshots', `signin-${name}.png`) });
-
-/** Opens the phone screen with the United States selected and types the national digits. */
-async function enterUsNumber(page: Page, appUrl: string, phone: string) {
-  await page.goto(appUrl + '/');
-  await expect(page).toHaveURL(/\/phone$/);
-  await page.getByRole('button', { name: /^Country:/ }).click();
-  await page.getByPlaceholder('Search country or code...').fill('united states');
-  await page.getByRole('button', { name: 'United States +1', exact: true }).click();
-  await expect(page.getByText('Select country')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Country: United States +1' })).toBeVisible();
-  await page.getByLabel('Phone number').fill(phone.replace(/^\+1/, ''));
-}
 
 /** The browser focus ring of a bordered row and of the text field inside it. */
 const focusRing = (page: Page, rowTestId: string, fieldLabel: string) =>

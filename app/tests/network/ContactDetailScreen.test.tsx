@@ -224,3 +224,42 @@ describe('ContactDetailScreen direct conversation', () => {
     expect(mockPush).not.toHaveBeenCalled();
   });
 });
+
+describe('ContactDetailScreen blocking', () => {
+  const alertButton = (call: number, text: string) =>
+    (alertSpy.mock.calls[call][2] as { text: string; onPress?: () => void }[]).find(
+      (b) => b.text === text,
+    );
+
+  it('blocks only after the confirmation, then offers "Unblock", which unblocks at once', async () => {
+    serve();
+    fetchMock.on('GET', '/users/me/blocked', { body: { users: [] } });
+    fetchMock.on('POST', '/users/ann/block', { body: { success: true } });
+    fetchMock.on('DELETE', '/users/ann/block', { body: { success: true } });
+    await renderLoaded();
+
+    fireEvent.press(screen.getByLabelText('Block'));
+    expect(alertSpy.mock.calls[0][0]).toBe('Block Ann Lee?');
+    expect(alertSpy.mock.calls[0][1]).toMatch(/no longer be able to message or call you/);
+    await act(async () => alertButton(0, 'Cancel')?.onPress?.());
+    expect(fetchMock.callsTo('POST', '/users/ann/block')).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('Block'));
+    await act(async () => alertButton(1, 'Block')?.onPress?.());
+    expect(fetchMock.callsTo('POST', '/users/ann/block')).toHaveLength(1);
+    expect(alertSpy).toHaveBeenLastCalledWith('Blocked', 'Ann Lee is blocked.', undefined);
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Unblock'));
+    });
+    expect(fetchMock.callsTo('DELETE', '/users/ann/block')).toHaveLength(1);
+    expect(screen.getByLabelText('Block')).toBeTruthy();
+  });
+
+  it('shows "Unblock" for someone already blocked', async () => {
+    serve();
+    fetchMock.on('GET', '/users/me/blocked', { body: { users: [ann] } });
+    await renderLoaded();
+    expect(screen.getByLabelText('Unblock')).toBeTruthy();
+  });
+});

@@ -105,23 +105,14 @@ describe('ProfileScreen', () => {
     expect(fetchMock.calls).toHaveLength(0);
   });
 
-  it('"Privacy & security" only says it is coming soon', async () => {
+  it.each([
+    ['Notifications', '/(app)/profile/notifications'],
+    ['Privacy & security', '/(app)/profile/privacy'],
+  ])('"%s" opens its screen', async (label, route) => {
     signIn(bareUser);
     await renderScreen();
-    fireEvent.press(screen.getByLabelText(/^Privacy & security/));
-    expect(alertSpy).toHaveBeenCalledWith(
-      'Coming soon',
-      'Privacy and security settings will be available in a future update.',
-      undefined,
-    );
-    expect(mockPush).not.toHaveBeenCalled();
-  });
-
-  it('"Notifications" opens the notification settings', async () => {
-    signIn(bareUser);
-    await renderScreen();
-    fireEvent.press(screen.getByLabelText(/^Notifications/));
-    expect(mockPush).toHaveBeenCalledWith('/(app)/profile/notifications');
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${label}`)));
+    expect(mockPush).toHaveBeenCalledWith(route);
     expect(alertSpy).not.toHaveBeenCalled();
   });
 

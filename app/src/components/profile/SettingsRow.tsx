@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { fonts, ListRow, radius, spacing } from '../../theme';
 import { tint, type SettingsRowItem } from './settingsRows';
 
-export function SettingsRow({ item, onPress }: { item: SettingsRowItem; onPress: () => void }) {
+export function SettingsRow({
+  item,
+  onPress,
+}: {
+  item: Omit<SettingsRowItem, 'action'>;
+  onPress: () => void;
+}) {
   return (
     <ListRow
       title={item.label}

@@ -57,7 +57,3 @@ export function settingsRows(user: User): SettingsRowItem[] {
 export function tint(color: string): string {
   return `${color}10`;
 }
-
-export const COMING_SOON: Record<'privacy', string> = {
-  privacy: 'Privacy and security settings will be available in a future update.',
-};

@@ -45,6 +45,8 @@ const HIDDEN_ROUTES = [
   'profile/edit',
   'profile/notifications',
   'profile/devices',
+  'profile/privacy',
+  'profile/delete',
 ];
 
 function DemoBanner({ topInset }: { topInset: number }) {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CallType, Message } from '../../../api/records';
 import { ChatHeader } from '../../../components/messaging/ChatHeader';
 import { ChatInput } from '../../../components/messaging/ChatInput';
-import { ChatMenu } from '../../../components/messaging/ChatMenu';
+import { ChatMenu, type ChatMenuItem } from '../../../components/messaging/ChatMenu';
 import { MutedIcon } from '../../../components/messaging/MutedIcon';
 import { ConnectingStrip } from '../../../components/messaging/ConnectingStrip';
 import {
@@ -14,6 +14,7 @@ import {
   isGroupConversation,
 } from '../../../components/messaging/conversationDisplay';
 import { MessageList } from '../../../components/messaging/MessageList';
+import { confirmBlock } from '../../../components/network/blockPrompt';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
 import { UploadProgress } from '../../../components/messaging/UploadProgress';
@@ -96,6 +97,19 @@ export default function ChatScreen() {
   const mute = useConversationMute(conversationId, state.conversation);
   const typingNames = useMemo(() => state.typing.map(([, name]) => name), [state.typing]);
 
+  // Muting; in a one-to-one chat with a person (not the assistant, not a deleted account),
+  // also "Block".
+  const other = findOtherMember(state.conversation, ownId);
+  const menu = useMemo((): ChatMenuItem[] => {
+    const canBlock =
+      state.conversation?.type === 'DIRECT' && other && !other.isBot && !other.isDeleted;
+    if (!canBlock) return mute.items;
+    return [
+      ...mute.items,
+      { label: 'Block', destructive: true, onPress: () => void confirmBlock(other) },
+    ];
+  }, [state.conversation?.type, other, mute.items]);
+
   return (
     <KeyboardAvoidingView
       style={[styles.screen, { paddingTop: insets.top }]}
@@ -109,10 +123,10 @@ export default function ChatScreen() {
         onBack={handleBack}
         onStartCall={handleStartCall}
         menu={
-          mute.items.length > 0 ? (
+          menu.length > 0 ? (
             <>
               {mute.muted && <MutedIcon size={16} />}
-              <ChatMenu items={mute.items} />
+              <ChatMenu items={menu} />
             </>
           ) : null
         }

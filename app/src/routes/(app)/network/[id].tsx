@@ -2,10 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureMessage } from '../../../api/ApiError';
+import { listBlockedUsers, unblockUser } from '../../../api/blocks';
 import { openDirectConversation } from '../../../api/conversations';
 import { getSharedItems, listConnections, type SharedItems } from '../../../api/network';
 import type { Conversation, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
+import { confirmBlock } from '../../../components/network/blockPrompt';
 import { ContactProfile } from '../../../components/network/ContactProfile';
 import { findContact, fullName } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
@@ -13,7 +16,8 @@ import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useWebSocket } from '../../../realtime/useWebSocket';
-import { colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
+import { useBusyGuard } from '../../../components/useBusyGuard';
+import { Button, colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
 import { placeCall } from '../../../components/call/placeCall';
 
@@ -21,6 +25,7 @@ interface Loaded {
   id: string;
   contact?: User;
   shared: SharedItems;
+  blocked: boolean;
 }
 
 export default function ContactDetailScreen() {
@@ -36,15 +41,18 @@ export default function ContactDetailScreen() {
     setLoading(true);
     const loadData = async () => {
       try {
-        const [connections, shared] = await Promise.all([
+        const [connections, shared, blockedUsers] = await Promise.all([
           listConnections(),
           getSharedItems(contactId),
+          // Not knowing whom the user blocked still shows the contact.
+          listBlockedUsers().catch(() => []),
         ]);
         if (isCurrent()) {
           setLoaded({
             id: contactId,
             contact: findContact(connections, contactId),
             shared,
+            blocked: blockedUsers.some((u) => u.id === contactId),
           });
         }
       } catch {
@@ -61,6 +69,25 @@ export default function ContactDetailScreen() {
   const { send } = useWebSocket();
 
   const handleBack = useBackOr('/(app)/network');
+  const blocking = useBusyGuard();
+
+  const setBlocked = (blocked: boolean) =>
+    setLoaded((shown) => (shown && shown.id === contactId ? { ...shown, blocked } : shown));
+
+  const handleBlock = () =>
+    blocking.run(async () => {
+      if (!contact) return;
+      if (!loaded?.blocked) {
+        if (await confirmBlock(contact)) setBlocked(true);
+        return;
+      }
+      try {
+        await unblockUser(contact.id);
+        setBlocked(false);
+      } catch (err) {
+        showAlert('Error', failureMessage(err, 'Failed to unblock. Please try again.'));
+      }
+    });
 
   const handleMessage = async () => {
     try {
@@ -113,6 +140,13 @@ export default function ContactDetailScreen() {
             }
           />
         </View>
+        <Button
+          title={loaded.blocked ? 'Unblock' : 'Block'}
+          variant={loaded.blocked ? 'secondary' : 'danger'}
+          loading={blocking.busy}
+          onPress={() => void handleBlock()}
+          style={styles.block}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -127,4 +161,5 @@ const styles = StyleSheet.create({
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: spacing.xxxl },
   shared: { marginTop: spacing.xl },
+  block: { marginHorizontal: spacing.xl, marginTop: spacing.xxl },
 });

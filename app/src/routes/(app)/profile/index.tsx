@@ -4,12 +4,9 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../../../components/alert';
 import { ProfileCard } from '../../../components/profile/ProfileCard';
+import { settingsLayout } from '../../../components/profile/settingsLayout';
 import { SettingsRow } from '../../../components/profile/SettingsRow';
-import {
-  COMING_SOON,
-  settingsRows,
-  type SettingsAction,
-} from '../../../components/profile/settingsRows';
+import { settingsRows, type SettingsAction } from '../../../components/profile/settingsRows';
 import { ProductTour } from '../../../components/tour/ProductTour';
 import { reloadCurrentUser, useAuth } from '../../../session/useAuth';
 import { colors, ErrorView, fonts, radius, ScreenHeader, spacing } from '../../../theme';
@@ -50,7 +47,7 @@ export default function ProfileScreen() {
     if (action === 'edit') router.push('/(app)/profile/edit');
     else if (action === 'notifications') router.push('/(app)/profile/notifications');
     else if (action === 'tour') setTourOpen(true);
-    else showAlert('Coming soon', COMING_SOON[action]);
+    else router.push('/(app)/profile/privacy');
   };
 
   const handleLogout = () => {
@@ -65,8 +62,8 @@ export default function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <ScreenHeader title="Profile" size="tab" style={styles.header} />
         <ProfileCard user={user} />
-        <Text style={styles.caption}>Settings</Text>
-        <View style={styles.settings}>
+        <Text style={settingsLayout.caption}>Settings</Text>
+        <View style={settingsLayout.group}>
           {settingsRows(user).map((item) => (
             <SettingsRow key={item.label} item={item} onPress={() => handleRow(item.action)} />
           ))}
@@ -92,24 +89,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.lg,
     paddingBottom: spacing.lg,
-  },
-  caption: {
-    fontSize: fonts.xs,
-    fontWeight: fonts.semibold,
-    color: colors.textMuted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.8,
-    paddingHorizontal: spacing.xl,
-    marginTop: spacing.xxl,
-    marginBottom: spacing.sm,
-  },
-  settings: {
-    marginHorizontal: spacing.xl,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    overflow: 'hidden',
   },
   signOut: {
     marginHorizontal: spacing.xl,
