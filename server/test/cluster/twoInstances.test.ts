@@ -141,7 +141,7 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     await watcher.none('presence', 300, isMarcus);
   });
 
-  it('starts a call on A that is accepted and ended on B', async () => {
+  it('starts a call on A that is accepted, set up and ended on B', async () => {
     const caller = await open(a, sarah);
     const callee = await open(b, marcus);
     caller.send({ type: 'call_start', conversationId, callType: 'VOICE' });
@@ -149,6 +149,12 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     const callId = incoming.call.id as string;
     callee.send({ type: 'call_accept', callId });
     await Promise.all([caller.next('call_accepted'), callee.next('call_accepted')]);
+    // The media set-up crosses the instances to the other side.
+    caller.send({ type: 'call_offer', callId, sdp: 'v=0 offer' });
+    expect((await callee.next('call_offer')).sdp).toBe('v=0 offer');
+    const candidate = { candidate: 'candidate:1 1 udp 1 10.0.0.2 5000 typ host', sdpMid: '0' };
+    callee.send({ type: 'call_ice', callId, candidate });
+    expect((await caller.next('call_ice')).candidate).toEqual(candidate);
     callee.send({ type: 'call_end', callId });
     await caller.next('call_ended', (f) => f.callId === callId);
   });
