@@ -30,7 +30,7 @@ export type DatabaseSetting =
       kind: 'sqlite';
       /** A file path, or ":memory:". */
       path: string;
-      /** Unset: the main thread. */
+      /** Unset: worker threads for a file, the main thread for a database in memory. */
       driver?: SqliteDriverName;
       /** Reading threads beside the writer on the worker path. */
       readers?: number;

@@ -17,11 +17,12 @@ interface Tables {
 let dir: string;
 let db: Kysely<Tables>;
 
-async function open(path: string) {
+/** Opens the database on the worker threads, or on whatever its setting leaves to the default. */
+async function open(path: string, driver: 'worker' | 'default' = 'worker') {
   db = createDatabase({
     kind: 'sqlite',
     path,
-    driver: 'worker',
+    driver: driver === 'default' ? undefined : driver,
     readers: 2,
   }) as unknown as Kysely<Tables>;
   await db.schema
@@ -102,35 +103,41 @@ describe.each([
 });
 
 describe('SQLite on worker threads, a file with readers', () => {
-  it('holds the writer for a whole transaction while reads go on beside it', async () => {
-    await open(join(dir, 'items.db'));
-    await db.insertInto('items').values({ name: 'before' }).execute();
-    let release!: () => void;
-    let begun!: () => void;
-    const isBegun = new Promise<void>((resolve) => (begun = resolve));
-    const transaction = db.transaction().execute(async (trx) => {
-      await trx.insertInto('items').values({ name: 'in transaction' }).execute();
-      begun();
-      await new Promise<void>((resolve) => (release = resolve));
-    });
-    await isBegun;
-    const order: string[] = [];
-    // A write of its own waits for the transaction; a read answers at once, without its rows.
-    const write = db
-      .insertInto('items')
-      .values({ name: 'waited' })
-      .execute()
-      .then(() => order.push('write'));
-    expect(await names()).toEqual(['before']);
-    order.push('read');
-    release();
-    await Promise.all([transaction, write]);
-    expect(order).toEqual(['read', 'write']);
-    // Once committed, every reader sees it.
-    for (let i = 0; i < 4; i++) {
-      expect(await names()).toEqual(['before', 'in transaction', 'waited']);
-    }
-  });
+  it.each([
+    ['when asked for', 'worker' as const],
+    ['by default', 'default' as const],
+  ])(
+    'holds the writer for a whole transaction while reads go on beside it, %s',
+    async (_, driver) => {
+      await open(join(dir, 'items.db'), driver);
+      await db.insertInto('items').values({ name: 'before' }).execute();
+      let release!: () => void;
+      let begun!: () => void;
+      const isBegun = new Promise<void>((resolve) => (begun = resolve));
+      const transaction = db.transaction().execute(async (trx) => {
+        await trx.insertInto('items').values({ name: 'in transaction' }).execute();
+        begun();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await isBegun;
+      const order: string[] = [];
+      // A write of its own waits for the transaction; a read answers at once, without its rows.
+      const write = db
+        .insertInto('items')
+        .values({ name: 'waited' })
+        .execute()
+        .then(() => order.push('write'));
+      expect(await names()).toEqual(['before']);
+      order.push('read');
+      release();
+      await Promise.all([transaction, write]);
+      expect(order).toEqual(['read', 'write']);
+      // Once committed, every reader sees it.
+      for (let i = 0; i < 4; i++) {
+        expect(await names()).toEqual(['before', 'in transaction', 'waited']);
+      }
+    },
+  );
 
   it('reports a file that cannot be opened as a database on the first query', async () => {
     db = createDatabase({

@@ -11,7 +11,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import pg from 'pg';
-import { parseDatabaseUrl, type DatabaseSetting } from '../config';
+import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '../config';
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { SqliteWorkersDialect } from './sqliteWorkers';
@@ -49,9 +49,17 @@ export function createDatabase(database: DatabaseSetting | string): Kysely<Datab
   const setting = typeof database === 'string' ? parseDatabaseUrl(database) : database;
   return setting.kind === 'postgres'
     ? createPostgresDatabase(setting.url, setting.poolSize)
-    : setting.driver === 'worker'
+    : (setting.driver ?? defaultSqliteDriver(setting.path)) === 'worker'
       ? createSqliteWorkersDatabase(setting.path, setting.readers ?? DEFAULT_READERS)
       : createSqliteDatabase(setting.path);
+}
+
+/**
+ * A file is driven from worker threads, so that no statement holds up the sockets; a database
+ * in memory (the tests') lives on the main thread, where its short statements cost least.
+ */
+function defaultSqliteDriver(path: string): SqliteDriverName {
+  return path === ':memory:' ? 'main' : 'worker';
 }
 
 /** Reading threads beside the writer when the setting names none. */
