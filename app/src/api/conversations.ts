@@ -16,14 +16,28 @@ export async function listConversations(): Promise<Conversation[]> {
   return conversations;
 }
 
-/** The messages tab: the conversations grouped by contact. */
-export async function listThreads(): Promise<ConversationThread[]> {
-  const reply = await api.get<{ threads?: ConversationThread[] | null } | null>(
-    '/conversations/grouped',
-  );
+/** How many threads the messages tab asks for at a time. */
+export const THREADS_PAGE_SIZE = 30;
+
+export interface ThreadPage {
+  threads: ConversationThread[];
+  /** Where the next page starts; null when this page is the last. */
+  nextCursor: string | null;
+}
+
+/**
+ * The messages tab: the conversations grouped by contact, newest activity first, one page at
+ * a time; `cursor` is the `nextCursor` of the page before. A backend that sends the whole list
+ * sends no cursor, and the list counts as complete.
+ */
+export async function listThreads(cursor?: string): Promise<ThreadPage> {
+  const reply = await api.get<{
+    threads?: ConversationThread[] | null;
+    nextCursor?: string | null;
+  } | null>(withQuery('/conversations/grouped', { limit: String(THREADS_PAGE_SIZE), cursor }));
   const threads = reply?.threads ?? [];
   for (const thread of threads) rememberConversations(thread.conversations ?? []);
-  return threads;
+  return { threads, nextCursor: reply?.nextCursor || null };
 }
 
 export async function getConversation(id: string): Promise<Conversation | undefined> {

@@ -381,11 +381,21 @@ const cases: Case[] = [
     [{ id: 'k1', type: 'DIRECT' }],
   ],
   [
-    'list threads',
+    'first page of threads',
     () => conversations.listThreads(),
-    { method: 'GET', path: '/conversations/grouped' },
+    { method: 'GET', path: '/conversations/grouped?limit=30' },
     { threads: null },
-    [],
+    { threads: [], nextCursor: null },
+  ],
+  [
+    'next page of threads',
+    () => conversations.listThreads('2026-01-01T00:00:00.000Z_u 1'),
+    {
+      method: 'GET',
+      path: '/conversations/grouped?limit=30&cursor=2026-01-01T00%3A00%3A00.000Z_u%201',
+    },
+    { threads: [{ contactId: 'u1' }], nextCursor: 'next' },
+    { threads: [{ contactId: 'u1' }], nextCursor: 'next' },
   ],
   [
     'read a conversation',

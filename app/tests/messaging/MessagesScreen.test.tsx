@@ -101,6 +101,105 @@ describe('live list', () => {
   });
 });
 
+describe('pages', () => {
+  const thread = (n: number): ConversationThread => ({
+    contactId: `u${n}`,
+    contact: { id: `u${n}`, firstName: 'Person', lastName: String(n) },
+    conversations: [{ id: `c${n}`, type: 'DIRECT', lastMessage: null }],
+    threadCount: 1,
+    lastActivityAt: new Date(Date.UTC(2026, 0, 1, 0, 0, 60 - n)).toISOString(),
+  });
+  const shownNames = () =>
+    names().filter((label: string) => /^Person/.test(label ?? '')) as string[];
+  const first = '/conversations/grouped?limit=30';
+  const second = '/conversations/grouped?limit=30&cursor=after-2';
+
+  function renderList() {
+    useAuthStore.getState().setTokens('tok', 'r');
+    useAuthStore.getState().setUser({ id: 'me' });
+    render(
+      <RealtimeProvider>
+        <MessagesScreen />
+      </RealtimeProvider>,
+    );
+  }
+  const scrollToEnd = () =>
+    act(async () => fireEvent(screen.getByTestId('conversation-list'), 'endReached'));
+
+  it('loads the next page at the end of the list, each thread once, until the last page', async () => {
+    const fetch = mockFetch();
+    fetch.on('GET', first, { body: { threads: [thread(1), thread(2)], nextCursor: 'after-2' } });
+    // Person 2 wrote again meanwhile and comes once more: the one shown stays.
+    fetch.on('GET', second, { body: { threads: [thread(2), thread(3)], nextCursor: null } });
+    renderList();
+    await act(async () => undefined);
+    expect(shownNames()).toEqual(['Person 1', 'Person 2']);
+
+    await scrollToEnd();
+    expect(shownNames()).toEqual(['Person 1', 'Person 2', 'Person 3']);
+    await scrollToEnd();
+    expect(fetch.callsTo('GET', /^\/conversations\/grouped/).map((c) => c.path)).toEqual([
+      first,
+      second,
+    ]);
+    fetch.restore();
+  });
+
+  it('brings a conversation of a page not loaded yet to the top on its new message, keeping the pages shown', async () => {
+    const fetch = mockFetch();
+    fetch.once('GET', first, { body: { threads: [thread(1), thread(2)], nextCursor: 'after-2' } });
+    fetch.on('GET', second, { body: { threads: [thread(3)], nextCursor: 'after-3' } });
+    renderList();
+    await act(async () => undefined);
+    act(() => FakeSocket.latest().open());
+    await scrollToEnd();
+    expect(shownNames()).toEqual(['Person 1', 'Person 2', 'Person 3']);
+
+    // Person 9 was further down: the first page now starts with that thread.
+    const moved = { ...thread(9), lastActivityAt: new Date().toISOString() };
+    fetch.on('GET', first, { body: { threads: [moved, thread(1)], nextCursor: 'after-1' } });
+    await act(async () =>
+      FakeSocket.latest().receive({
+        type: 'new_message',
+        conversationId: 'c9',
+        message: {
+          id: 'n9',
+          senderId: 'u9',
+          content: 'Found you',
+          createdAt: moved.lastActivityAt,
+        },
+      }),
+    );
+    expect(shownNames()).toEqual(['Person 9', 'Person 1', 'Person 2', 'Person 3']);
+
+    // Pulling down starts the list again from its first page.
+    await act(async () =>
+      screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh(),
+    );
+    expect(shownNames()).toEqual(['Person 9', 'Person 1']);
+    fetch.restore();
+  });
+
+  it('drops a page asked for before the list was loaded anew', async () => {
+    const fetch = mockFetch();
+    fetch.once('GET', first, { body: { threads: [thread(1)], nextCursor: 'after-2' } });
+    const late = fetch.defer('GET', second);
+    renderList();
+    await act(async () => undefined);
+    // The page is asked for and left waiting.
+    act(() => {
+      fireEvent(screen.getByTestId('conversation-list'), 'endReached');
+    });
+    fetch.on('GET', first, { body: { threads: [thread(4)], nextCursor: null } });
+    await act(async () =>
+      screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh(),
+    );
+    await act(async () => late.resolve({ body: { threads: [thread(2)], nextCursor: null } }));
+    expect(shownNames()).toEqual(['Person 4']);
+    fetch.restore();
+  });
+});
+
 describe('conversation list', () => {
   it('opens a single conversation at once and unfolds a thread of three', async () => {
     mockFetch().on('GET', '/conversations/grouped', { body: { threads: [single, triple] } });

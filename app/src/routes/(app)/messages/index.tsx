@@ -1,11 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listThreads, startOpportunityAssistant } from '../../../api/conversations';
 import type { ConversationThread } from '../../../api/records';
 import { ThreadItem } from '../../../components/messaging/ThreadItem';
+import { appendPage, withFreshFirstPage } from '../../../components/messaging/threadPages';
 import {
   applyThreadFrame,
   markConversationSeen,
@@ -22,15 +31,54 @@ export default function MessagesScreen() {
   const insets = useSafeAreaInsets();
   const [threads, setThreads] = useState<ConversationThread[]>([]);
   const [refreshing, setRefreshing] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // Where the next page starts (null: everything is shown), and a count of fresh starts, so
+  // that a page asked for before the list was loaded anew is not added to the new one.
+  const paging = useRef({ cursor: null as string | null, loadingMore: false, generation: 0 });
 
   const loadData = useCallback(async () => {
     setRefreshing(true);
+    const generation = ++paging.current.generation;
     try {
-      setThreads(await listThreads());
+      const page = await listThreads();
+      if (generation !== paging.current.generation) return;
+      paging.current.cursor = page.nextCursor;
+      setThreads(page.threads);
     } catch {
       // keep what was shown; pulling retries
     } finally {
-      setRefreshing(false);
+      if (generation === paging.current.generation) setRefreshing(false);
+    }
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const { cursor, generation } = paging.current;
+    if (!cursor || paging.current.loadingMore) return;
+    paging.current.loadingMore = true;
+    setLoadingMore(true);
+    try {
+      const page = await listThreads(cursor);
+      if (generation !== paging.current.generation) return;
+      paging.current.cursor = page.nextCursor;
+      setThreads((current) => appendPage(current, page.threads));
+    } catch {
+      // scrolling to the end again retries
+    } finally {
+      paging.current.loadingMore = false;
+      setLoadingMore(false);
+    }
+  }, []);
+
+  // A frame for a conversation the list does not hold (on a page not loaded yet, or new): the
+  // first page comes again and goes in front of what is shown; the pages after it stay.
+  const reloadFirstPage = useCallback(async () => {
+    const { generation } = paging.current;
+    try {
+      const page = await listThreads();
+      if (generation !== paging.current.generation) return;
+      setThreads((current) => withFreshFirstPage(current, page.threads));
+    } catch {
+      // the next frame or a pull tries again
     }
   }, []);
 
@@ -52,9 +100,9 @@ export default function MessagesScreen() {
         shown.current = step.threads;
         setThreads(step.threads);
       }
-      if (step.reload) void loadData();
+      if (step.reload) void reloadFirstPage();
     },
-    [loadData],
+    [reloadFirstPage],
   );
   useWebSocket(handleFrame);
 
@@ -110,6 +158,7 @@ export default function MessagesScreen() {
         </Pressable>
       </View>
       <FlatList
+        testID="conversation-list"
         data={threads}
         keyExtractor={(thread) => thread.contactId}
         renderItem={({ item }) => (
@@ -117,6 +166,17 @@ export default function MessagesScreen() {
         )}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={loadData} tintColor={colors.primary} />
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={colors.primary}
+              accessibilityLabel="Loading more conversations"
+            />
+          ) : null
         }
         contentContainerStyle={threads.length === 0 ? styles.emptyContainer : undefined}
         ListEmptyComponent={
@@ -157,6 +217,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyContainer: { flexGrow: 1 },
+  more: { paddingVertical: spacing.lg },
   empty: {
     flex: 1,
     alignItems: 'center',
