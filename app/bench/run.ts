@@ -1,6 +1,8 @@
-// Rebuilding the chat's rows and formatting assistant texts, timed.
+// Building the chat's rows (all of them, and on a new message) and formatting assistant texts,
+// timed.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { buildChatItems } from '../src/components/messaging/buildChatItems';
+import { buildChatItems, updateChatItems } from '../src/components/messaging/buildChatItems';
 import { parseOpportunityMarkers } from '../src/components/messaging/parseOpportunityMarkers';
 import { renderFormattedText } from '../src/components/messaging/renderFormattedText';
 
@@ -15,8 +17,9 @@ function measure(label: string, rounds: number, run: () => unknown) {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   const p95 = times[Math.floor(times.length * 0.95)];
+  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   console.log(
-    `${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${rounds} rounds)`,
+    `${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${rounds} rounds, load ${load})`,
   );
 }
 
@@ -37,6 +40,15 @@ const texts = Array.from({ length: 10000 }, (_, i) => {
 });
 
 measure('chat rows for 5,000 messages', 50, () => buildChatItems(messages));
+// What the chat does when a message comes in: the rows built before, one message more.
+const built = updateChatItems(null, messages);
+const arrived = [
+  { id: 'm5001', senderId: 'a', createdAt: new Date(start + 5001 * 36 * 60000).toISOString() },
+  ...messages,
+];
+measure('chat rows for 5,000 messages, one new at the newest end', 200, () =>
+  updateChatItems(built, arrived),
+);
 measure('parse and format 10,000 assistant texts', 20, () => {
   for (const text of texts) {
     for (const segment of parseOpportunityMarkers(text)) {

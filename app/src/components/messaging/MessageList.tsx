@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { Message } from '../../api/records';
 import type { OutgoingMessage } from '../../realtime/outbox';
 import { colors, spacing } from '../../theme/tokens';
-import { buildChatItems, type ChatItem } from './buildChatItems';
+import { updateChatItems, type ChatItem, type ChatItems } from './buildChatItems';
 import { DateSeparator } from './DateSeparator';
 import { InlineOpportunityCard } from './InlineOpportunityCard';
 import { MessageBubble } from './MessageBubble';
@@ -54,9 +54,15 @@ export function MessageList({
   onRetry,
   opportunityId,
 }: Props) {
+  // Built on the rows of the list before: a new message adds its rows, it does not rebuild all.
+  const built = useRef<ChatItems<Message> | null>(null);
   const items = useMemo(() => {
     const waiting = (pending ?? []).map((item) => pendingAsMessage(item, ownId)).reverse();
-    return buildChatItems(waiting.length ? [...waiting, ...messages] : messages);
+    built.current = updateChatItems(
+      built.current,
+      waiting.length ? [...waiting, ...messages] : messages,
+    );
+    return built.current.items;
   }, [messages, pending, ownId]);
   const listRef = useRef<FlatList<ChatItem<Message>>>(null);
   useFlippedListKeys(listRef);

@@ -1,0 +1,3 @@
+// What the timed modules read of react-native, in plain Node: no platform, no settings.
+export const Platform = { OS: 'node' };
+export const AccessibilityInfo = {};
