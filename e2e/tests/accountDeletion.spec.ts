@@ -56,6 +56,9 @@ test('deleting the account returns to the phone screen; the number then signs up
     benPage.getByTestId(/^bubble-/).filter({ hasText: 'Thanks for everything' }),
   ).toBeVisible();
   await expect(benPage.getByRole('heading', { name: 'Deleted account' })).toBeVisible();
+  await expect(benPage.getByText(/This account was deleted/)).toBeVisible();
+  await expect(benPage.getByPlaceholder('Type a message...')).toHaveCount(0);
+  await benPage.screenshot({ path: shot('other-side') });
 
   // The same number signs up again as a new account.
   const again = Date.now() - 1000;

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import ChatScreen from '../../src/routes/(app)/messages/[id]';
 import { CallOverlay } from '../../src/components/call/CallOverlay';
 import { RealtimeProvider } from '../../src/realtime/RealtimeProvider';
-import type { Conversation, Message } from '../../src/api/records';
+import type { Conversation, Message, User } from '../../src/api/records';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch } from '../helpers/mockFetch';
 import { FakeSocket } from '../realtime/fakeSocket';
@@ -57,11 +57,13 @@ export function chatTree() {
 export async function renderChat({
   messages = [] as Message[],
   conversations = [directConversation()],
-}: { messages?: Message[]; conversations?: Conversation[] } = {}) {
+  blocked = [] as User[],
+}: { messages?: Message[]; conversations?: Conversation[]; blocked?: User[] } = {}) {
   useAuthStore.getState().setTokens('tok', 'refresh');
   useAuthStore.getState().setUser(me);
   const fetch = mockFetch();
   fetch.on('GET', '/conversations', { body: { conversations } });
+  fetch.on('GET', '/users/me/blocked', { body: { users: blocked } });
   const page = fetch.defer('GET', `/conversations/${routeState.id}/messages`);
   const screen = render(chatTree());
   const socket = FakeSocket.latest();

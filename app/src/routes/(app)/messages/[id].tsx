@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CallType, Message } from '../../../api/records';
@@ -14,7 +21,7 @@ import {
   isGroupConversation,
 } from '../../../components/messaging/conversationDisplay';
 import { MessageList } from '../../../components/messaging/MessageList';
-import { confirmBlock } from '../../../components/network/blockPrompt';
+import { useBlockState } from '../../../components/network/useBlockState';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
 import { UploadProgress } from '../../../components/messaging/UploadProgress';
@@ -26,7 +33,7 @@ import { useBackOr } from '../../../components/useBackOr';
 import { useShownScreens } from '../../../realtime/shownScreens';
 import { useChannelDown } from '../../../realtime/useWebSocket';
 import { useAuthStore } from '../../../session/useAuthStore';
-import { colors } from '../../../theme/tokens';
+import { colors, fonts, spacing } from '../../../theme/tokens';
 import { usePageTitle } from '../../../components/usePageTitle';
 import { placeCall } from '../../../components/call/placeCall';
 
@@ -98,17 +105,21 @@ export default function ChatScreen() {
   const typingNames = useMemo(() => state.typing.map(([, name]) => name), [state.typing]);
 
   // Muting; in a one-to-one chat with a person (not the assistant, not a deleted account),
-  // also "Block".
+  // also "Block" or "Unblock".
+  const direct = state.conversation?.type === 'DIRECT';
   const other = findOtherMember(state.conversation, ownId);
+  const blockable = direct && other && !other.isBot && !other.isDeleted ? other : undefined;
+  const block = useBlockState(blockable?.id);
+  const { toggle: toggleBlock } = block;
   const menu = useMemo((): ChatMenuItem[] => {
-    const canBlock =
-      state.conversation?.type === 'DIRECT' && other && !other.isBot && !other.isDeleted;
-    if (!canBlock) return mute.items;
+    if (!blockable) return mute.items;
+    const label = block.blocked ? 'Unblock' : 'Block';
     return [
       ...mute.items,
-      { label: 'Block', destructive: true, onPress: () => void confirmBlock(other) },
+      { label, destructive: !block.blocked, onPress: () => void toggleBlock(blockable) },
     ];
-  }, [state.conversation?.type, other, mute.items]);
+  }, [blockable, block.blocked, toggleBlock, mute.items]);
+  const accountGone = direct && other?.isDeleted === true;
 
   return (
     <KeyboardAvoidingView
@@ -154,14 +165,20 @@ export default function ChatScreen() {
       )}
       <TypingIndicator names={typingNames} />
       <UploadProgress progress={upload.progress} count={upload.count} />
-      <ChatInput
-        onSend={handleSend}
-        onSendAttachments={upload.handleSendAttachments}
-        onTyping={handleTyping}
-        onStopTyping={handleStopTyping}
-        replyingTo={replyTarget}
-        onCancelReply={clearReply}
-      />
+      {accountGone ? (
+        <Text style={[styles.gone, { paddingBottom: insets.bottom + spacing.lg }]}>
+          This account was deleted. Messages can no longer be sent here.
+        </Text>
+      ) : (
+        <ChatInput
+          onSend={handleSend}
+          onSendAttachments={upload.handleSendAttachments}
+          onTyping={handleTyping}
+          onStopTyping={handleStopTyping}
+          replyingTo={replyTarget}
+          onCancelReply={clearReply}
+        />
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -169,4 +186,14 @@ export default function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.chatBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gone: {
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    textAlign: 'center',
+    fontSize: fonts.sm,
+    color: colors.textSecondary,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
 });

@@ -2,21 +2,18 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { failureMessage } from '../../../api/ApiError';
-import { listBlockedUsers, unblockUser } from '../../../api/blocks';
 import { openDirectConversation } from '../../../api/conversations';
 import { getSharedItems, listConnections, type SharedItems } from '../../../api/network';
 import type { Conversation, User } from '../../../api/records';
 import { showAlert } from '../../../components/alert';
-import { confirmBlock } from '../../../components/network/blockPrompt';
 import { ContactProfile } from '../../../components/network/ContactProfile';
 import { findContact, fullName } from '../../../components/network/contacts';
 import { SharedItemsList } from '../../../components/network/SharedItemsList';
+import { useBlockState } from '../../../components/network/useBlockState';
 import { routeParam } from '../../../components/routeParam';
 import { useBackOr } from '../../../components/useBackOr';
 import { useLatestLoad } from '../../../components/useLatestLoad';
 import { useWebSocket } from '../../../realtime/useWebSocket';
-import { useBusyGuard } from '../../../components/useBusyGuard';
 import { Button, colors, LoadingView, ScreenHeader, spacing } from '../../../theme';
 import { usePageTitle } from '../../../components/usePageTitle';
 import { placeCall } from '../../../components/call/placeCall';
@@ -25,7 +22,6 @@ interface Loaded {
   id: string;
   contact?: User;
   shared: SharedItems;
-  blocked: boolean;
 }
 
 export default function ContactDetailScreen() {
@@ -41,18 +37,15 @@ export default function ContactDetailScreen() {
     setLoading(true);
     const loadData = async () => {
       try {
-        const [connections, shared, blockedUsers] = await Promise.all([
+        const [connections, shared] = await Promise.all([
           listConnections(),
           getSharedItems(contactId),
-          // Not knowing whom the user blocked still shows the contact.
-          listBlockedUsers().catch(() => []),
         ]);
         if (isCurrent()) {
           setLoaded({
             id: contactId,
             contact: findContact(connections, contactId),
             shared,
-            blocked: blockedUsers.some((u) => u.id === contactId),
           });
         }
       } catch {
@@ -69,25 +62,7 @@ export default function ContactDetailScreen() {
   const { send } = useWebSocket();
 
   const handleBack = useBackOr('/(app)/network');
-  const blocking = useBusyGuard();
-
-  const setBlocked = (blocked: boolean) =>
-    setLoaded((shown) => (shown && shown.id === contactId ? { ...shown, blocked } : shown));
-
-  const handleBlock = () =>
-    blocking.run(async () => {
-      if (!contact) return;
-      if (!loaded?.blocked) {
-        if (await confirmBlock(contact)) setBlocked(true);
-        return;
-      }
-      try {
-        await unblockUser(contact.id);
-        setBlocked(false);
-      } catch (err) {
-        showAlert('Error', failureMessage(err, 'Failed to unblock. Please try again.'));
-      }
-    });
+  const block = useBlockState(contactId);
 
   const handleMessage = async () => {
     try {
@@ -141,10 +116,10 @@ export default function ContactDetailScreen() {
           />
         </View>
         <Button
-          title={loaded.blocked ? 'Unblock' : 'Block'}
-          variant={loaded.blocked ? 'secondary' : 'danger'}
-          loading={blocking.busy}
-          onPress={() => void handleBlock()}
+          title={block.blocked ? 'Unblock' : 'Block'}
+          variant={block.blocked ? 'secondary' : 'danger'}
+          loading={block.busy}
+          onPress={() => void block.toggle(contact)}
           style={styles.block}
         />
       </ScrollView>
