@@ -145,6 +145,11 @@ export async function eraseAccount(
       .execute();
     await trx.deleteFrom('receipts').where('user_id', '=', userId).execute();
     await trx.updateTable('calls').set({ caller_id: leftoverId }).where('caller_id', '=', userId).execute();
+    await trx
+      .updateTable('calls')
+      .set({ answered_by: leftoverId })
+      .where('answered_by', '=', userId)
+      .execute();
 
     await trx
       .deleteFrom('connections')

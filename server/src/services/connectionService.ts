@@ -80,8 +80,15 @@ export async function requestConnection(
     throw conflict('Connection request already sent');
   }
   // A request to someone who blocked the requester is kept, but stays pending and unseen.
-  const blocked = (await findBlockersOf(ctx.db, requesterId, [addresseeId])).size > 0;
-  if (existing && blocked) return toConnectionRecord(ctx, existing);
+  const blockers = await findBlockersOf(ctx.db, requesterId, [addresseeId]);
+  const blocked = blockers.size > 0;
+  // The requester sees no presence of an addressee who blocked them.
+  const unseen = (record: ConnectionRecord): ConnectionRecord => ({
+    ...record,
+    addressee: withoutPresenceOf(record.addressee, blockers),
+    requester: withoutPresenceOf(record.requester, blockers),
+  });
+  if (existing && blocked) return unseen(await toConnectionRecord(ctx, existing));
   if (existing) return acceptConnection(ctx, requesterId, existing.id);
 
   let row: ConnectionRow;
@@ -98,7 +105,7 @@ export async function requestConnection(
     throw error;
   }
   const record = await toConnectionRecord(ctx, row);
-  if (blocked) return record;
+  if (blocked) return unseen(record);
   noticeConnection(ctx, addressee.id, 'connection_request', record);
   await notifyOncePerPair(
     ctx,

@@ -12,6 +12,7 @@ import {
   listInterestsIn,
   type InterestRow,
 } from '../data/opportunityInterests';
+import { findBlockedAmong, findBlockersOf } from '../data/blocks';
 import { deleteConversation } from '../data/conversations';
 import { findUserById } from '../data/users';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -141,7 +142,9 @@ export async function expressInterest(
   if (result.conversationId && !existingBefore) {
     await introduceInterest(ctx, row, viewer.id, result.conversationId);
   }
-  if (result.interestStatus === 'PENDING' && !existingBefore) {
+  // An author who blocked the viewer hears nothing of the request, which stays pending.
+  const unseen = (await findBlockersOf(ctx.db, viewer.id, [row.author_id])).size > 0;
+  if (result.interestStatus === 'PENDING' && !existingBefore && !unseen) {
     noticeInterestReceived(ctx, row.author_id, row.id, viewer.id);
     const requester = await findUserById(ctx.db, viewer.id);
     await notifyOncePerPair(
@@ -177,7 +180,14 @@ export async function listInterests(
   opportunityId: string,
 ): Promise<InterestRecord[]> {
   const row = await getOwnOpportunity(ctx, viewer, opportunityId);
-  const interests = await listInterestsIn(ctx.db, row.id);
+  const all = await listInterestsIn(ctx.db, row.id);
+  // Requests still waiting from people the author blocked are left out.
+  const blocked = await findBlockedAmong(
+    ctx.db,
+    viewer.id,
+    all.filter((i) => i.status === 'PENDING').map((i) => i.user_id),
+  );
+  const interests = all.filter((i) => i.status !== 'PENDING' || !blocked.has(i.user_id));
   const users = await userRecordsById(
     ctx,
     interests.map((i) => i.user_id),

@@ -14,7 +14,7 @@ import type { ReceiptRow } from '../data/receipts';
 import { findConversation } from '../data/conversations';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { attachableUploads } from './attachmentService';
-import { splitByBlocks } from './blockService';
+import { blockersOfViewer, splitByBlocks, withoutPresenceOf } from './blockService';
 import {
   attachmentRecord,
   quotedRecord,
@@ -234,18 +234,25 @@ export async function listMessages(
 ): Promise<MessageRecord[]> {
   await requireMembership(ctx, conversationId, viewerId);
   if (cursors.cursor && cursors.after) throw badRequest('Give either cursor or after, not both');
+  let rows: MessageRow[];
   if (cursors.after) {
     const after = await cursorPosition(ctx, conversationId, cursors.after);
-    return toMessageRecords(
-      ctx,
-      await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after, viewerId),
-    );
+    rows = await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after, viewerId);
+  } else {
+    const before = cursors.cursor
+      ? await cursorPosition(ctx, conversationId, cursors.cursor)
+      : undefined;
+    rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before, viewerId);
   }
-  const before = cursors.cursor
-    ? await cursorPosition(ctx, conversationId, cursors.cursor)
-    : undefined;
-  const rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before, viewerId);
-  return toMessageRecords(ctx, rows);
+  const [records, blockers] = await Promise.all([
+    toMessageRecords(ctx, rows),
+    blockersOfViewer(ctx, viewerId),
+  ]);
+  if (blockers.size === 0) return records;
+  // Senders who blocked the viewer show no presence to the viewer.
+  const hide = <T extends { sender?: MessageRecord['sender'] }>(quoted: T): T =>
+    quoted.sender ? { ...quoted, sender: withoutPresenceOf(quoted.sender, blockers) } : quoted;
+  return records.map((r) => ({ ...hide(r), replyTo: r.replyTo ? hide(r.replyTo) : null }));
 }
 
 /** Deletes a message for everyone; only its sender may. Deleting twice changes nothing. */

@@ -3,7 +3,9 @@ import type { Opportunity } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { OpportunityRow } from '../data/opportunities';
 import { countInterests, interestsOfUser } from '../data/opportunityInterests';
+import { findBlockersOf } from '../data/blocks';
 import { savedAmong } from '../data/savedOpportunities';
+import { withoutPresenceOf } from './blockService';
 import { userRecordsById, type UserRecord } from './userRecords';
 
 export type OpportunityRecord = Opportunity;
@@ -35,7 +37,7 @@ export async function buildOpportunityRecords(
 ): Promise<OpportunityRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [authors, saved, interests, counts] = await Promise.all([
+  const [authors, saved, interests, counts, blockers] = await Promise.all([
     options.authors ??
       userRecordsById(
         ctx,
@@ -44,6 +46,8 @@ export async function buildOpportunityRecords(
     savedAmong(ctx.db, viewerId, ids),
     interestsOfUser(ctx.db, options.interestOf ?? viewerId, ids),
     countInterests(ctx.db, ids),
+    // Authors who blocked the viewer show no presence to the viewer.
+    findBlockersOf(ctx.db, viewerId),
   ]);
   return rows.map((row) => {
     const record: OpportunityRecord = {
@@ -62,7 +66,7 @@ export async function buildOpportunityRecords(
       createdAt: row.created_at,
     };
     const author = authors.get(row.author_id);
-    if (author) record.author = author;
+    if (author) record.author = withoutPresenceOf(author, blockers);
     const interest = interests.get(row.id);
     if (interest) record.interestStatus = interest.status;
     const relevance = options.relevance?.get(row.id);

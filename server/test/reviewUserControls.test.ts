@@ -1,0 +1,126 @@
+// Blocking and deleting an account where they meet other features: interest in opportunities,
+// the user records other replies carry, calls, and messages still being written.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  call,
+  contactPair,
+  lastCodeFor,
+  recordingPush,
+  signUp,
+  socketPool,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from './fixtures';
+import { opportunityBody } from './opportunitiesHelpers';
+
+let server: TestServer;
+const push = recordingPush();
+const pool = socketPool(() => server.wsUrl);
+let seq = 0;
+const nextPhone = () => `+44770092${String(++seq).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  server = await startTestServer({ context: { push } });
+});
+beforeEach(() => {
+  push.sent.length = 0;
+});
+afterEach(() => pool.closeAll());
+afterAll(() => server.close());
+
+const api = (user: SignedIn, method: string, path: string, body?: unknown) =>
+  call(server.baseUrl, method, path, { token: user.accessToken, body });
+const block = (by: SignedIn, whom: SignedIn) => api(by, 'POST', `/users/${whom.user.id}/block`);
+const newUser = (firstName: string) => signUp(server.baseUrl, nextPhone(), { firstName });
+
+async function publish(author: SignedIn, visibility: string): Promise<string> {
+  const reply = await api(author, 'POST', '/opportunities', opportunityBody({ visibility }));
+  expect(reply.status).toBe(201);
+  return reply.body.opportunity.id;
+}
+
+describe('a blocked person', () => {
+  it("asks for a place in the blocker's opportunity unseen: no notice, no push, no request until unblocked", async () => {
+    const [ana, ben] = [await newUser('Ana'), await newUser('Ben')];
+    const opportunityId = await publish(ana, 'INVITE_ONLY');
+    await block(ana, ben);
+    const anaSocket = await pool.open(ana);
+
+    const asked = await api(ben, 'POST', `/opportunities/${opportunityId}/interest`);
+    expect(asked).toMatchObject({ status: 200, body: { interestStatus: 'PENDING' } });
+    await anaSocket.none('interest_received');
+    expect(push.sent.filter((p) => p.userId === ana.user.id)).toEqual([]);
+    const requests = async () =>
+      (await api(ana, 'GET', `/opportunities/${opportunityId}/interests`)).body.interests.map(
+        (i: { userId: string }) => i.userId,
+      );
+    expect(await requests()).toEqual([]);
+
+    await api(ana, 'DELETE', `/users/${ben.user.id}/block`);
+    expect(await requests()).toEqual([ben.user.id]);
+  });
+
+  it('reads no presence of the blocker from the records other replies carry', async () => {
+    const {
+      a: ana,
+      b: ben,
+      conversationId,
+    } = await contactPair(server, [nextPhone(), nextPhone()]);
+    const anaPhone = nextPhone();
+    const cleo = await signUp(server.baseUrl, anaPhone, { firstName: 'Cleo' });
+    const opportunityId = await publish(ana, 'OPEN');
+    const anaSocket = await pool.open(ana);
+    anaSocket.send({ type: 'send_message', conversationId, content: 'Before the block' });
+    await anaSocket.next('new_message');
+    await Promise.all([block(ana, ben), block(cleo, ben)]);
+    await pool.open(cleo);
+
+    const hidden = { isOnline: false, lastSeenAt: null };
+    const author = (await api(ben, 'GET', `/opportunities/${opportunityId}`)).body.opportunity
+      .author;
+    const history = (await api(ben, 'GET', `/conversations/${conversationId}/messages`)).body
+      .messages;
+    const sender = history.find(
+      (m: { content: string }) => m.content === 'Before the block',
+    ).sender;
+    const request = (await api(ben, 'POST', '/invites', { phoneTarget: anaPhone })).body.connection
+      .addressee;
+    expect({ author, sender, request }).toMatchObject({
+      author: { id: ana.user.id, ...hidden },
+      sender: { id: ana.user.id, ...hidden },
+      request: { id: cleo.user.id, ...hidden },
+    });
+  });
+});
+
+describe('deleting an account', () => {
+  async function deleteAccount(user: SignedIn) {
+    expect((await api(user, 'POST', '/users/me/deletion-code')).status).toBe(200);
+    const code = lastCodeFor(server.outboxFile, user.user.phone);
+    expect((await api(user, 'DELETE', '/users/me', { code })).status).toBe(200);
+  }
+
+  /** The calls that still name the user, as caller or as the member who answered. */
+  const callsNaming = (userId: string) =>
+    server.ctx.db
+      .selectFrom('calls')
+      .select('id')
+      .where((eb) => eb.or([eb('caller_id', '=', userId), eb('answered_by', '=', userId)]))
+      .execute();
+
+  it('leaves no trace in the calls the user answered', async () => {
+    const { a: ana, b: ben, conversationId } = await contactPair(server, [nextPhone(), nextPhone()]);
+    const [anaSocket, benSocket] = await Promise.all([pool.open(ana), pool.open(ben)]);
+    benSocket.send({ type: 'call_start', conversationId, callType: 'VOICE' });
+    const ringing = await anaSocket.next('call_incoming');
+    anaSocket.send({ type: 'call_accept', callId: ringing.call.id });
+    await benSocket.next('call_accepted');
+    anaSocket.send({ type: 'call_end', callId: ringing.call.id });
+    await benSocket.next('call_ended');
+    expect(await callsNaming(ana.user.id)).toHaveLength(1);
+
+    await deleteAccount(ana);
+    expect(await callsNaming(ana.user.id)).toEqual([]);
+  });
+});
