@@ -110,7 +110,11 @@ describe('deleting an account', () => {
       .execute();
 
   it('leaves no trace in the calls the user answered', async () => {
-    const { a: ana, b: ben, conversationId } = await contactPair(server, [nextPhone(), nextPhone()]);
+    const {
+      a: ana,
+      b: ben,
+      conversationId,
+    } = await contactPair(server, [nextPhone(), nextPhone()]);
     const [anaSocket, benSocket] = await Promise.all([pool.open(ana), pool.open(ben)]);
     benSocket.send({ type: 'call_start', conversationId, callType: 'VOICE' });
     const ringing = await anaSocket.next('call_incoming');
