@@ -127,4 +127,47 @@ describe('deleting an account', () => {
     await deleteAccount(ana);
     expect(await callsNaming(ana.user.id)).toEqual([]);
   });
+  it('takes back a message still being written when the account went, and shows it to nobody', async () => {
+    const {
+      a: ana,
+      b: ben,
+      conversationId,
+    } = await contactPair(server, [nextPhone(), nextPhone()]);
+    const [anaSocket, benSocket] = await Promise.all([pool.open(ana), pool.open(ben)]);
+    // Ana's message waits at the writer until her account is gone.
+    const writer = server.ctx.messageWriter;
+    let atWriter!: () => void;
+    const waiting = new Promise<void>((resolve) => (atWriter = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.ctx.messageWriter = {
+      ...writer,
+      async write(...args) {
+        atWriter();
+        await released;
+        return writer.write(...args);
+      },
+    };
+    try {
+      anaSocket.send({ type: 'send_message', conversationId, content: 'Sent while leaving' });
+      await waiting;
+      await deleteAccount(ana);
+      release();
+      await writer.idle();
+      await benSocket.none('new_message', 300);
+    } finally {
+      server.ctx.messageWriter = writer;
+    }
+    const stored = await server.ctx.db
+      .selectFrom('messages')
+      .select('content')
+      .where('sender_id', '=', ana.user.id)
+      .execute();
+    expect(stored).toEqual([]);
+    const history = await api(ben, 'GET', `/conversations/${conversationId}/messages`);
+    expect(history.status).toBe(200);
+    expect(history.body.messages.map((m: { content: string }) => m.content)).not.toContain(
+      'Sent while leaving',
+    );
+  });
 });

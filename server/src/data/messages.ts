@@ -146,3 +146,8 @@ export async function markMessageDeleted(db: Db, id: string, deletedAt: string):
     .where('id', '=', id)
     .execute();
 }
+
+/** Removes the message for good, with its receipts and the tie to its attachments. */
+export async function deleteMessageRow(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('messages').where('id', '=', id).execute();
+}

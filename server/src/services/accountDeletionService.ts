@@ -9,6 +9,7 @@ import { listOpenSessionIds } from '../data/refreshTokens';
 import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { createDirectoryStore } from '../storage/fileStore';
+import { markLeaving, unmarkLeaving } from './accountsLeaving';
 import { forgetMembers } from './memberCache';
 import { requireUserRow } from './requireUserRow';
 import { endSession } from './sessionService';
@@ -76,15 +77,22 @@ async function checkCode(ctx: AppContext, user: { phone: string; is_demo: number
 export async function deleteAccount(ctx: AppContext, userId: string, code: string): Promise<void> {
   const user = await deletableUser(ctx, userId);
   await checkCode(ctx, user, code);
-  for (const sessionId of await listOpenSessionIds(ctx.db, user.id)) {
-    await endSession(ctx, sessionId);
+  markLeaving(ctx, user.id);
+  let erased: Awaited<ReturnType<typeof eraseAccount>>;
+  try {
+    for (const sessionId of await listOpenSessionIds(ctx.db, user.id)) {
+      await endSession(ctx, sessionId);
+    }
+    erased = await eraseAccount(
+      ctx.db,
+      user,
+      `deleted-${crypto.randomUUID()}`,
+      new Date().toISOString(),
+    );
+  } catch (err) {
+    unmarkLeaving(ctx, user.id);
+    throw err;
   }
-  const erased = await eraseAccount(
-    ctx.db,
-    user,
-    `deleted-${crypto.randomUUID()}`,
-    new Date().toISOString(),
-  );
   for (const id of erased.conversationIds) forgetMembers(ctx.members, id);
   ctx.senders.delete(user.id);
   const store = createDirectoryStore(ctx.config.storage.dir);

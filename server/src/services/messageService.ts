@@ -3,6 +3,7 @@ import { isLongerThan, MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '@korvex/contr
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../data/constraintErrors';
 import {
+  deleteMessageRow,
   findMessage,
   findMessageByClientId,
   listMessagesPage,
@@ -12,7 +13,8 @@ import {
 } from '../data/messages';
 import type { ReceiptRow } from '../data/receipts';
 import { findConversation } from '../data/conversations';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import { isLeaving } from './accountsLeaving';
 import { attachableUploads } from './attachmentService';
 import { blockersOfViewer, splitByBlocks, withoutPresenceOf } from './blockService';
 import {
@@ -132,6 +134,11 @@ export async function sendMessage(
         : undefined;
     if (stored) return stored;
     throw err;
+  }
+  if (isLeaving(ctx, senderId)) {
+    // The sender's account was deleted while the message was on its way.
+    await deleteMessageRow(ctx.db, row.id);
+    throw unauthorized('This account was deleted');
   }
   const online = [...(await onlineLookup)];
   const deliveries: ReceiptRow[] = online.map((userId) => ({
