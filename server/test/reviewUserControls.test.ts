@@ -109,13 +109,14 @@ describe('deleting an account', () => {
       .where((eb) => eb.or([eb('caller_id', '=', userId), eb('answered_by', '=', userId)]))
       .execute();
 
+  async function contactsOnline() {
+    const pair = await contactPair(server, [nextPhone(), nextPhone()]);
+    const [anaSocket, benSocket] = await Promise.all([pool.open(pair.a), pool.open(pair.b)]);
+    return { ana: pair.a, ben: pair.b, conversationId: pair.conversationId, anaSocket, benSocket };
+  }
+
   it('leaves no trace in the calls the user answered', async () => {
-    const {
-      a: ana,
-      b: ben,
-      conversationId,
-    } = await contactPair(server, [nextPhone(), nextPhone()]);
-    const [anaSocket, benSocket] = await Promise.all([pool.open(ana), pool.open(ben)]);
+    const { ana, conversationId, anaSocket, benSocket } = await contactsOnline();
     benSocket.send({ type: 'call_start', conversationId, callType: 'VOICE' });
     const ringing = await anaSocket.next('call_incoming');
     anaSocket.send({ type: 'call_accept', callId: ringing.call.id });
@@ -127,13 +128,9 @@ describe('deleting an account', () => {
     await deleteAccount(ana);
     expect(await callsNaming(ana.user.id)).toEqual([]);
   });
+
   it('takes back a message still being written when the account went, and shows it to nobody', async () => {
-    const {
-      a: ana,
-      b: ben,
-      conversationId,
-    } = await contactPair(server, [nextPhone(), nextPhone()]);
-    const [anaSocket, benSocket] = await Promise.all([pool.open(ana), pool.open(ben)]);
+    const { ana, ben, conversationId, anaSocket, benSocket } = await contactsOnline();
     // Ana's message waits at the writer until her account is gone.
     const writer = server.ctx.messageWriter;
     let atWriter!: () => void;
