@@ -84,7 +84,11 @@ async function eraseConversations(trx: Trx, userId: string, leftoverId: string) 
       .where('conversation_id', 'in', kept)
       .where('user_id', '=', userId)
       .execute();
-    await trx.updateTable('conversations').set({ direct_key: null }).where('id', 'in', kept).execute();
+    await trx
+      .updateTable('conversations')
+      .set({ direct_key: null })
+      .where('id', 'in', kept)
+      .execute();
   }
   return { files, conversationIds: [...groups, ...kept] };
 }
@@ -144,7 +148,11 @@ export async function eraseAccount(
       .where('hidden_from', '=', userId)
       .execute();
     await trx.deleteFrom('receipts').where('user_id', '=', userId).execute();
-    await trx.updateTable('calls').set({ caller_id: leftoverId }).where('caller_id', '=', userId).execute();
+    await trx
+      .updateTable('calls')
+      .set({ caller_id: leftoverId })
+      .where('caller_id', '=', userId)
+      .execute();
     await trx
       .updateTable('calls')
       .set({ answered_by: leftoverId })
@@ -172,7 +180,11 @@ export async function eraseAccount(
     await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
     if (user.phone) await trx.deleteFrom('otp_codes').where('phone', '=', user.phone).execute();
-    await trx.updateTable('companies').set({ created_by: null }).where('created_by', '=', userId).execute();
+    await trx
+      .updateTable('companies')
+      .set({ created_by: null })
+      .where('created_by', '=', userId)
+      .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return {
       files: [...conversations.files, ...filesOf(uploads)],

@@ -4,22 +4,19 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { eraseAccount } from '../data/accountErasure';
-import { consumeOtpCode, findActiveOtpCode, replaceOtpCode, takeAttempt } from '../data/otpCodes';
+import { replaceOtpCode } from '../data/otpCodes';
 import { listOpenSessionIds } from '../data/refreshTokens';
-import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
+import { sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { createDirectoryStore } from '../storage/fileStore';
 import { markLeaving, unmarkLeaving } from './accountsLeaving';
 import { forgetMembers } from './memberCache';
 import { requireUserRow } from './requireUserRow';
 import { endSession } from './sessionService';
+import { smsCodeDigest, spendSmsCode } from './smsCodes';
 
 export const DELETE_ACCOUNT_PURPOSE = 'delete_account';
 const MINUTE = 60_000;
-
-function codeDigest(ctx: AppContext, phone: string, code: string): string {
-  return keyedDigest(`otp:${ctx.config.jwtSecret}:${DELETE_ACCOUNT_PURPOSE}`, `${phone}:${code}`);
-}
 
 async function deletableUser(ctx: AppContext, userId: string) {
   const user = await requireUserRow(ctx, userId);
@@ -39,7 +36,7 @@ export async function sendDeletionCode(ctx: AppContext, userId: string): Promise
   const now = Date.now();
   await replaceOtpCode(ctx.db, {
     phone: user.phone,
-    codeHash: codeDigest(ctx, user.phone, code),
+    codeHash: smsCodeDigest(ctx, user.phone, code, DELETE_ACCOUNT_PURPOSE),
     createdAt: new Date(now).toISOString(),
     expiresAt: new Date(now + ctx.config.otpTtlMinutes * MINUTE).toISOString(),
     purpose: DELETE_ACCOUNT_PURPOSE,
@@ -57,20 +54,7 @@ async function checkCode(ctx: AppContext, user: { phone: string; is_demo: number
     }
     return;
   }
-  const active = await findActiveOtpCode(ctx.db, user.phone, DELETE_ACCOUNT_PURPOSE);
-  const now = new Date().toISOString();
-  if (!active) throw badRequest('Invalid or expired code. Please request a new one.');
-  if (active.expires_at <= now) throw badRequest('Code expired. Please request a new one.');
-  const attempts = await takeAttempt(ctx.db, active.id, ctx.config.otpMaxAttempts);
-  const tooMany = () => tooManyRequests('Too many attempts. Please request a new code.');
-  if (attempts === null) throw tooMany();
-  if (!sameDigest(active.code_hash, codeDigest(ctx, user.phone, code))) {
-    if (attempts >= ctx.config.otpMaxAttempts) throw tooMany();
-    throw badRequest('Invalid code. Please try again.');
-  }
-  if (!(await consumeOtpCode(ctx.db, active.id, now))) {
-    throw badRequest('Invalid or expired code. Please request a new one.');
-  }
+  await spendSmsCode(ctx, { phone: user.phone, code, purpose: DELETE_ACCOUNT_PURPOSE });
 }
 
 /** Deletes the account for good once the code checks out. */

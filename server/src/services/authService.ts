@@ -3,22 +3,19 @@ import type { SignInReply } from '@korvex/contract';
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/accountTables';
-import { consumeOtpCode, findActiveOtpCode, replaceOtpCode, takeAttempt } from '../data/otpCodes';
+import { replaceOtpCode } from '../data/otpCodes';
 import { findUserByPhone, insertUser } from '../data/users';
 import { SAMPLE_PHONES } from '../seed/demoAccounts';
-import { keyedDigest, sameDigest, sha256 } from '../auth/secrets';
+import { sameDigest, sha256 } from '../auth/secrets';
 import { badRequest, notFound, tooManyRequests } from '../http/errors';
 import { connectInvitesOnSignUp } from './inviteService';
+import { smsCodeDigest, spendSmsCode } from './smsCodes';
 import { startSession, type DeviceInfo } from './sessionService';
 import { toOwnUserRecord } from './userRecords';
 
 export type SignInResult = SignInReply;
 
 const MINUTE = 60_000;
-
-function codeDigest(ctx: AppContext, phone: string, code: string): string {
-  return keyedDigest(`otp:${ctx.config.jwtSecret}`, `${phone}:${code}`);
-}
 
 /** Sends a sign-in code by SMS. Demo sign-ins and demo accounts get no SMS. */
 export async function requestOtp(
@@ -45,7 +42,7 @@ export async function requestOtp(
   const now = Date.now();
   await replaceOtpCode(ctx.db, {
     phone: input.phone,
-    codeHash: codeDigest(ctx, input.phone, code),
+    codeHash: smsCodeDigest(ctx, input.phone, code),
     createdAt: new Date(now).toISOString(),
     expiresAt: new Date(now + ctx.config.otpTtlMinutes * MINUTE).toISOString(),
   });
@@ -76,23 +73,7 @@ async function verifyReal(
   input: { phone: string; code: string; device?: DeviceInfo },
 ): Promise<SignInResult> {
   if (input.phone === '') throw badRequest('phone is required');
-  const active = await findActiveOtpCode(ctx.db, input.phone);
-  const now = new Date();
-  if (!active) throw badRequest('Invalid or expired code. Please request a new one.');
-  if (active.expires_at <= now.toISOString()) {
-    throw badRequest('Code expired. Please request a new one.');
-  }
-  const tooMany = () => tooManyRequests('Too many attempts. Please request a new code.');
-  // The count of this very try: parallel guesses each see their own.
-  const attempts = await takeAttempt(ctx.db, active.id, ctx.config.otpMaxAttempts);
-  if (attempts === null) throw tooMany();
-  if (!sameDigest(active.code_hash, codeDigest(ctx, input.phone, input.code))) {
-    if (attempts >= ctx.config.otpMaxAttempts) throw tooMany();
-    throw badRequest('Invalid code. Please try again.');
-  }
-  if (!(await consumeOtpCode(ctx.db, active.id, now.toISOString()))) {
-    throw badRequest('Invalid or expired code. Please request a new one.');
-  }
+  await spendSmsCode(ctx, input);
 
   let user = await findUserByPhone(ctx.db, input.phone);
   let created = false;
