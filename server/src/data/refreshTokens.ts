@@ -61,6 +61,17 @@ export async function revokeSessionTokens(db: Db, sessionId: string, at: string)
     .execute();
 }
 
+/** Whether the session was ended: any of its tokens revoked. */
+export async function isSessionRevoked(db: Db, sessionId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Sessions revoked at or after the given time (their access tokens may still be unexpired). */
 export async function listSessionsRevokedSince(db: Db, since: string): Promise<string[]> {
   const rows = await db

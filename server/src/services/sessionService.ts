@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import {
   findRefreshToken,
   insertRefreshToken,
+  isSessionRevoked,
   listSessionsRevokedSince,
   markRefreshTokenReplaced,
   revokeSessionTokens,
@@ -106,9 +107,15 @@ export async function refreshSession(
   }
   const user = await findUserById(ctx.db, row.user_id);
   if (!user) throw unauthorized(REFUSED);
+  const refreshed = await newRefreshToken(ctx, user.id, row.session_id, now);
+  // The session may have ended since its token was read: that sign-out covers the new token.
+  if (await isSessionRevoked(ctx.db, row.session_id)) {
+    await endSession(ctx, row.session_id);
+    throw unauthorized(REFUSED);
+  }
   return {
     accessToken: await signAccessToken(ctx, user.id, row.session_id),
-    refreshToken: await newRefreshToken(ctx, user.id, row.session_id, now),
+    refreshToken: refreshed,
   };
 }
 
