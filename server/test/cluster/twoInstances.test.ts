@@ -124,7 +124,9 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     await eventually(() => marcusOnline(a), 5_000, 'online as seen from A');
     expect(await marcusOnline(b)).toBe(true);
     const isMarcus = (f: AnyFrame) => 'userId' in f && f.userId === marcus.user.id;
-    expect(await watcher.next('presence', isMarcus)).toMatchObject({ isOnline: true });
+    // The "offline" of the test before may still be on its way: the first "online" counts.
+    const online = (f: AnyFrame) => isMarcus(f) && f.type === 'presence' && f.isOnline;
+    expect(await watcher.next('presence', online)).toMatchObject({ isOnline: true });
     // A second connection on the other instance, then the first goes: still online.
     const second = await open(a, marcus);
     await socket.close();
