@@ -4,8 +4,8 @@
 // in turn so that both see the same load.
 //   npm run bench:reads       (also the last part of npm run bench)
 // Settings: BENCH_READ_REQUESTS (300 timed requests per figure, after BENCH_READ_WARMUP, 50),
-// BENCH_DATABASES ("sqlite,postgres"; names without a read part, such as "cluster", are
-// skipped), BENCH_POSTGRES_URL (as for the real-time benchmark).
+// BENCH_DATABASES ("sqlite,sqlite-main,postgres", as for the real-time benchmark; "cluster"
+// has no read part), BENCH_POSTGRES_URL (as for the real-time benchmark).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,14 +34,18 @@ interface ReadTarget {
   stop(): Promise<void>;
 }
 
-async function startReadServer(data: 'small' | 'large', databaseUrl = ''): Promise<ReadTarget> {
+async function startReadServer(
+  data: 'small' | 'large',
+  databaseUrl = '',
+  env: Record<string, string> = {},
+): Promise<ReadTarget> {
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
   const script = join(here, 'readServer.ts');
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_READ_DATA: data, BENCH_DATABASE_URL: databaseUrl },
+    env: { ...process.env, ...env, BENCH_READ_DATA: data, BENCH_DATABASE_URL: databaseUrl },
   });
   const lines = createInterface({ input: child.stdout });
   const hello = await new Promise<string>((resolve, reject) => {
@@ -102,10 +106,14 @@ async function measure(database: string, small: ReadTarget, large: ReadTarget): 
   return met;
 }
 
-async function onDatabase(database: string, urls: [string, string]): Promise<boolean> {
+async function onDatabase(
+  database: string,
+  urls: [string, string],
+  env: Record<string, string> = {},
+): Promise<boolean> {
   const [small, large] = await Promise.all([
-    startReadServer('small', urls[0]),
-    startReadServer('large', urls[1]),
+    startReadServer('small', urls[0], env),
+    startReadServer('large', urls[1], env),
   ]);
   try {
     return await measure(database, small, large);
@@ -115,12 +123,19 @@ async function onDatabase(database: string, urls: [string, string]): Promise<boo
 }
 
 async function main() {
-  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres').split(',');
   console.log(
     `reads: ${REQUESTS} timed requests per figure after ${WARMUP}, load ${loadAverage()}`,
   );
   let met = true;
-  if (databases.includes('sqlite')) met = (await onDatabase('sqlite', ['', ''])) && met;
+  // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
+  for (const [name, driver] of [
+    ['sqlite', 'worker'],
+    ['sqlite-main', 'main'],
+  ]) {
+    if (!databases.includes(name)) continue;
+    met = (await onDatabase(name, ['', ''], { SQLITE_DRIVER: driver })) && met;
+  }
   if (databases.includes('postgres')) {
     const opened: BenchDatabase[] = [];
     try {
