@@ -120,7 +120,7 @@ interface ThreadKey {
 }
 
 // A page cursor names the last thread of the page before: its last activity and its contact.
-const CURSOR_PATTERN = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)_([\w-]{1,64})$/;
+const CURSOR_PATTERN = /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)_(.{1,128})$/;
 
 function encodeCursor(key: ThreadKey): string {
   return `${key.lastActivityAt}_${key.contactId}`;
