@@ -132,10 +132,10 @@ function decodeCursor(cursor: string): ThreadKey {
   return { lastActivityAt: match[1], contactId: match[2] };
 }
 
-/** Thread order: newest activity first, then by contact id. */
+/** Thread order: newest activity first, then by contact id, as in the whole list. */
 function isBefore(a: ThreadKey, b: ThreadKey): boolean {
   return a.lastActivityAt === b.lastActivityAt
-    ? a.contactId < b.contactId
+    ? a.contactId.localeCompare(b.contactId) < 0
     : a.lastActivityAt > b.lastActivityAt;
 }
 
