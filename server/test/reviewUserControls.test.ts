@@ -92,6 +92,19 @@ describe('a blocked person', () => {
       request: { id: cleo.user.id, ...hidden },
     });
   });
+  it("no longer finds the blocker's network-only opportunity among what the two share", async () => {
+    const { a: ana, b: ben } = await contactPair(server, [nextPhone(), nextPhone()]);
+    const networkId = await publish(ana, 'NETWORK');
+    expect((await api(ben, 'POST', `/opportunities/${networkId}/interest`)).status).toBe(200);
+    const theirs = async () =>
+      (await api(ben, 'GET', `/connections/${ana.user.id}/shared`)).body.theirOpportunities.map(
+        (o: { id: string }) => o.id,
+      );
+    expect(await theirs()).toEqual([networkId]);
+
+    await block(ana, ben);
+    expect(await theirs()).toEqual([]);
+  });
 });
 
 describe('deleting an account', () => {

@@ -47,7 +47,7 @@ export function canView(viewer: Viewer, row: OpportunityRow): boolean {
 }
 
 /** Whose network-only opportunities the viewer may not see: the authors who blocked the viewer. */
-async function hiddenFrom(ctx: AppContext, viewer: Viewer) {
+export async function hiddenFrom(ctx: AppContext, viewer: Viewer) {
   const blockers = await findBlockersOf(ctx.db, viewer.id);
   return (row: OpportunityRow) => row.visibility === 'NETWORK' && blockers.has(row.author_id);
 }

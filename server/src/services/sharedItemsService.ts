@@ -8,7 +8,7 @@ import { listWithInterestOf, listWithInterestsOfBoth } from '../data/opportuniti
 import { badRequest, forbidden } from '../http/errors';
 import { listSharedConversations } from './conversationService';
 import { buildOpportunityRecords } from './opportunityRecords';
-import { canView, type Viewer } from './opportunityService';
+import { canView, hiddenFrom, type Viewer } from './opportunityService';
 
 export type SharedItems = z.infer<typeof sharedItemsReply>;
 
@@ -21,12 +21,13 @@ export async function getSharedItems(
   if (!(await areConnected(ctx.db, viewer.id, otherUserId))) {
     throw forbidden('You are not connected with this user');
   }
-  const [mine, theirs, mutual] = await Promise.all([
+  const [mine, theirs, mutual, hidden] = await Promise.all([
     listWithInterestOf(ctx.db, otherUserId, viewer.id),
     listWithInterestOf(ctx.db, viewer.id, otherUserId),
     listWithInterestsOfBoth(ctx.db, viewer.id, otherUserId),
+    hiddenFrom(ctx, viewer),
   ]);
-  const visible = (rows: typeof mine) => rows.filter((row) => canView(viewer, row));
+  const visible = (rows: typeof mine) => rows.filter((row) => canView(viewer, row) && !hidden(row));
   const [myOpportunities, theirOpportunities, mutualInterests, shared] = await Promise.all([
     // On the viewer's own opportunities the status shown is the contact's interest.
     buildOpportunityRecords(ctx, viewer.id, visible(mine), { interestOf: otherUserId }),
