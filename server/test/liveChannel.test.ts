@@ -1,7 +1,10 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppContext } from '../src/context';
 import { insertConnection } from '../src/data/connections';
 import { createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
+import { announcePresence } from '../src/services/presenceService';
 import {
   call,
   signUp,
@@ -167,5 +170,47 @@ describe('call and presence frames', () => {
     expect(await a.next('presence', (f) => f.userId === ben.user.id)).toMatchObject({
       isOnline: false,
     });
+  });
+
+  it("announces a user's changes in their order, even when the first one's lookup is slower", async () => {
+    // The results of the first two queries (the first announcement's audience) wait for
+    // `release`. (With one connection in memory they hold up every query; with separate
+    // connections, in SQLite's worker threads or on PostgreSQL, only their own.)
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let compiled = 0;
+    const held = new Set<unknown>();
+    const slowFirst: KyselyPlugin = {
+      transformQuery(args) {
+        if (compiled++ < 2) held.add(args.queryId);
+        return args.node;
+      },
+      async transformResult(args) {
+        if (held.has(args.queryId)) await released;
+        return args.result;
+      },
+    };
+    const announced: boolean[] = [];
+    let sent!: () => void;
+    const someSent = new Promise<void>((resolve) => (sent = resolve));
+    const ctx = {
+      ...server.ctx,
+      db: server.ctx.db.withPlugin(slowFirst),
+      hub: {
+        ...server.ctx.hub,
+        sendToUsers: (_ids: readonly string[], frame: { isOnline: boolean }) => {
+          announced.push(frame.isOnline);
+          sent();
+        },
+      },
+    } as unknown as AppContext;
+    const at = new Date().toISOString();
+    const offline = announcePresence(ctx, ben.user.id, false, at);
+    const online = announcePresence(ctx, ben.user.id, true, at);
+    // The second must not overtake the first while it is held (it would within this time).
+    await Promise.race([someSent, new Promise((resolve) => setTimeout(resolve, 200))]);
+    release();
+    await Promise.all([offline, online]);
+    expect(announced).toEqual([false, true]);
   });
 });
