@@ -146,9 +146,24 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         socket.close(CLOSE_RESTART, 'Service restart');
         return;
       }
+      // The network socket under the WebSocket (the one the upgrade came on).
+      const wire = request.raw.socket;
+      let corked = false;
       const connection = {
-        // A text message: a buffer would otherwise go out as a binary one.
-        send: (frame: Buffer) => socket.send(frame, { binary: false }),
+        send: (frame: Buffer) => {
+          // Frames sent to this connection in one go (a group commit answers many messages at
+          // once) leave in one write instead of one system call each.
+          if (!corked) {
+            corked = true;
+            wire.cork();
+            process.nextTick(() => {
+              corked = false;
+              wire.uncork();
+            });
+          }
+          // A text message: a buffer would otherwise go out as a binary one.
+          socket.send(frame, { binary: false });
+        },
         get bufferedAmount() {
           return socket.bufferedAmount;
         },
