@@ -6,6 +6,7 @@ const OWN_ACCOUNT_SPECS = [
   '**/accountDeletion.spec.ts',
   '**/blocking.spec.ts',
   '**/callMedia.spec.ts',
+  '**/conversationPages.spec.ts',
   '**/devices.spec.ts',
   '**/live.spec.ts',
   '**/notificationSettings.spec.ts',
