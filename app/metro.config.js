@@ -26,11 +26,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 const path = require('node:path');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const iconsModule = path.join(__dirname, 'src', 'theme', 'icons.ts');
+// zod's locale table (only its English messages are used) resolves to a module with English alone.
+const zodLocales = path.join(__dirname, 'metro', 'zodLocales.js');
+const zodSource = path.sep + path.join('node_modules', 'zod', 'v4') + path.sep;
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = baseResolve ?? context.resolveRequest;
   if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSource)) {
     return resolve(context, iconsModule, platform);
+  }
+  if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodSource)) {
+    return resolve(context, zodLocales, platform);
   }
   return resolve(context, moduleName, platform);
 };

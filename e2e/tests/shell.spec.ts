@@ -37,11 +37,16 @@ test.describe('app shell', () => {
   }) => {
     await storeSession(page, app, { accessToken: 'expired', refreshToken: 'revoked', demo: true });
     await expect(page).toHaveURL(/\/phone$/);
-    const stored = await page.evaluate(() => [
-      localStorage.getItem('access_token'),
-      localStorage.getItem('refresh_token'),
-      localStorage.getItem('demo_mode'),
-    ]);
-    expect(stored).toEqual([null, null, null]);
+    // the phone route is the start address too: the sign-out is over once the store is empty
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('access_token'),
+          localStorage.getItem('refresh_token'),
+          localStorage.getItem('demo_mode'),
+        ]),
+      )
+      .toEqual([null, null, null]);
+    await expect(page.getByText('Try Demo Mode')).toBeVisible();
   });
 });

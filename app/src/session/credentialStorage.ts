@@ -1,5 +1,5 @@
 // The session tokens and the demo flag, kept across launches.
-import { deleteItem, getItem, setItem } from './secureStore';
+import { deleteItem, getItem, peekItem, setItem } from './secureStore';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -22,6 +22,13 @@ export async function getTokens(): Promise<StoredTokens> {
     accessToken: accessToken || undefined,
     refreshToken: refreshToken || undefined,
   };
+}
+
+/** True when the store says at once that it holds no session (the browser's), else false. */
+export function surelyNoStoredSession(): boolean {
+  const access = peekItem(ACCESS_TOKEN_KEY);
+  const refresh = peekItem(REFRESH_TOKEN_KEY);
+  return (access !== undefined && !access) || (refresh !== undefined && !refresh);
 }
 
 export async function saveDemoMode(isDemo: boolean): Promise<void> {

@@ -12,6 +12,19 @@ function browserStorage(): Storage {
 
 const isWeb = () => Platform.OS === 'web';
 
+/**
+ * The stored value at once where the store answers synchronously (the browser's), else
+ * undefined: the caller then waits for `getItem`.
+ */
+export function peekItem(key: string): string | null | undefined {
+  if (!isWeb()) return undefined;
+  try {
+    return browserStorage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function getItem(key: string): Promise<string | null> {
   if (isWeb()) return browserStorage().getItem(key);
   return SecureStore.getItemAsync(key);

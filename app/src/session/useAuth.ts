@@ -3,7 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { revokeRefreshToken } from '../api/auth';
 import { getCurrentUser } from '../api/profile';
 import type { User } from '../api/records';
-import { clearTokens, getDemoMode, getTokens, saveDemoMode, saveTokens } from './credentialStorage';
+import {
+  clearTokens,
+  getDemoMode,
+  getTokens,
+  saveDemoMode,
+  saveTokens,
+  surelyNoStoredSession,
+} from './credentialStorage';
 import { useAuthStore } from './useAuthStore';
 import { forgetDeviceToken } from '../notifications/pushNotifications';
 
@@ -99,14 +106,16 @@ export function useAuth(): UseAuth {
 
 /** Restores the stored session once for the life of the caller (the root screen); true until done. */
 export function useSessionRestore(): boolean {
-  const [isRestoring, setIsRestoring] = useState(true);
+  // Where the store shows at once that it is empty, there is nothing to wait for.
+  const [isRestoring, setIsRestoring] = useState(() => !surelyNoStoredSession());
   const started = useRef(false);
 
   useEffect(() => {
     // Once, even where a development build runs each effect twice.
-    if (started.current) return;
+    if (started.current || !isRestoring) return;
     started.current = true;
     void loadStoredAuth().finally(() => setIsRestoring(false));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return isRestoring;

@@ -1,6 +1,6 @@
 // The product tour's "don't show again" flag, kept in the device's secure store.
 import { useCallback, useEffect, useState } from 'react';
-import { deleteItem, getItem, setItem } from './secureStore';
+import { deleteItem, getItem, peekItem, setItem } from './secureStore';
 
 export const TOUR_DISMISSED_KEY = 'korvex_tour_dismissed_v2';
 
@@ -16,10 +16,17 @@ export async function readTourSeen(): Promise<boolean> {
   }
 }
 
+/** The flag at once where the store answers synchronously (the browser's), else null. */
+function peekTourSeen(): TourSeen {
+  const stored = peekItem(TOUR_DISMISSED_KEY);
+  return stored === undefined ? null : stored === 'true';
+}
+
 export function useOnboarding() {
-  const [hasSeenTour, setHasSeenTour] = useState<TourSeen>(null);
+  const [hasSeenTour, setHasSeenTour] = useState<TourSeen>(peekTourSeen);
 
   useEffect(() => {
+    if (hasSeenTour !== null) return;
     let alive = true;
     readTourSeen().then((seen) => {
       if (alive) setHasSeenTour(seen);
@@ -27,6 +34,7 @@ export function useOnboarding() {
     return () => {
       alive = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const markTourSeen = useCallback(async () => {

@@ -10,7 +10,7 @@ import { moreContrast, readSystemContrast, setMoreContrast, watchSystemContrast 
 
 function loadRouterApp(): ComponentType {
   // Loaded only now, so that the route modules read the decided colours.
-  return require('expo-router/build/qualified-entry').App;
+  return require('../routing/RouterApp').RouterApp;
 }
 
 export function ContrastGate() {

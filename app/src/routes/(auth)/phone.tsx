@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,19 +8,12 @@ import { CountryPickerSheet } from '../../components/auth/CountryPickerSheet';
 import { PhoneNumberRow } from '../../components/auth/PhoneNumberRow';
 import { DemoModeButton, LegalNotice, OrDivider } from '../../components/auth/SignInExtras';
 import { defaultCountry } from '../../components/auth/countries';
+import { deviceRegion } from '../../components/auth/deviceRegion';
 import type { Country } from '../../components/auth/countries';
 import { checkPhoneNumber } from '../../components/auth/phoneNumber';
 import { useBusyGuard } from '../../components/useBusyGuard';
 import { Button, FieldError, FieldLabel, colors, fonts, spacing } from '../../theme';
 import { usePageTitle } from '../../components/usePageTitle';
-
-function deviceRegion(): string | null {
-  try {
-    return getLocales()[0]?.regionCode ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export default function PhoneScreen() {
   usePageTitle('Sign in');
