@@ -150,6 +150,10 @@ test.describe('messaging between two people', () => {
       '700',
     );
     await expect(composer(pageA)).toHaveValue('');
+    // the receiver's screen reader hears it through a polite live region; the sender's does not
+    const announcer = (p: Page) => p.locator('[aria-live="polite"][data-testid="chat-announcer"]');
+    await expect(announcer(pageB)).toHaveText(`Tomás Alvarez: ${shown}`);
+    await expect(announcer(pageA)).toHaveText('');
 
     // Lena has the chat open, so her client reads it as it arrives
     const ticks = bubbles(pageA, shown).getByTestId('receipt-ticks');

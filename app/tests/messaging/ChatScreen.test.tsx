@@ -1,4 +1,4 @@
-import { Alert, FlatList } from 'react-native';
+import { AccessibilityInfo, Alert, FlatList } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useAuthStore } from '../../src/session/useAuthStore';
 import { mockFetch } from '../helpers/mockFetch';
@@ -128,6 +128,26 @@ describe('incoming frames', () => {
     expect(framesOfType(socket, 'read_message')).toEqual([
       { type: 'read_message', conversationId: 'c1', messageId: theirs.id },
     ]);
+  });
+
+  it('announces a new message of someone else by name and text, never the history, own messages, other chats or a chat not in front', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { receive } = await renderChat({ messages: [message({ content: 'history' })] });
+    receive({
+      type: 'new_message',
+      conversationId: 'c1',
+      message: message({ content: '**Hi** there' }),
+    });
+    receive({
+      type: 'new_message',
+      conversationId: 'c1',
+      message: message({ senderId: 'me', sender: me }),
+    });
+    receive({ type: 'new_message', conversationId: 'other', message: message() });
+    routeState.focused = false;
+    screen.rerender(chatTree());
+    receive({ type: 'new_message', conversationId: 'c1', message: message({ content: 'unseen' }) });
+    expect(announce.mock.calls).toEqual([['Ana Ruiz: Hi there']]);
   });
 
   it('turns ticks blue on a read receipt and replaces a deleted message', async () => {

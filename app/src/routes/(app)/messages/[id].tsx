@@ -21,6 +21,7 @@ import {
   isGroupConversation,
 } from '../../../components/messaging/conversationDisplay';
 import { MessageList } from '../../../components/messaging/MessageList';
+import { NewMessageAnnouncer } from '../../../components/messaging/NewMessageAnnouncer';
 import { useBlockState } from '../../../components/network/useBlockState';
 import { buildSenderColors } from '../../../components/messaging/senderColors';
 import { TypingIndicator } from '../../../components/messaging/TypingIndicator';
@@ -143,6 +144,7 @@ export default function ChatScreen() {
         }
       />
       {down && <ConnectingStrip />}
+      <NewMessageAnnouncer conversationId={conversationId} ownId={ownId} active={visible} />
       {chat.loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={colors.primary} />
