@@ -1,16 +1,25 @@
-import { test, expect } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, type SignInOptions, type SignedIn } from '../fixtures';
+
+type SignIn = (page: Page, phone: string, opts?: SignInOptions) => Promise<SignedIn>;
 
 const SARAH = '+15550100001';
+
+/** Opens the sign-out alert from the keyboard on Sarah's profile. */
+async function openSignOutAlert(page: Page, signIn: SignIn) {
+  await signIn(page, SARAH, { demo: true, path: '/profile' });
+  const signOut = page.getByRole('button', { name: 'Sign out' });
+  await signOut.focus();
+  await page.keyboard.press('Enter');
+  return signOut;
+}
 
 test.describe('keyboard', () => {
   test('Escape closes an alert; focus moves into it and back to the button that opened it', async ({
     page,
     signIn,
   }) => {
-    await signIn(page, SARAH, { demo: true, path: '/profile' });
-    const signOut = page.getByRole('button', { name: 'Sign out' });
-    await signOut.focus();
-    await page.keyboard.press('Enter');
+    const signOut = await openSignOutAlert(page, signIn);
     const alert = page.getByRole('alert').filter({ hasText: 'Are you sure you want to sign out?' });
     await expect(alert).toBeVisible();
     await expect
@@ -22,6 +31,18 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(signOut).toBeFocused();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('an alert is a dialog from its first frame: Escape closes it while it still fades in', async ({
+    page,
+    signIn,
+  }) => {
+    await openSignOutAlert(page, signIn);
+    // no wait for the fade (a quarter of a second) to end
+    expect(await page.locator('[role="dialog"][aria-modal="true"]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/profile$/);
   });
 

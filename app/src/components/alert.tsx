@@ -1,7 +1,8 @@
 // Modal alerts: the native Alert on phones; on the web (where Alert.alert does nothing)
 // a modal of ours drawn by AlertHost, which the root layout mounts once.
 import { useSyncExternalStore } from 'react';
-import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../theme/AppModal';
 import { colors, fonts, radius, shadows, spacing } from '../theme/tokens';
 
 export interface AlertButton {
@@ -68,7 +69,7 @@ export function AlertHost() {
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   const stacked = alert.buttons.length > 2;
   return (
-    <Modal
+    <AppModal
       transparent
       visible
       animationType="fade"
@@ -112,7 +113,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
