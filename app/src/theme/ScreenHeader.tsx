@@ -6,17 +6,25 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { BackButton } from './BackButton';
 import { colors, fonts } from './tokens';
 
-/** "tab" is a tab's own large title, "screen" a pushed screen's, "bar" the small centred one. */
-export type ScreenHeaderSize = 'tab' | 'large' | 'screen' | 'bar';
+/**
+ * "tab" is a tab's own large title, "screen" a pushed screen's, "bar" the small centred one,
+ * "row" the small one beside other controls (a chat's name).
+ */
+export type ScreenHeaderSize = 'tab' | 'large' | 'screen' | 'bar' | 'row';
 
 export interface ScreenHeaderProps {
   title?: string;
-  /** Given (even empty or null), the title and subtitle share a block that takes the free width. */
-  subtitle?: string | null;
+  /**
+   * Given (even empty or null), the title and subtitle share a block that takes the free width.
+   * A text is drawn in the subtitle style; an element (a coloured status line) as it is.
+   */
+  subtitle?: ReactNode;
+  /** Cuts the title to this many lines. */
+  titleLines?: number;
   size?: ScreenHeaderSize;
   /** Shows the back button on the left. */
   onBack?: () => void;
-  /** A control on the left in place of the back button (a "Cancel", say). */
+  /** A control on the left: in place of the back button (a "Cancel"), or after it (a badge). */
   left?: ReactNode;
   right?: ReactNode;
   /** The row's padding, border and spacing; the header lays out its parts itself. */
@@ -27,6 +35,7 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({
   title,
   subtitle,
+  titleLines,
   size = 'screen',
   onBack,
   left,
@@ -39,13 +48,15 @@ export function ScreenHeader({
     <Text
       style={[styles.title, titleSizes[size], centred && styles.centred]}
       accessibilityRole="header"
+      numberOfLines={titleLines}
     >
       {title}
     </Text>
   ) : null;
   return (
     <View style={[styles.row, style]}>
-      {onBack ? <BackButton onPress={onBack} style={backStyle} /> : left}
+      {onBack ? <BackButton onPress={onBack} style={backStyle} /> : null}
+      {left}
       {subtitle !== undefined ? (
         <View
           style={
@@ -53,11 +64,17 @@ export function ScreenHeader({
               ? styles.titlesCentred
               : size === 'screen'
                 ? styles.titlesShrink
-                : styles.titlesFill
+                : size === 'row'
+                  ? styles.titlesRow
+                  : styles.titlesFill
           }
         >
           {heading}
-          {subtitle ? <Text style={[styles.subtitle, subtitleSizes[size]]}>{subtitle}</Text> : null}
+          {typeof subtitle === 'string' && subtitle ? (
+            <Text style={[styles.subtitle, subtitleSizes[size]]}>{subtitle}</Text>
+          ) : typeof subtitle === 'string' ? null : (
+            subtitle
+          )}
         </View>
       ) : (
         heading
@@ -71,6 +88,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   titlesShrink: { flexShrink: 1 },
   titlesFill: { flex: 1 },
+  titlesRow: { flex: 1, minWidth: 0 },
   titlesCentred: { flex: 1, alignItems: 'center' },
   title: { color: colors.textPrimary },
   centred: { flex: 1, textAlign: 'center' },
@@ -82,6 +100,7 @@ const titleSizes = StyleSheet.create({
   large: { fontSize: fonts.xxl, fontWeight: fonts.bold },
   screen: { fontSize: fonts.xl, fontWeight: fonts.bold },
   bar: { fontSize: fonts.md, fontWeight: fonts.semibold },
+  row: { fontSize: fonts.md, fontWeight: fonts.semibold },
 });
 
 const subtitleSizes = StyleSheet.create({
@@ -89,4 +108,5 @@ const subtitleSizes = StyleSheet.create({
   large: {},
   screen: {},
   bar: {},
+  row: {},
 });

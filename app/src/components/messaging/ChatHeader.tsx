@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenHeader } from '../../theme/ScreenHeader';
 import { Ionicons } from '@expo/vector-icons';
 import type { Conversation } from '../../api/records';
 import { colors, fonts, radius, spacing } from '../../theme/tokens';
@@ -26,6 +27,11 @@ interface Props {
   menu?: ReactNode;
 }
 
+const CALL_BUTTONS = [
+  { callType: 'VOICE', label: 'Voice call', icon: 'call-outline', size: 22 },
+  { callType: 'VIDEO', label: 'Video call', icon: 'videocam-outline', size: 24 },
+] as const;
+
 const TONE_COLORS: Record<StatusTone, string> = {
   typing: colors.primary,
   online: colors.green,
@@ -49,32 +55,28 @@ export function ChatHeader({
     : null;
 
   return (
-    <View style={styles.header}>
-      <Pressable
-        onPress={onBack}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.icon}
-      >
-        <Ionicons name="chevron-back" size={26} color={colors.gray900} />
-      </Pressable>
-      {group ? (
-        <View style={[styles.badge, styles.groupBadge]}>
-          <Ionicons name="people" size={18} color={colors.white} />
-        </View>
-      ) : other ? (
-        <View style={[styles.badge, styles.personBadge]}>
-          <Text style={styles.badgeText} allowFontScaling={false}>
-            {badgeInitials(other)}
-          </Text>
-        </View>
-      ) : null}
-      <View style={styles.titleBlock}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        {status && (
+    <ScreenHeader
+      title={title}
+      titleLines={1}
+      size="row"
+      onBack={onBack}
+      backStyle={styles.icon}
+      style={styles.header}
+      left={
+        group ? (
+          <View style={[styles.badge, styles.groupBadge]}>
+            <Ionicons name="people" size={18} color={colors.white} />
+          </View>
+        ) : other ? (
+          <View style={[styles.badge, styles.personBadge]}>
+            <Text style={styles.badgeText} allowFontScaling={false}>
+              {badgeInitials(other)}
+            </Text>
+          </View>
+        ) : null
+      }
+      subtitle={
+        status && (
           <Text
             style={[styles.status, { color: TONE_COLORS[status.tone] }]}
             numberOfLines={1}
@@ -82,26 +84,25 @@ export function ChatHeader({
           >
             {status.text}
           </Text>
-        )}
-      </View>
-      <Pressable
-        onPress={() => onStartCall('VOICE')}
-        accessibilityRole="button"
-        accessibilityLabel="Voice call"
-        style={styles.icon}
-      >
-        <Ionicons name="call-outline" size={22} color={colors.gray800} />
-      </Pressable>
-      <Pressable
-        onPress={() => onStartCall('VIDEO')}
-        accessibilityRole="button"
-        accessibilityLabel="Video call"
-        style={styles.icon}
-      >
-        <Ionicons name="videocam-outline" size={24} color={colors.gray800} />
-      </Pressable>
-      {menu}
-    </View>
+        )
+      }
+      right={
+        <>
+          {CALL_BUTTONS.map(({ callType, label, icon, size }) => (
+            <Pressable
+              key={callType}
+              onPress={() => onStartCall(callType)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={styles.icon}
+            >
+              <Ionicons name={icon} size={size} color={colors.gray800} />
+            </Pressable>
+          ))}
+          {menu}
+        </>
+      }
+    />
   );
 }
 
@@ -121,7 +122,5 @@ const styles = StyleSheet.create({
   groupBadge: { borderRadius: radius.md, backgroundColor: colors.blue },
   personBadge: { borderRadius: 19, backgroundColor: colors.primary },
   badgeText: { color: colors.white, fontWeight: fonts.bold, fontSize: fonts.sm },
-  titleBlock: { flex: 1, minWidth: 0 },
-  title: { fontSize: fonts.md, fontWeight: fonts.semibold, color: colors.textPrimary },
   status: { fontSize: fonts.xs, marginTop: 1 },
 });

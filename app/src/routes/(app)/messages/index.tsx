@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listThreads, startOpportunityAssistant } from '../../../api/conversations';
 import type { ConversationThread } from '../../../api/records';
+import { MessagesHeader } from '../../../components/messaging/MessagesHeader';
 import { ThreadItem } from '../../../components/messaging/ThreadItem';
 import { appendPage, withFreshFirstPage } from '../../../components/messaging/threadPages';
 import {
@@ -136,27 +129,10 @@ export default function MessagesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Messages
-        </Text>
-        <Pressable
-          style={styles.headerButton}
-          onPress={handleStartAssistant}
-          accessibilityRole="button"
-          accessibilityLabel="Create an opportunity with the assistant"
-        >
-          <Ionicons name="bulb-outline" size={20} color={colors.gray800} />
-        </Pressable>
-        <Pressable
-          style={styles.headerButton}
-          accessibilityRole="button"
-          accessibilityLabel="New message"
-          onPress={() => router.push('/(app)/messages/new')}
-        >
-          <Ionicons name="create-outline" size={20} color={colors.gray800} />
-        </Pressable>
-      </View>
+      <MessagesHeader
+        onStartAssistant={handleStartAssistant}
+        onNewMessage={() => router.push('/(app)/messages/new')}
+      />
       <FlatList
         testID="conversation-list"
         data={threads}
@@ -199,23 +175,6 @@ export default function MessagesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-  },
-  title: { flex: 1, fontSize: fonts.xxl, fontWeight: fonts.bold, color: colors.textPrimary },
-  headerButton: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.full,
-    backgroundColor: colors.gray100,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   emptyContainer: { flexGrow: 1 },
   more: { paddingVertical: spacing.lg },
   empty: {
