@@ -1,12 +1,11 @@
 // The app's root: fixes the theme's contrast before any screen (and so any style) is loaded,
-// then renders the router. On the web the answer is at hand at once; a change of the
-// browser's setting reloads the page so that every style is built with the new colours.
-// On phones the accessibility settings are read first (the splash screen stays meanwhile);
-// a change there takes effect at the next start.
+// then renders the router. On the web the answer is at hand at once; on phones the
+// accessibility settings are read first (the splash screen stays meanwhile). A change of the
+// setting while the app runs starts it again, so that every style is built with the new colours.
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { moreContrast, readSystemContrast, setMoreContrast, watchSystemContrast } from './contrast';
+import { readSystemContrast, restartOnContrastChange, setMoreContrast } from './contrast';
 
 function loadRouterApp(): ComponentType {
   // Loaded only now, so that the route modules read the decided colours.
@@ -17,19 +16,18 @@ export function ContrastGate() {
   const [ready, setReady] = useState(Platform.OS === 'web');
 
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      // only a real change rebuilds the styles (the browser may repeat the current answer)
-      return watchSystemContrast((more) => {
-        if (more !== moreContrast()) window.location.reload();
-      });
-    }
+    if (Platform.OS === 'web') return restartOnContrastChange();
     let live = true;
+    let stopWatching = () => {};
     void readSystemContrast().then((more) => {
       setMoreContrast(more);
-      if (live) setReady(true);
+      if (!live) return;
+      stopWatching = restartOnContrastChange();
+      setReady(true);
     });
     return () => {
       live = false;
+      stopWatching();
     };
   }, []);
 

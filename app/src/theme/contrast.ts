@@ -1,7 +1,9 @@
 // Whether the system asks for more contrast, decided once before the theme's colours are
-// read: on the web from `prefers-contrast: more` (a change reloads the page, so every style
-// is built anew), on phones from the accessibility settings, read by the app's entry before
-// the first screen is loaded.
+// read: on the web from `prefers-contrast: more`, on phones from the accessibility settings,
+// read by the app's entry before the first screen is loaded. The styles are built from the
+// colours once, so a change of the setting while the app runs starts it again: the page
+// reloads on the web, the app's code reloads on phones.
+import { reloadAppAsync } from 'expo';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 let decided: boolean | null = null;
@@ -48,4 +50,14 @@ export function watchSystemContrast(onChange: (more: boolean) => void): () => vo
   const event = Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : 'highTextContrastChanged';
   const subscription = AccessibilityInfo.addEventListener(event, onChange);
   return () => subscription.remove();
+}
+
+/** Starts the app again with the other palette whenever the setting really changes. */
+export function restartOnContrastChange(): () => void {
+  // only a real change rebuilds the styles (the system may repeat the current answer)
+  return watchSystemContrast((more) => {
+    if (more === moreContrast()) return;
+    if (Platform.OS === 'web') window.location.reload();
+    else void reloadAppAsync('The contrast setting changed').catch(() => undefined);
+  });
 }
