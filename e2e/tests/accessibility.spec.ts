@@ -61,7 +61,7 @@ for (const contrast of SETTINGS) {
       expect(found).toEqual([]);
     });
 
-    test('the tabs, the opportunity screens, a contact, edit profile and the review queue', async ({
+    test('the tabs, the opportunity screens, a contact, edit profile, notifications, devices and the review queue', async ({
       page,
       signIn,
     }) => {
@@ -103,6 +103,13 @@ for (const contrast of SETTINGS) {
       await page.getByRole('button', { name: /^Edit profile/ }).click();
       await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
       await check(page, contrast, 'edit profile', found);
+
+      await page.goto(new URL('/profile/notifications', page.url()).href);
+      await expect(page.getByRole('switch').first()).toBeVisible();
+      await check(page, contrast, 'notifications', found);
+      await page.goto(new URL('/profile/devices', page.url()).href);
+      await expect(page.getByTestId('device-current')).toBeVisible();
+      await check(page, contrast, 'devices', found);
 
       expect(found).toEqual([]);
     });
