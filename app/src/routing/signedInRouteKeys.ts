@@ -12,8 +12,10 @@ export const SIGNED_IN_ROUTE_FILES = [
   './opportunities/index.tsx',
   './opportunities/new.tsx',
   './opportunities/review.tsx',
+  './profile/delete.tsx',
   './profile/devices.tsx',
   './profile/edit.tsx',
   './profile/index.tsx',
   './profile/notifications.tsx',
+  './profile/privacy.tsx',
 ];
