@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { DefaultTheme, Slot, ThemeProvider, useRouter } from 'expo-router';
+import { DefaultTheme, Slot, ThemeProvider, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alert';
 import { ProductTour } from '../components/tour/ProductTour';
+import { useSignedInRoutesReady } from '../routing/routeContext';
 import {
   installForegroundPresentation,
   registerForPushNotifications,
@@ -44,8 +45,11 @@ function usePushWhileSignedIn(isAuthenticated: boolean) {
 }
 
 export default function RootLayout() {
-  const isLoading = useSessionRestore();
+  const isRestoring = useSessionRestore();
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  // On the web the signed-in screens' code comes separately: it must be there before any of them shows.
+  const inSignedInGroup = useSegments()[0] === '(app)';
+  const isLoading = !useSignedInRoutesReady(isAuthenticated || inSignedInGroup) || isRestoring;
   const { hasSeenTour, markTourSeen } = useOnboarding();
   const [dismissedThisLaunch, setDismissedThisLaunch] = useState(false);
   const tour: TourState = { hasSeenTour, dismissedThisLaunch };

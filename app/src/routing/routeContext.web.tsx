@@ -3,7 +3,7 @@
 // The router sees every route at once; a signed-in route renders its screen once the piece
 // is there, under the Suspense boundary the router puts around each route.
 /// <reference types="expo/types" />
-import { createElement, use } from 'react';
+import { createElement, use, useEffect, useState } from 'react';
 import { SIGNED_IN_ROUTE_FILES } from './signedInRouteKeys';
 
 type Module = { default?: unknown; [name: string]: unknown };
@@ -45,6 +45,28 @@ export function loadSignedInRoutes(): Promise<SignedIn> {
   return loading;
 }
 
+/**
+ * False while a signed-in route is about to show (`needed`) but its piece is still loading;
+ * the root screen waits meanwhile. A navigator of the router that rendered its route before
+ * the code is there would open its first screen for a moment (and show that in the address).
+ */
+export function useSignedInRoutesReady(needed: boolean): boolean {
+  const [, setLoaded] = useState(false);
+  const ready = !needed || loading?.status === 'fulfilled';
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadSignedInRoutes().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 const stubs = new Map<string, Module>();
 
 function signedInModule(key: string): Module {
@@ -64,10 +86,9 @@ function signedInModule(key: string): Module {
 function routeContext(key: string): Module {
   return key.startsWith(GROUP) ? signedInModule(key) : firstPiece(key);
 }
-routeContext.keys = () => [
-  ...firstPiece.keys(),
-  ...SIGNED_IN_ROUTE_FILES.map((k) => GROUP + k.slice(2)),
-];
+// in the order of the router's own table (sorted), which its navigators' first routes follow
+routeContext.keys = () =>
+  [...firstPiece.keys(), ...SIGNED_IN_ROUTE_FILES.map((k) => GROUP + k.slice(2))].sort();
 routeContext.resolve = (key: string) => key;
 routeContext.id = 'korvex-routes';
 
