@@ -8,6 +8,8 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 let decided: boolean | null = null;
 
+const WEB_SETTLE_MS = 250;
+
 function webPrefersMoreContrast(): boolean {
   return (
     typeof window !== 'undefined' &&
@@ -57,7 +59,12 @@ export function restartOnContrastChange(): () => void {
   // only a real change rebuilds the styles (the system may repeat the current answer)
   return watchSystemContrast((more) => {
     if (more === moreContrast()) return;
-    if (Platform.OS === 'web') window.location.reload();
-    else void reloadAppAsync('The contrast setting changed').catch(() => undefined);
+    if (Platform.OS === 'web') {
+      // A page being left may see the setting flicker; only a change that still holds a
+      // moment later reloads (the page being left is gone by then).
+      setTimeout(() => {
+        if (webPrefersMoreContrast() !== moreContrast()) window.location.reload();
+      }, WEB_SETTLE_MS);
+    } else void reloadAppAsync('The contrast setting changed').catch(() => undefined);
   });
 }
