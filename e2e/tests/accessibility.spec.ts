@@ -61,7 +61,7 @@ for (const contrast of SETTINGS) {
       expect(found).toEqual([]);
     });
 
-    test('the tabs, the opportunity screens, a contact, edit profile, notifications, devices and the review queue', async ({
+    test('the tabs, the opportunity screens, a contact, edit profile, notifications, devices, privacy, account deletion and the review queue', async ({
       page,
       signIn,
     }) => {
@@ -110,6 +110,12 @@ for (const contrast of SETTINGS) {
       await page.goto(new URL('/profile/devices', page.url()).href);
       await expect(page.getByTestId('device-current')).toBeVisible();
       await check(page, contrast, 'devices', found);
+      await page.goto(new URL('/profile/privacy', page.url()).href);
+      await expect(page.getByText(/You have not blocked anyone|Unblock/).first()).toBeVisible();
+      await check(page, contrast, 'privacy & security', found);
+      await page.getByRole('button', { name: /^Delete account/ }).click();
+      await expect(page.getByRole('heading', { name: 'Delete account' })).toBeVisible();
+      await check(page, contrast, 'delete account', found);
 
       expect(found).toEqual([]);
     });
