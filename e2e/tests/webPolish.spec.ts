@@ -26,6 +26,20 @@ test.describe('the web build', () => {
     await expect(page).toHaveTitle(title('Profile'));
   });
 
+  test('a signed-in page opened by its address keeps that address while it loads', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, SARAH, { demo: true, path: '/messages' });
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+    });
+    await page.goto(new URL('/opportunities/new', page.url()).href);
+    await expect(page.getByRole('radio', { name: 'Supply' })).toBeVisible();
+    expect([...new Set(addresses)]).toEqual(['/opportunities/new']);
+  });
+
   test('an unknown path shows "Page not found" with a way back to the start', async ({
     page,
     app,
