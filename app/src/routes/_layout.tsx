@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alert';
 import { ProductTour } from '../components/tour/ProductTour';
-import { useSignedInRoutesReady } from '../routing/routeContext';
+import { useSignedInRoutesReady } from '../routing/signedInRoutesReady';
 import {
   installForegroundPresentation,
   registerForPushNotifications,

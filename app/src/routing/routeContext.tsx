@@ -10,8 +10,3 @@ export const routes = require.context(
 export function loadSignedInRoutes(): Promise<void> {
   return Promise.resolve();
 }
-
-/** The signed-in routes are always at hand on phones. */
-export function useSignedInRoutesReady(_needed: boolean): boolean {
-  return true;
-}

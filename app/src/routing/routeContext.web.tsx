@@ -3,7 +3,7 @@
 // The router sees every route at once; a signed-in route renders its screen once the piece
 // is there, under the Suspense boundary the router puts around each route.
 /// <reference types="expo/types" />
-import { createElement, use, useEffect, useState } from 'react';
+import { createElement, use } from 'react';
 import { SIGNED_IN_ROUTE_FILES } from './signedInRouteKeys';
 
 type Module = { default?: unknown; [name: string]: unknown };
@@ -22,6 +22,7 @@ const firstPiece = require.context(
 );
 
 type SignedIn = typeof import('./signedInRoutes');
+
 let loading: (Promise<SignedIn> & { status?: string; value?: SignedIn }) | null = null;
 
 /** Starts loading the signed-in routes (once); the promise settles when they are there. */
@@ -45,26 +46,9 @@ export function loadSignedInRoutes(): Promise<SignedIn> {
   return loading;
 }
 
-/**
- * False while a signed-in route is about to show (`needed`) but its piece is still loading;
- * the root screen waits meanwhile. A navigator of the router that rendered its route before
- * the code is there would open its first screen for a moment (and show that in the address).
- */
-export function useSignedInRoutesReady(needed: boolean): boolean {
-  const [, setLoaded] = useState(false);
-  const ready = !needed || loading?.status === 'fulfilled';
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    loadSignedInRoutes().then(
-      () => live && setLoaded(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  return ready;
+/** True once the signed-in routes are there. */
+export function signedInRoutesLoaded(): boolean {
+  return loading?.status === 'fulfilled';
 }
 
 const stubs = new Map<string, Module>();
