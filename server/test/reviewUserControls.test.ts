@@ -61,6 +61,33 @@ describe('a blocked person', () => {
     expect(await requests()).toEqual([ben.user.id]);
   });
 
+  it("opens no conversation in the blocker's list by answering an open opportunity", async () => {
+    const [ana, ben] = [await newUser('Ana'), await newUser('Ben')];
+    const opportunityId = await publish(ana, 'OPEN');
+    await block(ana, ben);
+
+    const answered = await api(ben, 'POST', `/opportunities/${opportunityId}/interest`);
+    expect(answered.body.interestStatus).toBe('ACCEPTED');
+    const { conversationId } = answered.body;
+    expect((await api(ben, 'GET', `/conversations/${conversationId}`)).status).toBe(200);
+    const seenByAna = async () => {
+      const [whole, paged, interests] = await Promise.all([
+        api(ana, 'GET', '/conversations'),
+        api(ana, 'GET', '/conversations/grouped?limit=10'),
+        api(ana, 'GET', `/opportunities/${opportunityId}/interests`),
+      ]);
+      return {
+        listed: whole.body.conversations.some((c: { id: string }) => c.id === conversationId),
+        threads: paged.body.threads.length,
+        interests: interests.body.interests.length,
+      };
+    };
+    expect(await seenByAna()).toEqual({ listed: false, threads: 0, interests: 0 });
+
+    await api(ana, 'DELETE', `/users/${ben.user.id}/block`);
+    expect(await seenByAna()).toEqual({ listed: true, threads: 1, interests: 1 });
+  });
+
   it('reads no presence of the blocker from the records other replies carry', async () => {
     const {
       a: ana,

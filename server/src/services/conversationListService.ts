@@ -1,6 +1,7 @@
 // The conversation lists of a user, and opening conversations with a contact or the assistant.
 import type { ConversationTopic } from '@korvex/contract';
 import type { AppContext } from '../context';
+import { findBlockedAmong } from '../data/blocks';
 import { areConnected } from '../data/connections';
 import {
   findAssistantConversation,
@@ -39,7 +40,26 @@ async function recordsFor(
   userId: string,
   rows: ConversationRow[],
 ): Promise<ConversationRecord[]> {
-  return withMuteState(ctx, userId, await toConversationRecords(ctx, rows, userId));
+  const records = await toConversationRecords(ctx, rows, userId);
+  return withMuteState(ctx, userId, await withoutUnseenStarts(ctx, userId, records));
+}
+
+/**
+ * Leaves out the one-to-one conversations that someone the user blocked opened and in which the
+ * user sees no message: what a blocked person starts does not reach the user.
+ */
+async function withoutUnseenStarts(
+  ctx: AppContext,
+  userId: string,
+  records: ConversationRecord[],
+): Promise<ConversationRecord[]> {
+  const otherOf = (r: ConversationRecord) =>
+    r.type === 'DIRECT' && !r.lastMessage ? r.members.find((m) => m.userId !== userId) : undefined;
+  const others = records.flatMap((r) => otherOf(r)?.userId ?? []);
+  if (others.length === 0) return records;
+  const blocked = await findBlockedAmong(ctx.db, userId, others);
+  if (blocked.size === 0) return records;
+  return records.filter((r) => !blocked.has(otherOf(r)?.userId ?? ''));
 }
 
 export async function listConversations(

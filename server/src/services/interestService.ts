@@ -12,7 +12,7 @@ import {
   listInterestsIn,
   type InterestRow,
 } from '../data/opportunityInterests';
-import { findBlockedAmong, findBlockersOf } from '../data/blocks';
+import { findBlockersOf, listBlockedBy } from '../data/blocks';
 import { deleteConversation } from '../data/conversations';
 import { findUserById } from '../data/users';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -180,14 +180,17 @@ export async function listInterests(
   opportunityId: string,
 ): Promise<InterestRecord[]> {
   const row = await getOwnOpportunity(ctx, viewer, opportunityId);
-  const all = await listInterestsIn(ctx.db, row.id);
-  // Requests still waiting from people the author blocked are left out.
-  const blocked = await findBlockedAmong(
-    ctx.db,
-    viewer.id,
-    all.filter((i) => i.status === 'PENDING').map((i) => i.user_id),
-  );
-  const interests = all.filter((i) => i.status !== 'PENDING' || !blocked.has(i.user_id));
+  const [all, blocks] = await Promise.all([
+    listInterestsIn(ctx.db, row.id),
+    listBlockedBy(ctx.db, viewer.id),
+  ]);
+  // People the author blocked: their requests still waiting and whatever they asked for since
+  // the block are left out.
+  const blockedSince = new Map(blocks.map((b) => [b.blocked_id, b.created_at]));
+  const interests = all.filter((i) => {
+    const since = blockedSince.get(i.user_id);
+    return since === undefined || (i.status !== 'PENDING' && i.created_at < since);
+  });
   const users = await userRecordsById(
     ctx,
     interests.map((i) => i.user_id),
