@@ -86,6 +86,16 @@ describe('a blocked person', () => {
 
     await api(ana, 'DELETE', `/users/${ben.user.id}/block`);
     expect(await seenByAna()).toEqual({ listed: true, threads: 1, interests: 1 });
+
+    // A conversation from before the block stays in the list, messages or not.
+    const {
+      a: cleo,
+      b: dan,
+      conversationId: earlier,
+    } = await contactPair(server, [nextPhone(), nextPhone()]);
+    await block(cleo, dan);
+    const cleos = (await api(cleo, 'GET', '/conversations')).body.conversations;
+    expect(cleos.map((c: { id: string }) => c.id)).toEqual([earlier]);
   });
 
   it('reads no presence of the blocker from the records other replies carry', async () => {

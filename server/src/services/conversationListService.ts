@@ -1,7 +1,7 @@
 // The conversation lists of a user, and opening conversations with a contact or the assistant.
 import type { ConversationTopic } from '@korvex/contract';
 import type { AppContext } from '../context';
-import { findBlockedAmong } from '../data/blocks';
+import { listBlockedBy } from '../data/blocks';
 import { areConnected } from '../data/connections';
 import {
   findAssistantConversation,
@@ -45,8 +45,9 @@ async function recordsFor(
 }
 
 /**
- * Leaves out the one-to-one conversations that someone the user blocked opened and in which the
- * user sees no message: what a blocked person starts does not reach the user.
+ * Leaves out the one-to-one conversations with someone the user blocked that began after the
+ * block and in which the user sees no message: what a blocked person starts does not reach
+ * the user.
  */
 async function withoutUnseenStarts(
   ctx: AppContext,
@@ -55,11 +56,14 @@ async function withoutUnseenStarts(
 ): Promise<ConversationRecord[]> {
   const otherOf = (r: ConversationRecord) =>
     r.type === 'DIRECT' && !r.lastMessage ? r.members.find((m) => m.userId !== userId) : undefined;
-  const others = records.flatMap((r) => otherOf(r)?.userId ?? []);
-  if (others.length === 0) return records;
-  const blocked = await findBlockedAmong(ctx.db, userId, others);
-  if (blocked.size === 0) return records;
-  return records.filter((r) => !blocked.has(otherOf(r)?.userId ?? ''));
+  if (!records.some((r) => otherOf(r))) return records;
+  const blocks = await listBlockedBy(ctx.db, userId);
+  if (blocks.length === 0) return records;
+  const blockedSince = new Map(blocks.map((b) => [b.blocked_id, b.created_at]));
+  return records.filter((r) => {
+    const since = blockedSince.get(otherOf(r)?.userId ?? '');
+    return since === undefined || r.createdAt < since;
+  });
 }
 
 export async function listConversations(
