@@ -126,12 +126,17 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     const isMarcus = (f: AnyFrame) => 'userId' in f && f.userId === marcus.user.id;
     // The "offline" of the test before may still be on its way: the first "online" counts.
     const online = (f: AnyFrame) => isMarcus(f) && f.type === 'presence' && f.isOnline;
-    expect(await watcher.next('presence', online)).toMatchObject({ isOnline: true });
+    const offline = (f: AnyFrame) => isMarcus(f) && f.type === 'presence' && !f.isOnline;
+    const first = await watcher.next('presence', online);
+    expect(first).toMatchObject({ isOnline: true });
+    // ... and is set aside with anything that came before the first "online".
+    for (const stale of watcher.frames.slice(0, watcher.frames.indexOf(first)).filter(offline)) {
+      await watcher.next('presence', (f) => f === stale);
+    }
     // A second connection on the other instance, then the first goes: still online.
     const second = await open(a, marcus);
     await socket.close();
     expect(await marcusOnline(b)).toBe(true);
-    const offline = (f: AnyFrame) => isMarcus(f) && f.type === 'presence' && !f.isOnline;
     await watcher.none('presence', 300, offline);
     await second.close();
     await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline as seen from A');
