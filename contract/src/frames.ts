@@ -36,6 +36,12 @@ export const iceServerSchema = z.object({
 });
 export type IceServer = z.infer<typeof iceServerSchema>;
 
+/**
+ * The refusal of "call_accept" from a device of the member who already answered on another one:
+ * the device that answered first carries the call.
+ */
+export const CALL_ANSWERED_ELSEWHERE = 'This call was answered on another device';
+
 const sdp = z.string().min(1).max(MAX_SDP_LENGTH);
 /** The three frames that set up a call's media; relayed as they are to the other side. */
 const mediaFrames = [
@@ -144,6 +150,11 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
     callId: id,
     /** The member who answered first; the call's media is between the caller and them. */
     answeredBy: id.optional(),
+    /**
+     * True on the other connections of the member who answered: the call was taken on another
+     * of their devices, which carries it; this one stops ringing.
+     */
+    answeredElsewhere: z.boolean().optional(),
   }),
   z.object({ type: z.literal('call_declined'), callId: id }),
   z.object({

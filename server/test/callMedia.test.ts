@@ -1,10 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { MAX_SDP_LENGTH } from '@korvex/contract';
+import { CALL_ANSWERED_ELSEWHERE, MAX_SDP_LENGTH } from '@korvex/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readIceSettings } from '../src/calls/iceSettings';
+import { findCall } from '../src/data/calls';
 import { createConversation } from '../src/services/conversationService';
 import {
   endCallsInProgress,
+  signIn,
   signUp,
   socketPool,
   startTestServer,
@@ -137,6 +139,55 @@ describe('call media signalling', () => {
     b.send({ type: 'call_answer', callId, sdp: 'v=0 answer' });
     expect((await b.next('error')).error).toMatch(/already ended/);
     await a.none('call_answer');
+  });
+});
+
+describe('a callee who answers on two devices', () => {
+  const orders = [
+    ['one after the other', true],
+    ['at the same moment', false],
+  ] as const;
+  it.each(orders)('lets the first carry the call, %s', async (_order, oneAfterOther) => {
+    const a = await open(ana);
+    const phone = await open(ben);
+    const tablet = await open(await signIn(server.baseUrl, '+4915140000002'));
+    a.send({ type: 'call_start', conversationId: direct, callType: 'VIDEO' });
+    const callId = (await phone.next('call_incoming')).call.id as string;
+    await tablet.next('call_incoming');
+
+    phone.send({ type: 'call_accept', callId });
+    if (oneAfterOther) await a.next('call_accepted', (f) => f.callId === callId);
+    tablet.send({ type: 'call_accept', callId });
+
+    const replies = await Promise.all(
+      [phone, tablet].map(async (device) => {
+        const accepted = await device.next('call_accepted');
+        expect(accepted).toMatchObject({ callId, answeredBy: ben.user.id });
+        return { device, elsewhere: accepted.answeredElsewhere === true };
+      }),
+    );
+    const carrier = replies.find((r) => !r.elsewhere)?.device;
+    const other = replies.find((r) => r.elsewhere)?.device;
+    if (oneAfterOther) expect(carrier).toBe(phone);
+    if (!carrier || !other) {
+      throw new Error(`answeredElsewhere: ${replies.map((r) => r.elsewhere).join(', ')}`);
+    }
+    // The late answer is refused; the caller heard of one answer only.
+    expect(await other.next('error')).toMatchObject({
+      frameType: 'call_accept',
+      error: CALL_ANSWERED_ELSEWHERE,
+    });
+    await carrier.none('error');
+    if (!oneAfterOther) await a.next('call_accepted');
+    await a.none('call_accepted');
+
+    // The call stays up between the caller and the device that answered first.
+    a.send(offer(callId));
+    await carrier.next('call_offer');
+    carrier.send({ type: 'call_answer', callId, sdp: 'v=0 answer' });
+    await a.next('call_answer');
+    expect((await findCall(server.ctx.db, callId))?.status).toBe('ACTIVE');
+    for (const socket of [a, phone, tablet]) await socket.none('call_ended', 0);
   });
 });
 

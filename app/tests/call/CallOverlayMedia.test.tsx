@@ -1,6 +1,7 @@
 // The overlay starts a call's media on the device that placed or answered the call, and stops
 // it when the call or the channel goes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CALL_ANSWERED_ELSEWHERE } from '@korvex/contract';
 import { Pressable, Text } from 'react-native';
 import { mediaPlatform } from '../../src/callMedia/platform';
 import { CallOverlay } from '../../src/components/call/CallOverlay';
@@ -104,6 +105,50 @@ describe('call overlay media', () => {
     expect(platform.peers[0].closed).toBe(true);
     expect(platform.tracks.map((t) => t.readyState)).toEqual(['ended', 'ended']);
     expect(screen.getByText('00:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['the server says so', { answeredElsewhere: true }],
+    ['an older server names this user', {}],
+  ])('stops ringing without media when answered on another device: %s', async (_, extra) => {
+    act(() => FakeSocket.latest().receive(incoming('ana')));
+    act(() =>
+      FakeSocket.latest().receive({
+        type: 'call_accepted',
+        callId: 'k1',
+        answeredBy: 'me',
+        ...extra,
+      }),
+    );
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    // The caller's offer reaches every device of the callee: this one leaves it alone.
+    act(() =>
+      FakeSocket.latest().receive({ type: 'call_offer', callId: 'k1', sdp: 'caller-offer' }),
+    );
+    await act(settle);
+    expect(platform.peers).toHaveLength(0);
+    expect(platform.tracks).toHaveLength(0);
+    expect(sent('call_answer')).toEqual([]);
+    expect(sent('call_end')).toEqual([]);
+  });
+
+  it('lets the call go quietly when another device answered first', async () => {
+    act(() => FakeSocket.latest().receive(incoming('ana')));
+    fireEvent.press(screen.getByLabelText('Accept'));
+    fireEvent.press(screen.getByLabelText('Accept'));
+    expect(sent('call_accept')).toEqual([{ type: 'call_accept', callId: 'k1' }]);
+    await act(settle);
+    act(() =>
+      FakeSocket.latest().receive({
+        type: 'error',
+        error: CALL_ANSWERED_ELSEWHERE,
+        frameType: 'call_accept',
+      }),
+    );
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(platform.peers[0].closed).toBe(true);
+    expect(platform.tracks.map((t) => t.readyState)).toEqual(['ended', 'ended']);
+    expect(sent('call_end')).toEqual([]);
   });
 
   it('ends the call when the connection stays failed for 10 s', async () => {

@@ -6,7 +6,7 @@ import { deleteMessage, sendMessage } from '../services/messageService';
 import { markRead } from '../services/receiptService';
 import { relayTyping } from '../services/typingService';
 import type { ClientFrame } from './frames';
-import type { ConnectionRef } from './hub';
+import type { ConnectionRef, Frame } from './hub';
 import type { RealtimeSettings } from './realtimeSettings';
 
 export async function handleFrame(
@@ -16,6 +16,8 @@ export async function handleFrame(
   settings: RealtimeSettings,
   /** The connection the frame came from. */
   origin?: ConnectionRef,
+  /** Sends a frame to that connection only. */
+  reply?: (frame: Frame) => void,
 ): Promise<void> {
   switch (frame.type) {
     case 'send_message':
@@ -39,7 +41,7 @@ export async function handleFrame(
       await startCall(ctx, userId, frame, settings.callTimeoutMs);
       return;
     case 'call_accept':
-      return acceptCall(ctx, userId, frame.callId);
+      return acceptCall(ctx, userId, frame.callId, origin, reply);
     case 'call_decline':
       return declineCall(ctx, userId, frame.callId, origin);
     case 'call_end':

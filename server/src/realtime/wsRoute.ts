@@ -225,7 +225,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
               reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));
               return;
             }
-            await handleFrame(ctx, userId, frame, settings, connection);
+            await handleFrame(ctx, userId, frame, settings, connection, reply);
           } catch (err) {
             if (err instanceof HttpError) {
               reply(errorFrame(err.message, frame.type, clientIdOf(frame)));

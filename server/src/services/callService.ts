@@ -1,6 +1,6 @@
 // Call signalling between the members of a conversation. No media flows through the server:
 // a call is a stored record plus the frames that open and close the members' call screens.
-import type { Call, CallType } from '@korvex/contract';
+import { CALL_ANSWERED_ELSEWHERE, type Call, type CallType } from '@korvex/contract';
 import { iceServersFor } from '../calls/iceServers';
 import type { AppContext } from '../context';
 import {
@@ -12,7 +12,7 @@ import {
   type CallRow,
 } from '../data/calls';
 import { findConversation } from '../data/conversations';
-import type { ConnectionRef } from '../realtime/hub';
+import type { ConnectionRef, Frame } from '../realtime/hub';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { listMemberIds } from '../data/conversationMembers';
 import { splitByBlocks } from './blockService';
@@ -224,8 +224,18 @@ async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
   return true;
 }
 
-/** A callee answers; the caller and the callee both hear "call_accepted". */
-export async function acceptCall(ctx: AppContext, userId: string, callId: string): Promise<void> {
+/**
+ * A callee answers; the caller and the callee both hear "call_accepted". Only the connection
+ * that answered carries the call: the callee's other connections hear it with
+ * `answeredElsewhere` and stop ringing, and an answer from one of them afterwards is refused.
+ */
+export async function acceptCall(
+  ctx: AppContext,
+  userId: string,
+  callId: string,
+  origin?: ConnectionRef,
+  reply?: (frame: Frame) => void,
+): Promise<void> {
   const { call } = await participantCall(ctx, userId, callId);
   if (call.caller_id === userId) throw forbidden('You cannot answer your own call');
   const answered = await updateCallIf(ctx.db, callId, ['RINGING'], {
@@ -233,14 +243,25 @@ export async function acceptCall(ctx: AppContext, userId: string, callId: string
     answered_at: nowIso(),
     answered_by: userId,
   });
-  // Joining a call someone else already answered (in a group) is allowed too.
-  if (!answered && call.status !== 'ACTIVE') throw badRequest('This call has already ended');
+  let answeredBy: string | undefined = userId;
+  if (!answered) {
+    // Answered or ended since it was read (two devices may answer at once): as it stands now.
+    const now = await findCall(ctx.db, callId);
+    if (now?.status !== 'ACTIVE') throw badRequest('This call has already ended');
+    if (now.answered_by === userId) throw badRequest(CALL_ANSWERED_ELSEWHERE);
+    // Joining a call someone else already answered (in a group) is allowed too.
+    answeredBy = now.answered_by ?? undefined;
+  }
   clearTimer(ctx, callId);
   // Names who answered: the media of the call flows between the caller and that member.
-  const answeredBy = answered ? userId : (call.answered_by ?? undefined);
   const frame = { type: 'call_accepted', callId, answeredBy } as const;
   ctx.hub.sendToUser(call.caller_id, frame);
-  ctx.hub.sendToUser(userId, frame);
+  if (origin && reply) {
+    ctx.hub.sendToUser(userId, { ...frame, answeredElsewhere: true }, origin);
+    reply(frame);
+  } else {
+    ctx.hub.sendToUser(userId, frame);
+  }
 }
 
 /**

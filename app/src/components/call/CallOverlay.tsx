@@ -52,13 +52,13 @@ export function CallOverlay() {
     const before = shown.current;
     const ownId = useAuthStore.getState().user?.id;
     const step = applyCallFrame(before, frame, ownId);
-    const answeredElsewhere =
+    const answeredByOther =
       frame.type === 'call_accepted' &&
       !!frame.answeredBy &&
       frame.answeredBy !== ownId &&
       !!before?.isIncoming;
     // Someone else answered first (a group call): the media is theirs, this device's stops.
-    if (answeredElsewhere && mediaRef.current?.callId === frame.callId) replaceMedia(null);
+    if (answeredByOther && mediaRef.current?.callId === frame.callId) replaceMedia(null);
     mediaRef.current?.handleFrame(frame);
     if (step.session !== before) show(step.session);
     const placed = step.session;
@@ -100,7 +100,9 @@ export function CallOverlay() {
       isConnected={session.isConnected}
       media={media}
       onAccept={() => {
-        if (!send({ type: 'call_accept', callId })) return;
+        // Sent once: a second answer would be refused as coming from another device.
+        if (shown.current?.answering || !send({ type: 'call_accept', callId })) return;
+        show({ ...session, answering: true });
         if (mediaRef.current?.callId !== callId) startMedia(session, false);
       }}
       onDecline={() => {

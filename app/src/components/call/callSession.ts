@@ -1,6 +1,6 @@
-import type { IceServer } from '@korvex/contract';
+import { CALL_ANSWERED_ELSEWHERE, type IceServer } from '@korvex/contract';
 import type { Call } from '../../api/records';
-import type { ClientFrame, ServerFrame } from '../../realtime/frames';
+import type { ClientFrame, ServerFrame, ServerFrameOf } from '../../realtime/frames';
 
 /** The call the overlay shows. */
 export interface CallSession {
@@ -9,6 +9,8 @@ export interface CallSession {
   name: string;
   isIncoming: boolean;
   isConnected: boolean;
+  /** Accept was pressed on this device (a callee's other devices ring too). */
+  answering?: boolean;
   /** STUN/TURN servers the server named for this side of the call. */
   iceServers: IceServer[];
 }
@@ -57,12 +59,39 @@ export function applyCallFrame(
     }
     case 'call_accepted':
       if (!namesShownCall(session, frame.callId)) return { session };
+      if (answeredOnOtherDevice(session, frame, ownId)) return { session: null };
       return { session: { ...session, isConnected: true } };
     case 'call_ended':
     case 'call_declined':
       if (!namesShownCall(session, frame.callId)) return { session };
       return { session: null };
+    case 'error':
+      // The other device was first after all: this one lets the call go, quietly.
+      if (
+        frame.frameType === 'call_accept' &&
+        frame.error === CALL_ANSWERED_ELSEWHERE &&
+        session?.answering &&
+        !session.isConnected
+      ) {
+        return { session: null };
+      }
+      return { session };
     default:
       return { session };
   }
+}
+
+/**
+ * The call, still ringing here, was answered by this user on another device, which carries it.
+ * The server says so; an older one only names who answered, which then was not this device when
+ * Accept was not pressed here.
+ */
+function answeredOnOtherDevice(
+  session: CallSession,
+  frame: ServerFrameOf<'call_accepted'>,
+  ownId: string | undefined,
+): boolean {
+  if (!session.isIncoming || session.isConnected) return false;
+  if (frame.answeredElsewhere) return true;
+  return !!ownId && frame.answeredBy === ownId && !session.answering;
 }
