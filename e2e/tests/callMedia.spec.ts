@@ -64,11 +64,12 @@ async function twoContacts(
   freshPhone: () => string,
 ) {
   const tag = Date.now().toString(36);
+  const brunoPhone = freshPhone();
   const [ada, bruno] = [
     await obtainSession(app, freshPhone(), {
       register: { firstName: 'Ada', lastName: `Reyes${tag}` },
     }),
-    await obtainSession(app, freshPhone(), {
+    await obtainSession(app, brunoPhone, {
       register: { firstName: 'Bruno', lastName: `Tanaka${tag}` },
     }),
   ];
@@ -79,7 +80,7 @@ async function twoContacts(
   expect(opened.status, JSON.stringify(opened.body)).toBe(200);
   const conversationId = opened.body.conversationId;
 
-  return { ada, bruno, conversationId: conversationId as string };
+  return { ada, bruno, brunoPhone, conversationId: conversationId as string };
 }
 
 /** A phone-sized page in a context of its own, with the tour dismissed. */
@@ -191,4 +192,41 @@ test('a callee without microphone or camera is told so, and still sees and hears
   } finally {
     await bare.close();
   }
+});
+
+test('a callee signed in on two browsers answers on one: the other stops ringing and stays silent', async ({
+  browser,
+  app,
+  apiAs,
+  freshPhone,
+}) => {
+  const { ada, bruno, brunoPhone, conversationId } = await twoContacts(app, apiAs, freshPhone);
+  const brunoTablet = await obtainSession(app, brunoPhone);
+  const [caller, phone, tablet] = [
+    await newCallPage(browser),
+    await newCallPage(browser),
+    await newCallPage(browser),
+  ];
+  await storeSession(phone, app, bruno, '/messages');
+  await storeSession(tablet, app, brunoTablet, '/messages');
+  await storeSession(caller, app, ada, `/messages/${conversationId}`);
+
+  await caller.getByRole('button', { name: 'Video call', exact: true }).click();
+  for (const page of [phone, tablet])
+    await expect(page.getByText('Incoming call...')).toBeVisible();
+  await phone.getByRole('button', { name: 'Accept' }).click();
+
+  await expect(tablet.getByTestId('call-screen')).toHaveCount(0);
+  for (const page of [caller, phone]) {
+    await expect
+      .poll(async () => (await lastCall(page))?.connection, { timeout: 10_000 })
+      .toBe('connected');
+  }
+  await expect.poll(async () => (await remoteVideoSize(phone)).width).toBeGreaterThan(0);
+  // The tablet started no media of its own: no camera, no peer connection.
+  expect(await lastCall(tablet)).toBeNull();
+
+  await phone.getByRole('button', { name: 'End call' }).click();
+  await expect(caller.getByTestId('call-screen')).toHaveCount(0);
+  for (const page of [caller, phone, tablet]) await page.context().close();
 });
