@@ -1,5 +1,6 @@
 // Two real server instances on one database and one Redis, with clients on both.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CALL_ANSWERED_ELSEWHERE } from '@korvex/contract';
 import { call, type SignedIn, connect, type AnyFrame, type TestSocket } from '../fixtures';
 import {
   clusterFixture,
@@ -151,11 +152,21 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
   it('starts a call on A that is accepted, set up and ended on B', async () => {
     const caller = await open(a, sarah);
     const callee = await open(b, marcus);
+    // The callee's other device, on the other instance, rings too.
+    const otherDevice = await open(a, marcus);
     caller.send({ type: 'call_start', conversationId, callType: 'VOICE' });
     const incoming = await callee.next('call_incoming');
     const callId = incoming.call.id as string;
+    await otherDevice.next('call_incoming');
     callee.send({ type: 'call_accept', callId });
-    await Promise.all([caller.next('call_accepted'), callee.next('call_accepted')]);
+    const [, accepted] = await Promise.all([
+      caller.next('call_accepted'),
+      callee.next('call_accepted'),
+    ]);
+    expect(accepted.answeredElsewhere).toBeUndefined();
+    expect((await otherDevice.next('call_accepted')).answeredElsewhere).toBe(true);
+    otherDevice.send({ type: 'call_accept', callId });
+    expect((await otherDevice.next('error')).error).toBe(CALL_ANSWERED_ELSEWHERE);
     // The media set-up crosses the instances to the other side.
     caller.send({ type: 'call_offer', callId, sdp: 'v=0 offer' });
     expect((await callee.next('call_offer')).sdp).toBe('v=0 offer');
