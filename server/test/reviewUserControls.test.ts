@@ -98,6 +98,22 @@ describe('a blocked person', () => {
     expect(cleos.map((c: { id: string }) => c.id)).toEqual([earlier]);
   });
 
+  it("accepts the blocker's earlier request without the blocker hearing of it", async () => {
+    const ana = await newUser('Ana');
+    const benPhone = nextPhone();
+    const ben = await signUp(server.baseUrl, benPhone, { firstName: 'Ben' });
+    await api(ana, 'POST', '/invites', { phoneTarget: benPhone });
+    await block(ana, ben);
+    const anaSocket = await pool.open(ana);
+
+    const [request] = (await api(ben, 'GET', '/connections/pending')).body.connections;
+    const accepted = await api(ben, 'POST', `/connections/${request.id}/accept`);
+    expect(accepted.status).toBe(200);
+    expect(accepted.body.connection.requester).toMatchObject({ isOnline: false, lastSeenAt: null });
+    await anaSocket.none('connection_accepted');
+    expect(push.sent.filter((p) => p.userId === ana.user.id)).toEqual([]);
+  });
+
   it('reads no presence of the blocker from the records other replies carry', async () => {
     const {
       a: ana,

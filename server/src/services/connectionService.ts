@@ -191,8 +191,15 @@ export async function acceptConnection(
   await answerable(ctx, userId, id);
   const row = await markConnectionAccepted(ctx.db, id, new Date().toISOString());
   if (!row) throw conflict('This request was already answered');
-  const addressee = await findUserById(ctx.db, userId);
-  const record = await toConnectionRecord(ctx, row);
+  const [addressee, record, blockers] = await Promise.all([
+    findUserById(ctx.db, userId),
+    toConnectionRecord(ctx, row),
+    findBlockersOf(ctx.db, userId, [row.requester_id]),
+  ]);
+  // A requester who blocked the user since asking hears nothing of the answer.
+  if (blockers.size > 0) {
+    return { ...record, requester: withoutPresenceOf(record.requester, blockers) };
+  }
   noticeConnection(ctx, row.requester_id, 'connection_accepted', record);
   await ctx.push.notifyIfOffline(row.requester_id, {
     title: 'Connection accepted',
