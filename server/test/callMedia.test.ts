@@ -180,12 +180,26 @@ describe('a callee who answers on two devices', () => {
     await carrier.none('error');
     if (!oneAfterOther) await a.next('call_accepted');
     await a.none('call_accepted');
+    // An app that started its media on Accept can neither answer the offer nor hang up.
+    for (const frame of [
+      { type: 'call_answer', callId, sdp: 'v=0 late answer' },
+      { type: 'call_ice', callId, candidate },
+      { type: 'call_end', callId },
+    ]) {
+      other.send(frame);
+      expect(await other.next('error')).toMatchObject({
+        frameType: frame.type,
+        error: CALL_ANSWERED_ELSEWHERE,
+      });
+    }
 
     // The call stays up between the caller and the device that answered first.
     a.send(offer(callId));
     await carrier.next('call_offer');
     carrier.send({ type: 'call_answer', callId, sdp: 'v=0 answer' });
-    await a.next('call_answer');
+    // Frames to the caller keep their order: a relayed late answer would have come first.
+    expect((await a.next('call_answer')).sdp).toBe('v=0 answer');
+    await a.none('call_ice', 0);
     expect((await findCall(server.ctx.db, callId))?.status).toBe('ACTIVE');
     for (const socket of [a, phone, tablet]) await socket.none('call_ended', 0);
   });

@@ -49,6 +49,6 @@ export async function handleFrame(
     case 'call_offer':
     case 'call_answer':
     case 'call_ice':
-      return relayCallSignal(ctx, userId, frame);
+      return relayCallSignal(ctx, userId, frame, origin);
   }
 }

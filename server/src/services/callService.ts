@@ -225,6 +225,25 @@ async function expireCall(ctx: AppContext, callId: string): Promise<boolean> {
 }
 
 /**
+ * The connections that answered a call after another device of the same member had (per
+ * instance: a connection's frames all reach the instance it is connected to). An app may have
+ * started its media on Accept before it heard the refusal; its answer, candidates and hang-up
+ * are refused, so that it can neither disturb nor end the call the first device carries.
+ */
+const lateAnswers = new WeakMap<ConnectionRef, Set<string>>();
+
+function noteLateAnswer(origin: ConnectionRef, callId: string) {
+  const calls = lateAnswers.get(origin) ?? new Set<string>();
+  calls.add(callId);
+  lateAnswers.set(origin, calls);
+}
+
+/** Refuses a frame of the call from a connection whose answer came too late. */
+export function refuseLateAnswerer(origin: ConnectionRef | undefined, callId: string): void {
+  if (origin && lateAnswers.get(origin)?.has(callId)) throw forbidden(CALL_ANSWERED_ELSEWHERE);
+}
+
+/**
  * A callee answers; the caller and the callee both hear "call_accepted". Only the connection
  * that answered carries the call: the callee's other connections hear it with
  * `answeredElsewhere` and stop ringing, and an answer from one of them afterwards is refused.
@@ -248,7 +267,10 @@ export async function acceptCall(
     // Answered or ended since it was read (two devices may answer at once): as it stands now.
     const now = await findCall(ctx.db, callId);
     if (now?.status !== 'ACTIVE') throw badRequest('This call has already ended');
-    if (now.answered_by === userId) throw badRequest(CALL_ANSWERED_ELSEWHERE);
+    if (now.answered_by === userId) {
+      if (origin) noteLateAnswer(origin, callId);
+      throw badRequest(CALL_ANSWERED_ELSEWHERE);
+    }
     // Joining a call someone else already answered (in a group) is allowed too.
     answeredBy = now.answered_by ?? undefined;
   }
@@ -296,6 +318,7 @@ export async function endCall(
   callId: string,
   origin?: ConnectionRef,
 ): Promise<void> {
+  refuseLateAnswerer(origin, callId);
   const { call, memberIds } = await participantCall(ctx, userId, callId);
   const changed = await updateCallIf(ctx.db, callId, ['RINGING', 'ACTIVE'], {
     status: 'ENDED',

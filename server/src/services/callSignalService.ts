@@ -4,7 +4,8 @@
 import type { ClientFrame } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { badRequest, forbidden } from '../http/errors';
-import { participantCall } from './callService';
+import type { ConnectionRef } from '../realtime/hub';
+import { participantCall, refuseLateAnswerer } from './callService';
 
 export type CallSignalFrame = Extract<
   ClientFrame,
@@ -17,7 +18,9 @@ export async function relayCallSignal(
   ctx: AppContext,
   userId: string,
   frame: CallSignalFrame,
+  origin?: ConnectionRef,
 ): Promise<void> {
+  refuseLateAnswerer(origin, frame.callId);
   const { call, memberIds } = await participantCall(ctx, userId, frame.callId);
   if (call.status !== 'RINGING' && call.status !== 'ACTIVE') {
     throw badRequest('This call has already ended');
