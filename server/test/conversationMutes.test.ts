@@ -99,6 +99,10 @@ describe('muting a conversation', () => {
     const ana = await connect(server.wsUrl, a.accessToken);
     ana.send({ type: 'send_message', conversationId, content: 'while muted' });
     await ana.next('new_message');
+    const held = await pushes.waitForDecision(
+      (p) => p.userId === b.user.id && p.notification.body === 'while muted',
+    );
+    expect(held.allowed).toBe(false);
 
     const unmuted = await call(server.baseUrl, 'DELETE', `/conversations/${conversationId}/mute`, {
       token: b.accessToken,
