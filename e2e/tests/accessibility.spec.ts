@@ -122,7 +122,7 @@ for (const contrast of SETTINGS) {
   });
 }
 
-test('axe: a chat with messages and an open call overlay, in both palettes', async ({
+test('axe: a chat with messages, its menu and an open call overlay, in both palettes', async ({
   page,
   newPage,
   signIn,
@@ -149,6 +149,11 @@ test('axe: a chat with messages and an open call overlay, in both palettes', asy
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(page.getByText('cold chain', { exact: true }).first()).toBeVisible();
     await check(page, contrast, 'chat', found);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByRole('menuitem').first()).toBeVisible();
+    await check(page, contrast, 'chat menu', found);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Voice call' }).click();
     await expect(page.getByRole('button', { name: 'End call' })).toBeVisible();

@@ -2,7 +2,8 @@
 // An action may lead to a second list of choices (how long to mute, say).
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../theme/AppModal';
 import { colors, fonts, radius, shadows, spacing } from '../../theme/tokens';
 
 export interface ChatMenuItem {
@@ -42,43 +43,47 @@ export function ChatMenu({ items }: { items: ChatMenuItem[] }) {
       >
         <Ionicons name="ellipsis-vertical" size={22} color={colors.gray800} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-        >
-          <View style={styles.menu} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
+      <AppModal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.backdrop}>
+          {/* a sibling behind the card, not around it: a control may not hold other controls */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+          />
+          <View style={styles.menu}>
             {submenu ? (
               <Text style={styles.heading} accessibilityRole="header">
                 {submenu.label}
               </Text>
             ) : null}
-            {shown.map((item) => (
+            <View accessibilityRole="menu">
+              {shown.map((item) => (
+                <Pressable
+                  key={item.label}
+                  onPress={() => handlePress(item)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.label, item.destructive && styles.destructive]}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              ))}
               <Pressable
-                key={item.label}
-                onPress={() => handlePress(item)}
+                onPress={close}
                 accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
-                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                accessibilityLabel="Cancel"
+                style={({ pressed }) => [styles.item, styles.cancel, pressed && styles.pressed]}
               >
-                <Text style={[styles.label, item.destructive && styles.destructive]}>
-                  {item.label}
-                </Text>
+                <Text style={styles.cancelLabel}>Cancel</Text>
               </Pressable>
-            ))}
-            <Pressable
-              onPress={close}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              style={({ pressed }) => [styles.item, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelLabel}>Cancel</Text>
-            </Pressable>
+            </View>
           </View>
-        </Pressable>
-      </Modal>
+        </View>
+      </AppModal>
     </>
   );
 }
