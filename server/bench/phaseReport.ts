@@ -121,9 +121,9 @@ export function printFigures(
   let ok = true;
   for (const [name, f] of results) {
     const missed = misses(name, f, base);
-    console.log(
-      `${name}: ${missed.length ? `targets NOT met (${missed.join(', ')})` : 'targets met'}`,
-    );
+    // The latency and rate targets are those of one SQLite file; elsewhere only loss and order.
+    const met = name.startsWith('sqlite') ? 'targets met' : 'nothing lost or reordered';
+    console.log(`${name}: ${missed.length ? `targets NOT met (${missed.join(', ')})` : met}`);
     ok &&= missed.length === 0;
   }
   return ok;
