@@ -83,13 +83,16 @@ test.describe('sign-in', () => {
     expect(stored).toBeTruthy();
   });
 
-  test('the focused number field is ringed as a whole row, not inside its border', async ({
+  test('the number field has the focus once the screen shows, ringed as a whole row, not inside its border', async ({
     page,
     app,
   }) => {
     await page.goto(app.appUrl + '/');
-    await page.getByLabel('Phone number').click();
+    const field = page.getByLabel('Phone number');
+    await expect(field).toBeFocused();
     await expect.poll(() => focusRing(page, 'phone-number-row', 'Phone number')).toEqual(RINGED);
+    await page.keyboard.type('2025550123');
+    await expect(field).toHaveValue('2025550123');
   });
 
   test("a wrong code shows the server's error under the field", async ({

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts, radius, spacing } from '../../theme';
+import { useAutoFocus } from '../useAutoFocus';
 import type { Country } from './countries';
 
 interface Props {
@@ -22,6 +23,7 @@ export function PhoneNumberRow({
   onSubmit,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const autoFocus = useAutoFocus();
   return (
     <View
       testID="phone-number-row"
@@ -52,7 +54,7 @@ export function PhoneNumberRow({
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
-        autoFocus
+        {...autoFocus}
         accessibilityLabel="Phone number"
         style={styles.input}
       />
