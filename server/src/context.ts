@@ -17,6 +17,7 @@ import { pushAllowed } from './services/pushPreferences';
 import { createMessageClock, type MessageClock } from './services/messageClock';
 import { createMessageEvents, type MessageEvents } from './services/messageEvents';
 import { createMessageWriter, type MessageWriter } from './services/messageWriter';
+import { createBlockCache, type BlockCache } from './services/blockCache';
 import { createMemberCache, forgetMembersHere, type MemberCache } from './services/memberCache';
 import { createSenderCache, type SenderCache } from './services/senderCache';
 import { createCallTimers, type CallTimers } from './services/callService';
@@ -47,6 +48,8 @@ export interface AppContext {
   metrics: Metrics;
   /** Member lists of conversations, cached for the hot path. */
   members: MemberCache;
+  /** Who blocked each user, cached for the hot path. */
+  blocks: BlockCache;
   /** Sender records of recent messages, cached for a few seconds. */
   senders: SenderCache;
   /** Time-outs of the calls this server started that still ring. */
@@ -111,6 +114,7 @@ export function createContext(config: Config, overrides: ContextOverrides = {}):
     cluster,
     metrics,
     members,
+    blocks: overrides.blocks ?? createBlockCache(cluster?.blockVersions),
     senders: overrides.senders ?? createSenderCache(),
     callTimers: overrides.callTimers ?? createCallTimers(),
     assistant: overrides.assistant ?? createAssistantSlot(),

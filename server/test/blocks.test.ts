@@ -122,6 +122,24 @@ describe('a blocked person', () => {
     await expect.poll(() => pushesTo(a).length).toBe(1);
   });
 
+  it('is held from the very next message after a block, and lifted from the very next after an unblock', async () => {
+    const { a, b, conversationId } = await pair();
+    const [aSocket, bSocket] = await Promise.all([pool.open(a), pool.open(b)]);
+    const say = async (content: string) => {
+      sendText(bSocket, conversationId, content);
+      await bSocket.next('new_message', (f) => f.message.content === content);
+    };
+    // The server has looked up who blocked Ben for this one: that answer must not outlive a block.
+    await say('Before');
+    expect((await aSocket.next('new_message')).message.content).toBe('Before');
+    await block(a, b);
+    await say('While blocked');
+    await unblock(a, b);
+    await say('After');
+    // Frames leave in the order sent: had the blocked one reached Ana, it would come first.
+    expect((await aSocket.next('new_message')).message.content).toBe('After');
+  });
+
   it('does not reach the blocker in a shared group, where others still hear it', async () => {
     const { a, b } = await pair();
     const c = await signUp(server.baseUrl, nextPhone(), { firstName: 'Cleo' });

@@ -5,8 +5,10 @@ import { Redis } from 'ioredis';
 import type { RevokedSessions } from '../auth/revokedSessions';
 import type { Logger } from '../logger';
 import { createHub, type HubOptions } from '../realtime/inProcessHub';
+import type { BlockVersions } from '../services/blockCache';
 import type { RateLimiter } from '../services/rateLimit';
 import type { ClusterSettings } from './clusterSettings';
+import { createRedisBlockVersions } from './redisBlockVersions';
 import { createRedisHub, type RedisHub } from './redisHub';
 import { createRedisRateLimiter } from './redisRateLimiter';
 import { createRedisRevokedSessions } from './redisRevokedSessions';
@@ -18,6 +20,8 @@ export interface Cluster {
   rateLimiter: RateLimiter;
   revokedSessions: RevokedSessions;
   turnLock: TurnLock;
+  /** Versions of who blocked whom, so that a block holds on every instance at once. */
+  blockVersions: BlockVersions;
   /** Tells every other instance about a change (e.g. "members" of a conversation id). */
   broadcast(topic: string, value: string): void;
   onBroadcast(topic: string, listener: (value: string) => void): void;
@@ -102,6 +106,7 @@ export function createCluster(
     rateLimiter: createRedisRateLimiter(redis, prefix),
     revokedSessions: createRedisRevokedSessions(redis, prefix, notices),
     turnLock: createRedisTurnLock(redis, prefix),
+    blockVersions: createRedisBlockVersions(redis, prefix),
     ...notices,
     async ping(timeoutMs = 1_000) {
       let timer: NodeJS.Timeout | undefined;

@@ -2,9 +2,10 @@
 // are taken as usual but never arrive, as if the blocker were out of reach; the blocker's
 // presence and network-only opportunities are hidden from them.
 import type { AppContext } from '../context';
-import { deleteBlock, findBlockersOf, insertBlock, listBlockedBy } from '../data/blocks';
+import { deleteBlock, insertBlock, listBlockedBy } from '../data/blocks';
 import { findUserById } from '../data/users';
 import { badRequest, notFound } from '../http/errors';
+import { blockersChanged, cachedBlockersOf } from './blockCache';
 import { samePartition } from './partition';
 import { requireUserRow } from './requireUserRow';
 import { userRecordsById, type UserRecord } from './userRecords';
@@ -28,6 +29,7 @@ export async function blockUser(ctx: AppContext, userId: string, targetId: strin
     blockedId: target.id,
     at: new Date().toISOString(),
   });
+  await blockersChanged(ctx, target.id);
   // From now on the blocker looks offline to the blocked user.
   ctx.hub.sendToUser(target.id, { type: 'presence', userId, isOnline: false });
 }
@@ -39,6 +41,7 @@ export async function unblockUser(
 ): Promise<void> {
   const target = await blockTarget(ctx, userId, targetId);
   await deleteBlock(ctx.db, userId, target.id);
+  await blockersChanged(ctx, target.id);
   const online = await ctx.hub.onlineAmong([userId]);
   if (online.has(userId))
     ctx.hub.sendToUser(target.id, { type: 'presence', userId, isOnline: true });
@@ -59,24 +62,24 @@ export async function listBlocked(ctx: AppContext, userId: string): Promise<User
 
 /** The members that a sender reaches: all but the sender's blockers, who are left out. */
 export async function splitByBlocks(
-  ctx: Pick<AppContext, 'db'>,
+  ctx: Pick<AppContext, 'db' | 'blocks'>,
   senderId: string,
   memberIds: readonly string[],
 ): Promise<{ reached: string[]; blockers: Set<string> }> {
-  const blockers = await findBlockersOf(
-    ctx.db,
-    senderId,
-    memberIds.filter((id) => id !== senderId),
-  );
+  const all = await cachedBlockersOf(ctx, senderId);
+  const blockers = new Set(memberIds.filter((id) => id !== senderId && all.has(id)));
   return { reached: memberIds.filter((id) => !blockers.has(id)), blockers };
 }
 
 /** The users that blocked the viewer: the viewer sees them offline, with no last-seen time. */
-export function blockersOfViewer(ctx: Pick<AppContext, 'db'>, viewerId: string) {
-  return findBlockersOf(ctx.db, viewerId);
+export function blockersOfViewer(
+  ctx: Pick<AppContext, 'db' | 'blocks'>,
+  viewerId: string,
+): Promise<ReadonlySet<string>> {
+  return cachedBlockersOf(ctx, viewerId);
 }
 
 /** The records with the presence of the viewer's blockers hidden. */
-export function withoutPresenceOf<T extends UserRecord>(user: T, blockers: Set<string>): T {
+export function withoutPresenceOf<T extends UserRecord>(user: T, blockers: ReadonlySet<string>): T {
   return blockers.has(user.id) ? { ...user, isOnline: false, lastSeenAt: null } : user;
 }

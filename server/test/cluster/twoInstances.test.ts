@@ -117,6 +117,30 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     expect(texts.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => `n${i}`));
   });
 
+  it('holds a block made on A from the very next message sent on B, and lifts it likewise', async () => {
+    const sarahOnA = await open(a, sarah);
+    const marcusOnB = await open(b, marcus);
+    const blockMarcus = (method: 'POST' | 'DELETE') =>
+      call(a.baseUrl, method, `/users/${marcus.user.id}/block`, { token: sarah.accessToken });
+    const say = async (content: string) => {
+      marcusOnB.send({ type: 'send_message', conversationId, content });
+      await marcusOnB.next('new_message', (f) => f.message.content === content);
+    };
+    // B has looked up who blocked Marcus for this one: that answer must not outlive the block.
+    await say('Before the block');
+    expect((await sarahOnA.next('new_message')).message.content).toBe('Before the block');
+    try {
+      expect((await blockMarcus('POST')).status).toBe(200);
+      await say('While blocked');
+      expect((await blockMarcus('DELETE')).status).toBe(200);
+      await say('After the unblock');
+      // Had the blocked one reached Sarah, it would come first.
+      expect((await sarahOnA.next('new_message')).message.content).toBe('After the unblock');
+    } finally {
+      await blockMarcus('DELETE');
+    }
+  });
+
   it('shows a user online while connected to either instance and offline after the last leaves', async () => {
     // The sockets of the test before have just closed.
     await eventually(async () => !(await marcusOnline(a)), 5_000, 'offline at the start');
