@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fonts, radius, Sheet, spacing } from '../../theme';
 import { filterCountries } from './countries';
 import type { Country } from './countries';
@@ -20,6 +20,9 @@ export function CountryPickerSheet({
   onSelect,
   onClose,
 }: Props) {
+  // The browser's modal closes at once, without a slide: a closed sheet there is nothing at all,
+  // and its list is not built on every render of the phone screen.
+  if (!visible && Platform.OS === 'web') return null;
   const rows = filterCountries(search);
   return (
     <Sheet visible={visible} onClose={onClose} style={styles.sheet}>
