@@ -5,15 +5,17 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresDialect,
   SqliteDialect,
   sql,
+  type CompiledQuery,
   type MigrationProvider,
 } from 'kysely';
 import pg from 'pg';
 import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '../config';
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
+import { asOneStatement } from './postgresBatch';
+import { PreparingPostgresDialect } from './postgresStatements';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
 import { registerBatchSender } from './writeBatch';
@@ -67,10 +69,29 @@ const DEFAULT_READERS = 2;
 
 function createPostgresDatabase(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // The group commits of the message writer, one after the other, have a connection of their
+  // own: they never wait in line behind reads for one of the pool.
+  const writer = new pg.Pool({ connectionString: url, max: 1 });
   // A pooled connection that drops while idle is replaced on the next query; without a
   // listener its error would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  writer.on('error', () => undefined);
+  const db = new Kysely<Database>({
+    dialect: new PreparingPostgresDialect(pool, () => writer.end()),
+  });
+  registerBatchSender(db, (statements) => sendAsOneStatement(writer, statements), 'postgres');
+  return db;
+}
+
+/** Runs the writes as one statement, its own transaction; false where they cannot be one. */
+async function sendAsOneStatement(
+  writer: pg.Pool,
+  statements: readonly CompiledQuery[],
+): Promise<boolean> {
+  const statement = asOneStatement(statements);
+  if (!statement) return false;
+  await writer.query(statement.sql, [...statement.parameters]);
+  return true;
 }
 
 /** The pragmas of every connection to a SQLite database, in the order they run. */

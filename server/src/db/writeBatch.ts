@@ -1,8 +1,12 @@
 // Writes that only write (their results go unread) and commit together. Where SQLite runs in
 // worker threads, the statements are recorded first and sent to the writing thread at once, so
-// the whole transaction costs one round trip; elsewhere they run in an ordinary transaction.
+// the whole transaction costs one round trip; on PostgreSQL they go as one statement where they
+// can (postgresBatch.ts); elsewhere they run in an ordinary transaction.
 import {
   Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -18,11 +22,18 @@ type AnyDb = Kysely<any>;
 /** Sends statements to run in one transaction; false when it cannot (yet). */
 export type BatchSender = (statements: readonly CompiledQuery[]) => Promise<boolean>;
 
-const senders = new WeakMap<AnyDb, BatchSender>();
+/** The SQL the statements are recorded in: that of the database they go to. */
+export type BatchDialect = 'sqlite' | 'postgres';
+
+const senders = new WeakMap<AnyDb, { send: BatchSender; dialect: BatchDialect }>();
 
 /** Lets inWriteBatch send the writes of this database in one go. */
-export function registerBatchSender(db: AnyDb, send: BatchSender): void {
-  senders.set(db, send);
+export function registerBatchSender(
+  db: AnyDb,
+  send: BatchSender,
+  dialect: BatchDialect = 'sqlite',
+): void {
+  senders.set(db, { send, dialect });
 }
 
 /** A driver that runs nothing: it keeps every statement and answers with no rows. */
@@ -49,13 +60,16 @@ class RecordingDriver implements Driver {
   async destroy() {}
 }
 
-function recorder<DB>(recorded: CompiledQuery[]): Kysely<DB> {
+function recorder<DB>(recorded: CompiledQuery[], dialect: BatchDialect): Kysely<DB> {
+  const postgres = dialect === 'postgres';
   return new Kysely<DB>({
     dialect: {
-      createAdapter: () => new SqliteAdapter(),
+      createAdapter: () => (postgres ? new PostgresAdapter() : new SqliteAdapter()),
       createDriver: () => new RecordingDriver(recorded),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () =>
+        postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler(),
+      createIntrospector: (db) =>
+        postgres ? new PostgresIntrospector(db) : new SqliteIntrospector(db),
     },
   });
 }
@@ -68,11 +82,11 @@ export async function inWriteBatch<DB>(
   db: Kysely<DB>,
   work: (db: Kysely<DB>) => Promise<void>,
 ): Promise<void> {
-  const send = senders.get(db);
-  if (send) {
+  const sender = senders.get(db);
+  if (sender) {
     const recorded: CompiledQuery[] = [];
-    await work(recorder<DB>(recorded));
-    if (recorded.length === 0 || (await send(recorded))) return;
+    await work(recorder<DB>(recorded, sender.dialect));
+    if (recorded.length === 0 || (await sender.send(recorded))) return;
   }
   await db.transaction().execute(work);
 }

@@ -1,0 +1,65 @@
+// Queries on PostgreSQL: lists of values as one array parameter, reads as prepared statements
+// that survive a change of their table.
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres, openTestDatabase } from './fixtures';
+
+interface Tables {
+  items: { id: number; name: string | null };
+}
+
+describe.runIf(onPostgres)('queries on PostgreSQL', () => {
+  let db: Kysely<Tables>;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    const opened = await openTestDatabase();
+    db = opened.db as unknown as Kysely<Tables>;
+    close = opened.close;
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text')
+      .execute();
+    await db
+      .insertInto('items')
+      .values([
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+        { id: 3, name: null },
+      ])
+      .execute();
+  });
+
+  afterAll(() => close());
+
+  const ids = (rows: { id: number }[]) => rows.map((r) => r.id).sort();
+
+  it.each([
+    ['in, numbers', 'id', 'in', [1, 3, 99], [1, 3]],
+    ['in, texts', 'name', 'in', ['b', 'zz'], [2]],
+    ['in, a null among the values', 'name', 'in', ['a', null], [1]],
+    ['not in', 'id', 'not in', [2], [1, 3]],
+    ['not in, a null among the values', 'id', 'not in', [2, null], []],
+  ] as const)('answers %s as the list would', async (_case, column, op, values, expected) => {
+    const rows = await db
+      .selectFrom('items')
+      .select('id')
+      .where(column, op, values as never)
+      .execute();
+    expect(ids(rows)).toEqual(expected);
+  });
+
+  it('keeps answering a read whose table gained a column', async () => {
+    const read = () => db.selectFrom('items').selectAll().where('id', '=', 1).execute();
+    // Enough runs for the server to keep a plan of its own on every connection in use.
+    for (let i = 0; i < 8; i++) await read();
+    await sql`alter table items add column note text`.execute(db);
+    expect(await read()).toEqual([{ id: 1, name: 'a', note: null }]);
+    await db.transaction().execute(async (trx) => {
+      expect(await trx.selectFrom('items').select('id').where('id', 'in', [2]).execute()).toEqual([
+        { id: 2 },
+      ]);
+    });
+  });
+});
