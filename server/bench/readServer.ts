@@ -4,6 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { isPostgres } from '../src/db/dialect';
 import { startServer } from '../src/server';
 import { benchConfig } from './benchConfig';
 import { buildReadData } from './readData';
@@ -12,6 +14,9 @@ const dir = mkdtempSync(join(tmpdir(), 'korvex-read-bench-'));
 const server = await startServer(benchConfig(dir, process.env.BENCH_DATABASE_URL));
 const set = process.env.BENCH_READ_DATA === 'large' ? 'large' : 'small';
 const requests = await buildReadData(server.ctx, set);
+// PostgreSQL plans from table statistics, which autovacuum takes within a minute of a change
+// this large on a running server; without them the planner guesses and reads whole tables.
+if (isPostgres(server.ctx.db)) await sql`analyze`.execute(server.ctx.db);
 
 process.stdout.write(JSON.stringify({ url: server.url, requests }) + '\n');
 

@@ -27,7 +27,10 @@ describe('writes as one statement', () => {
     ['a table written twice', [q('update "a" set "n" = $1', 1), q('update "a" set "m" = $1', 2)]],
     [
       'a write that reads a table another writes',
-      [q('insert into "a" ("x") values ($1)', 1), q('delete from "b" where "x" in (select "x" from "a")')],
+      [
+        q('insert into "a" ("x") values ($1)', 1),
+        q('delete from "b" where "x" in (select "x" from "a")'),
+      ],
     ],
     ['a literal', [q('insert into "a" ("x") values ($1)', 1), q(`update "b" set "s" = '$1'`)]],
     ['a read', [q('insert into "a" ("x") values ($1)', 1), q('select * from "b"')]],
@@ -57,7 +60,10 @@ describe.runIf(onPostgres)('one statement on PostgreSQL', () => {
     const opened = await openTestDatabase();
     db = opened.db as unknown as Kysely<Tables>;
     close = opened.close;
-    await db.schema.createTable('parents').addColumn('id', 'text', (c) => c.primaryKey()).execute();
+    await db.schema
+      .createTable('parents')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .execute();
     await db.schema
       .createTable('children')
       .addColumn('id', 'serial', (c) => c.primaryKey())
@@ -75,9 +81,15 @@ describe.runIf(onPostgres)('one statement on PostgreSQL', () => {
 
   const write = (parents: string[], children: string[]) =>
     inWriteBatch(db, async (w) => {
-      await w.insertInto('parents').values(parents.map((id) => ({ id }))).execute();
+      await w
+        .insertInto('parents')
+        .values(parents.map((id) => ({ id })))
+        .execute();
       await w.updateTable('tallies').set({ n: parents.length }).where('id', '=', 't').execute();
-      await w.insertInto('children').values(children.map((parent_id) => ({ parent_id }))).execute();
+      await w
+        .insertInto('children')
+        .values(children.map((parent_id) => ({ parent_id })))
+        .execute();
     });
 
   const stored = async () => ({
