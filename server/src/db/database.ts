@@ -76,6 +76,11 @@ function createPostgresDatabase(url: string, poolSize: number): Kysely<Database>
   // listener its error would end the process.
   pool.on('error', () => undefined);
   writer.on('error', () => undefined);
+  // Every run of a prepared read is planned for its own values: a plan made once for any
+  // values would treat a list of ids as unknown and could read a whole table with it.
+  pool.on('connect', (client) => {
+    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
+  });
   const db = new Kysely<Database>({
     dialect: new PreparingPostgresDialect(pool, () => writer.end()),
   });

@@ -1,6 +1,6 @@
 // How queries reach PostgreSQL: reads as named prepared statements, and lists of values as
-// one array parameter, so that each query text is parsed once per connection and planned
-// from a plan the server keeps, however many values its list holds.
+// one array parameter, so that each query text is parsed once per connection however many
+// values its list holds (each run is still planned for its values, see database.ts).
 import {
   BinaryOperationNode,
   OperatorNode,
