@@ -14,6 +14,7 @@ import { findAssistantUser } from '../src/data/users';
 import { insertDeliveries } from '../src/data/receipts';
 import {
   freshDatabase,
+  holdMessageWrites,
   onPostgres,
   call,
   signIn,
@@ -222,6 +223,40 @@ describe('message order', () => {
     const listed = (page.body.messages as { id: string; content: string }[]).map((m) => m.content);
     const shown = listed[0] === contents[0] ? listed : [...listed].reverse();
     expect(shown).toEqual(contents);
+  });
+});
+
+describe('frames of one connection while its messages commit', () => {
+  it('keep their order: messages in the order sent, a frame of another kind after them', async () => {
+    const conversationId = await createConversation(server.ctx, {
+      type: 'DIRECT',
+      memberIds: [ana.user.id, ben.user.id],
+    });
+    const [sender, peer] = await Promise.all([
+      connect(server.wsUrl, ana.accessToken),
+      connect(server.wsUrl, ben.accessToken),
+    ]);
+    const say = (content: string) => sender.send({ type: 'send_message', conversationId, content });
+    say('first');
+    await peer.next('new_message');
+    // While nothing commits, the messages queue up behind each other and the typing signal
+    // behind them; it must not overtake them.
+    const busy = await holdMessageWrites(server.ctx.db);
+    const held = ['held 0', 'held 1', 'held 2'];
+    for (const content of held) say(content);
+    sender.send({ type: 'typing', conversationId });
+    await busy.release();
+    await peer.next('typing');
+    const seen = peer.frames
+      .filter((f) => f.type === 'typing' || f.type === 'new_message')
+      .map((f) => (f.type === 'typing' ? 'typing' : f.message.content));
+    expect(seen).toEqual(['first', ...held, 'typing']);
+    const echoes = held.map((content) =>
+      sender.next('new_message', (f) => f.message.content === content),
+    );
+    const ids = (await Promise.all(echoes)).map((f) => f.message.id as string);
+    expect([...ids].sort()).toEqual(ids);
+    await Promise.all([sender.close(), peer.close()]);
   });
 });
 

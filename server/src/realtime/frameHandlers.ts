@@ -18,16 +18,23 @@ export async function handleFrame(
   origin?: ConnectionRef,
   /** Sends a frame to that connection only. */
   reply?: (frame: Frame) => void,
+  /** Told when a message is queued for its commit (the connection's next frame may start). */
+  onQueued?: () => void,
 ): Promise<void> {
   switch (frame.type) {
     case 'send_message':
-      await sendMessage(ctx, userId, {
-        conversationId: frame.conversationId,
-        content: frame.content,
-        attachmentIds: frame.attachmentIds,
-        replyToId: frame.replyToId,
-        clientId: frame.clientId,
-      });
+      await sendMessage(
+        ctx,
+        userId,
+        {
+          conversationId: frame.conversationId,
+          content: frame.content,
+          attachmentIds: frame.attachmentIds,
+          replyToId: frame.replyToId,
+          clientId: frame.clientId,
+        },
+        onQueued,
+      );
       return;
     case 'read_message':
       return markRead(ctx, userId, frame);

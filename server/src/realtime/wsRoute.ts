@@ -184,14 +184,18 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         }
         socket.send(JSON.stringify(frame));
       };
-      // Frames of one connection are handled one after the other, in the order they came.
-      let chain: Promise<void> = Promise.resolve();
+      // Frames of one connection start one after the other, in the order they came. A message
+      // lets the next frame start as soon as it is queued for the group commit, so one
+      // connection can have several messages committing at once (they commit, and their frames
+      // leave, in the order sent); any other frame waits until every frame before it is done.
+      let started: Promise<void> = Promise.resolve();
+      let finished: Promise<void> = Promise.resolve();
       inFlight.set(socket, async () => {
         // Frames may queue more frames while they run; wait until the chain stands still.
         let seen: Promise<void> | undefined;
-        while (seen !== chain) {
-          seen = chain;
-          await chain;
+        while (seen !== finished) {
+          seen = finished;
+          await finished;
         }
       });
       let queued = 0;
@@ -216,7 +220,10 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           paused = true;
           socket.pause();
         }
-        chain = chain.then(async () => {
+        let letNextStart!: () => void;
+        const handedOn = new Promise<void>((resolve) => (letNextStart = resolve));
+        const gate = frame.type === 'send_message' ? started : finished;
+        const done = gate.then(async () => {
           try {
             // Limits are counted in the order the frames came (shared by every instance).
             const verdict = await checkFrameLimits(ctx, userId, frame);
@@ -225,7 +232,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
               reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));
               return;
             }
-            await handleFrame(ctx, userId, frame, settings, connection, reply);
+            await handleFrame(ctx, userId, frame, settings, connection, reply, letNextStart);
           } catch (err) {
             if (err instanceof HttpError) {
               reply(errorFrame(err.message, frame.type, clientIdOf(frame)));
@@ -234,6 +241,7 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
               reply(errorFrame('Something went wrong', frame.type, clientIdOf(frame)));
             }
           } finally {
+            letNextStart();
             queued -= 1;
             if (paused && queued <= MAX_QUEUED_FRAMES / 2 && !draining) {
               paused = false;
@@ -241,6 +249,9 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
             }
           }
         });
+        started = handedOn;
+        const before = finished;
+        finished = done.then(() => before);
       });
       socket.on('close', () => {
         alive.delete(socket);

@@ -66,6 +66,8 @@ export async function sendMessage(
   ctx: AppContext,
   senderId: string,
   input: SendMessageInput,
+  /** Called once the message is queued for its commit, after which the queue keeps its order. */
+  onQueued?: () => void,
 ): Promise<MessageRecord> {
   const { conversationId } = input;
   const content = input.content?.trim() || null;
@@ -121,11 +123,10 @@ export async function sendMessage(
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
   const writer = ctx.messageWriter;
+  const written = writer.write(row, [], { uploaderId: senderId, ids: attachmentIds });
+  onQueued?.();
   try {
-    await writer.write(row, [], {
-      uploaderId: senderId,
-      ids: attachmentIds,
-    });
+    await written;
   } catch (err) {
     // The same message sent twice at once (a resend racing the first send): one is stored.
     const stored =

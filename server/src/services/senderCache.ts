@@ -1,16 +1,53 @@
 // Sender records for messages on the hot path, kept for a few seconds so that a busy
-// conversation does not load the same user for every message. Presence is always live.
+// conversation does not load the same user for every message. Presence is always live. A record
+// past half its time is still used, and loaded again in the background, so that someone who
+// keeps sending never waits for the database.
 import type { AppContext } from '../context';
 import { userRecordsById, type UserRecord } from './userRecords';
 
 const TTL_MS = 5_000;
+const REFRESH_AFTER_MS = TTL_MS / 2;
 const MAX_ENTRIES = 10_000;
 
+interface Entry {
+  record: UserRecord;
+  at: number;
+  /** Set while a fresh record loads in the background. */
+  refreshing?: boolean;
+}
+
 /** Per server, the records loaded lately by user id. */
-export type SenderCache = Map<string, { record: UserRecord; at: number }>;
+export type SenderCache = Map<string, Entry>;
 
 export function createSenderCache(): SenderCache {
   return new Map();
+}
+
+function keep(cache: SenderCache, loaded: Map<string, UserRecord>, at: number) {
+  if (cache.size >= MAX_ENTRIES) cache.clear();
+  for (const [id, record] of loaded) cache.set(id, { record, at });
+}
+
+function refresh(ctx: Pick<AppContext, 'db' | 'hub' | 'senders'>, entries: Entry[]) {
+  for (const entry of entries) entry.refreshing = true;
+  const at = Date.now();
+  userRecordsById(
+    ctx,
+    entries.map((e) => e.record.id),
+  ).then(
+    (loaded) => {
+      // An entry dropped meanwhile (its account was deleted) stays dropped.
+      for (const entry of entries) {
+        const record = loaded.get(entry.record.id);
+        if (record && ctx.senders.get(record.id) === entry) {
+          ctx.senders.set(record.id, { record, at });
+        }
+      }
+    },
+    () => {
+      for (const entry of entries) entry.refreshing = false;
+    },
+  );
 }
 
 export async function senderRecords(
@@ -22,11 +59,15 @@ export async function senderRecords(
   const result = new Map<string, UserRecord>();
   const missing: string[] = [];
   const cached: UserRecord[] = [];
+  const ageing: Entry[] = [];
   for (const id of ids) {
     const hit = cache.get(id);
-    if (hit && now - hit.at < TTL_MS) cached.push(hit.record);
-    else missing.push(id);
+    if (hit && now - hit.at < TTL_MS) {
+      cached.push(hit.record);
+      if (now - hit.at >= REFRESH_AFTER_MS && !hit.refreshing) ageing.push(hit);
+    } else missing.push(id);
   }
+  if (ageing.length) refresh(ctx, ageing);
   if (cached.length) {
     const online = await ctx.hub.onlineAmong(cached.map((r) => r.id));
     for (const record of cached)
@@ -34,11 +75,8 @@ export async function senderRecords(
   }
   if (missing.length) {
     const loaded = await userRecordsById(ctx, missing);
-    if (cache.size >= MAX_ENTRIES) cache.clear();
-    for (const [id, record] of loaded) {
-      cache.set(id, { record, at: now });
-      result.set(id, record);
-    }
+    keep(cache, loaded, now);
+    for (const [id, record] of loaded) result.set(id, record);
   }
   return result;
 }
