@@ -7,7 +7,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/data/constraintErrors';
 import { createDatabase } from '../src/db/database';
-import { inWriteBatch } from '../src/db/writeBatch';
+import { inPipelinedWriteBatch, inWriteBatch } from '../src/db/writeBatch';
 import { removeFolder } from './fixtures';
 
 interface Tables {
@@ -99,6 +99,27 @@ describe.each([
     expect(await names()).toEqual(['taken']);
     await inWriteBatch(db, writes('also batched'));
     expect(await names()).toEqual(['taken', 'batched', 'also batched']);
+  });
+
+  it('commits batches sent one after another in that order, a failed one group by group in its place', async () => {
+    await open(path());
+    await db.insertInto('items').values({ name: 'taken' }).execute();
+    const insert = (name: string) => async (trx: Kysely<Tables>) => {
+      await trx.insertInto('items').values({ name }).execute();
+    };
+    const all = (names: string[]) => async (trx: Kysely<Tables>) => {
+      for (const name of names) await insert(name)(trx);
+    };
+    const batch = (names: string[]) => inPipelinedWriteBatch(db, all(names), names.map(insert));
+    // The second batch is on its way before the first has failed.
+    const [first, second] = await Promise.all([batch(['a', 'taken', 'b']), batch(['c'])]);
+    expect(first.map((e) => (e === null ? 'stored' : isUniqueViolation(e)))).toEqual([
+      'stored',
+      true,
+      'stored',
+    ]);
+    expect(second).toEqual([null]);
+    expect(await names()).toEqual(['taken', 'a', 'b', 'c']);
   });
 });
 

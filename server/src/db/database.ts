@@ -132,7 +132,12 @@ function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Data
     onClose: () => checkpointer?.stop(),
   });
   const db = new Kysely<Database>({ dialect });
-  registerBatchSender(db, (statements) => dialect.writeBatch(statements));
+  registerBatchSender(
+    db,
+    (statements) => dialect.writeBatch(statements),
+    'sqlite',
+    (statements, regroup, onSent) => dialect.writePipelinedBatch(statements, regroup, onSent),
+  );
   return db;
 }
 

@@ -39,19 +39,48 @@ function describe(error) {
   };
 }
 
+/**
+ * Requests that came after a batch which failed and said it would be sent again in groups:
+ * they wait until those groups are written, so that nothing commits ahead of them.
+ */
+let holding = false;
+const held = [];
+
 /** Writes that commit together: every statement in one transaction, answered once. */
-function runBatch({ id, batch }) {
+function runBatch({ id, batch, regroups }) {
   try {
     db.transaction(() => {
       for (const { sql, parameters } of batch) prepare(sql).run(parameters);
     })();
     parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
   } catch (error) {
-    parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });
+    if (regroups) holding = true;
+    parentPort.postMessage({
+      id,
+      error: describe(error),
+      inTransaction: db.inTransaction,
+      held: Boolean(regroups),
+    });
   }
 }
 
-parentPort.on('message', (request) => {
+/** The failed batch again, each group in a transaction of its own; answered per group. */
+function runGroups({ id, groups }) {
+  holding = false;
+  const errors = groups.map((group) => {
+    try {
+      db.transaction(() => {
+        for (const { sql, parameters } of group) prepare(sql).run(parameters);
+      })();
+      return null;
+    } catch (error) {
+      return describe(error);
+    }
+  });
+  parentPort.postMessage({ id, errors, inTransaction: db.inTransaction });
+}
+
+function handle(request) {
   if (request.close) {
     db?.close();
     parentPort.postMessage({ id: request.id, closed: true });
@@ -60,6 +89,10 @@ parentPort.on('message', (request) => {
   }
   if (request.batch) {
     runBatch(request);
+    return;
+  }
+  if (request.groups) {
+    runGroups(request);
     return;
   }
   const { id, sql, parameters } = request;
@@ -81,4 +114,13 @@ parentPort.on('message', (request) => {
       aborted: inTransactionBefore && !db.inTransaction,
     });
   }
+}
+
+parentPort.on('message', (request) => {
+  if (holding && !request.groups) {
+    held.push(request);
+    return;
+  }
+  handle(request);
+  while (!holding && held.length > 0) handle(held.shift());
 });

@@ -39,10 +39,20 @@ interface ThreadReply {
   lastInsertRowid?: number | bigint;
   inTransaction?: boolean;
   aborted?: boolean;
-  error?: { message: string; code?: string; sqlite: boolean };
+  error?: ThreadError;
+  /** A batch that failed and that the thread holds its later requests back for. */
+  held?: boolean;
+  /** Per group of a batch sent again in groups: its error, or null once committed. */
+  errors?: (ThreadError | null)[];
 }
 
-function toError(described: NonNullable<ThreadReply['error']>): Error {
+interface ThreadError {
+  message: string;
+  code?: string;
+  sqlite: boolean;
+}
+
+function toError(described: ThreadError): Error {
   if (described.sqlite) return new SQLite.SqliteError(described.message, described.code ?? '');
   const error = new Error(described.message);
   if (described.code) (error as Error & { code?: string }).code = described.code;
@@ -133,6 +143,8 @@ class WriterLock {
     else this.#held = false;
   }
 }
+
+const toStatement = ({ sql, parameters }: CompiledQuery) => ({ sql, parameters });
 
 /** Values that crossed from the thread as plain byte arrays become Buffers again. */
 function withBuffers(rows: unknown[]): unknown[] {
@@ -239,14 +251,58 @@ class SqliteWorkersDriver implements Driver {
     if (!this.writer) return false;
     await this.writerLock.lock();
     try {
-      const reply = await this.writer.request({
-        batch: statements.map(({ sql, parameters }) => ({ sql, parameters })),
-      });
+      const reply = await this.writer.request({ batch: statements.map(toStatement) });
       if (reply.error) throw toError(reply.error);
       return true;
     } finally {
       this.writerLock.unlock();
     }
+  }
+
+  /**
+   * Runs the statements in one transaction on the writer without waiting for the batches sent
+   * before (the thread runs them in the order sent). When the transaction fails, the thread
+   * holds back everything sent after it until `regroup`'s groups come, and commits each of
+   * them on its own in the failed batch's place. Answers null when the batch committed whole,
+   * else each group's error (null for a group that committed); false when the threads have
+   * not started yet.
+   */
+  async writePipelinedBatch(
+    statements: readonly CompiledQuery[],
+    regroup: () => Promise<CompiledQuery[][]>,
+    /** Told once the batch is on its way (or failed before), when its place is taken. */
+    onSent?: () => void,
+  ): Promise<false | null | (Error | null)[]> {
+    if (!this.writer) return false;
+    // Only an open transaction keeps the batch from being sent; once sent, its place is taken.
+    let reply: Promise<ThreadReply>;
+    try {
+      await this.writerLock.lock();
+      try {
+        reply = this.writer.request({ batch: statements.map(toStatement), regroups: true });
+      } finally {
+        this.writerLock.unlock();
+      }
+    } finally {
+      onSent?.();
+    }
+    const answer = await reply;
+    if (!answer.error) return null;
+    if (!answer.held) throw toError(answer.error);
+    let groups: CompiledQuery[][] = [];
+    let failure: unknown = null;
+    try {
+      groups = await regroup();
+    } catch (err) {
+      failure = err;
+    }
+    // The thread waits for these whatever happened here (none: it goes on with the rest).
+    const again = await this.writer.request({
+      groups: groups.map((group) => group.map(toStatement)),
+    });
+    if (failure) throw failure;
+    if (again.error) throw toError(again.error);
+    return (again.errors ?? []).map((e) => (e ? toError(e) : null));
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -318,6 +374,17 @@ export class SqliteWorkersDialect implements Dialect {
   /** See SqliteWorkersDriver.writeBatch. */
   writeBatch(statements: readonly CompiledQuery[]): Promise<boolean> {
     return this.#driver ? this.#driver.writeBatch(statements) : Promise.resolve(false);
+  }
+
+  /** See SqliteWorkersDriver.writePipelinedBatch. */
+  writePipelinedBatch(
+    statements: readonly CompiledQuery[],
+    regroup: () => Promise<CompiledQuery[][]>,
+    onSent?: () => void,
+  ): Promise<false | null | (Error | null)[]> {
+    return this.#driver
+      ? this.#driver.writePipelinedBatch(statements, regroup, onSent)
+      : Promise.resolve(false);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -1,11 +1,11 @@
 // Group commit: messages (and their first delivery receipts) are written in as few
-// transactions as the database needs. While one commit runs, new messages queue; the next
+// transactions as the database needs. While a commit runs, new messages queue; the next
 // commit takes whatever has queued since, within the statement parameter limit of the
 // database. A message counts as sent only once its transaction has committed.
 import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
 import { isPostgres } from '../db/dialect';
-import { inWriteBatch } from '../db/writeBatch';
+import { inPipelinedWriteBatch, inWriteBatch, pipelinesWriteBatches } from '../db/writeBatch';
 import { badRequest } from '../http/errors';
 import { ATTACHMENT_REFUSED } from './attachmentService';
 import { insertMessages, type MessageRow } from '../data/messages';
@@ -43,33 +43,54 @@ export interface MessageWriter {
 /** Told of each commit that went through: its messages, its receipts and how long it took. */
 export type CommitObserver = (messages: number, receipts: number, seconds: number) => void;
 
+/**
+ * Batches on their way to the database at once where it keeps their order (SQLite on worker
+ * threads): one commits while the next already waits in the writing thread, so no message
+ * waits for a round trip it is not part of.
+ */
+const PIPELINED_BATCHES = 2;
+
+const hasClaims = (batch: Pending[]) =>
+  batch.some((p) => p.message && p.claim && p.claim.ids.length > 0);
+
+async function writeRows(trx: Db, batch: Pending[]) {
+  await insertMessages(
+    trx,
+    batch.flatMap((p) => (p.message ? [p.message] : [])),
+  );
+  await insertDeliveries(
+    trx,
+    batch.flatMap((p) => p.receipts),
+  );
+}
+
 export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
+  const pipelined = pipelinesWriteBatches(db);
   let queue: Pending[] = [];
-  let running = false;
-  /** The drain in progress (resolved when none runs). */
-  let draining: Promise<void> = Promise.resolve();
+  let inFlight = 0;
+  /** True while a batch runs that nothing may be sent beside. */
+  let alone = false;
+  let scheduled = false;
+  let idleWaiters: (() => void)[] = [];
+
+  function observe(batch: Pending[], started: number) {
+    onCommit?.(
+      batch.filter((p) => p.message).length,
+      batch.reduce((n, p) => n + p.receipts.length, 0),
+      (performance.now() - started) / 1000,
+    );
+  }
 
   async function commit(batch: Pending[]) {
     const started = performance.now();
     try {
-      const writeRows = async (trx: Db) => {
-        await insertMessages(
-          trx,
-          batch.flatMap((p) => (p.message ? [p.message] : [])),
-        );
-        await insertDeliveries(
-          trx,
-          batch.flatMap((p) => p.receipts),
-        );
-      };
-      const claims = batch.some((p) => p.message && p.claim && p.claim.ids.length > 0);
-      if (!claims) {
+      if (!hasClaims(batch)) {
         // Nothing to check on the way: the rows go to the database in one go.
-        await inWriteBatch(db, writeRows);
+        await inWriteBatch(db, (trx) => writeRows(trx, batch));
       } else {
         await db.transaction().execute(async (trx) => {
-          await writeRows(trx);
+          await writeRows(trx, batch);
           for (const { message, claim } of batch) {
             if (!message || !claim || claim.ids.length === 0) continue;
             const claimed = await claimAttachments(trx, claim.ids, claim.uploaderId, message.id);
@@ -77,11 +98,7 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
           }
         });
       }
-      onCommit?.(
-        batch.filter((p) => p.message).length,
-        batch.reduce((n, p) => n + p.receipts.length, 0),
-        (performance.now() - started) / 1000,
-      );
+      observe(batch, started);
       for (const p of batch) p.resolve();
     } catch (err) {
       if (batch.length === 1) {
@@ -93,8 +110,29 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
     }
   }
 
-  /** The queued entries, oldest first, that fit in one statement per table. */
-  function takeBatch(): Pending[] {
+  /** A batch sent without waiting for those before it; a bad row sinks only its own entry. */
+  async function commitPipelined(batch: Pending[]) {
+    const started = performance.now();
+    let outcomes: (unknown | null)[];
+    try {
+      outcomes = await inPipelinedWriteBatch(
+        db,
+        (trx) => writeRows(trx, batch),
+        batch.map((p) => (trx: Db) => writeRows(trx, [p])),
+      );
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    observe(
+      batch.filter((_, i) => outcomes[i] === null),
+      started,
+    );
+    batch.forEach((p, i) => (outcomes[i] === null ? p.resolve() : p.reject(outcomes[i])));
+  }
+
+  /** How many of the queued entries, oldest first, fit in one statement per table. */
+  function nextBatchSize(): number {
     let messageParameters = 0;
     let receiptParameters = 0;
     let taken = 0;
@@ -107,25 +145,47 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
       receiptParameters = nextReceipts;
       taken += 1;
     }
-    const batch = queue.slice(0, taken);
-    queue = queue.slice(taken);
-    return batch;
+    return taken;
   }
 
-  // Commits run strictly one after the other, in the order their entries were queued.
-  async function drain() {
-    while (queue.length > 0) await commit(takeBatch());
-    running = false;
+  // Batches commit in the order their entries were queued: one at a time, or where the
+  // database keeps the order of what it was sent, a few on their way at once. A batch that
+  // claims uploads runs alone, as its retries must not be overtaken.
+  function pump() {
+    while (queue.length > 0 && !alone && inFlight < (pipelined ? PIPELINED_BATCHES : 1)) {
+      const size = nextBatchSize();
+      const claims = hasClaims(queue.slice(0, size));
+      const viaPipeline = pipelined && !claims;
+      if (!viaPipeline && inFlight > 0) break;
+      const batch = queue.slice(0, size);
+      queue = queue.slice(size);
+      inFlight += 1;
+      alone = !viaPipeline;
+      const done = viaPipeline ? commitPipelined(batch) : commit(batch);
+      void done.finally(() => {
+        inFlight -= 1;
+        alone = false;
+        pump();
+        if (queue.length === 0 && inFlight === 0) {
+          const waiters = idleWaiters;
+          idleWaiters = [];
+          for (const wake of waiters) wake();
+        }
+      });
+    }
   }
 
   function enqueue(message: MessageRow | null, receipts: ReceiptRow[], claim?: AttachmentClaim) {
     return new Promise<void>((resolve, reject) => {
       queue.push({ message, receipts, claim, resolve, reject });
-      if (!running) {
-        running = true;
-        // The first commit waits for the end of this turn of the event loop, so messages
-        // sent together start out together.
-        draining = new Promise<void>((done) => setImmediate(() => void drain().finally(done)));
+      if (!scheduled) {
+        scheduled = true;
+        // A batch leaves at the end of this turn of the event loop, so messages sent together
+        // start out together.
+        setImmediate(() => {
+          scheduled = false;
+          pump();
+        });
       }
     });
   }
@@ -133,8 +193,9 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
   return {
     write: (message, receipts, claim) => enqueue(message, receipts, claim),
     writeDeliveries: (receipts) => enqueue(null, receipts),
-    async idle() {
-      while (running) await draining;
+    idle() {
+      if (queue.length === 0 && inFlight === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
   };
 }
