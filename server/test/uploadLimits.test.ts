@@ -170,7 +170,9 @@ describe('quota, rate and clean-up', () => {
     socket.send({ type: 'delete_message', conversationId: cemBen, messageId: message.id });
     await socket.next('message_deleted');
     const dir = server.ctx.config.storage.dir;
-    for (let i = 0; i < 200 && existsSync(join(dir, first.storage_key)); i++) {
+    // Both files are removed at once, each on its own: wait until neither is left.
+    const left = () => [first.storage_key, first.medium_key!].some((k) => existsSync(join(dir, k)));
+    for (let i = 0; i < 500 && left(); i++) {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(existsSync(join(dir, first.storage_key))).toBe(false);
