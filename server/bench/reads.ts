@@ -1,12 +1,17 @@
 // Benchmark of reads as history grows: the conversation list and history pages of users with
 // much data, each beside the same request on a database of 50 conversations, timed over HTTP
 // against the real server (child processes, see readServer.ts), one request of each database
-// in turn so that both see the same load.
+// in turn so that both see the same load. The client is Node's own http with one kept-alive
+// connection per server: fetch (undici) adds about 0.2-0.3 ms of its own to every request,
+// which is the client's cost, not the server's. Two floor lines first show what the path
+// costs before any read: GET /healthz (no authentication) and GET /users/me (authentication
+// and one row), timed the same way.
 //   npm run bench:reads       (also the last part of npm run bench)
 // Settings: BENCH_READ_REQUESTS (300 timed requests per figure, after BENCH_READ_WARMUP, 50),
 // BENCH_DATABASES ("sqlite,sqlite-main,postgres", as for the real-time benchmark; "cluster"
 // has no read part), BENCH_POSTGRES_URL (as for the real-time benchmark).
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -30,6 +35,7 @@ const TARGETS: Record<string, number> = {
 
 interface ReadTarget {
   url: string;
+  agent: http.Agent;
   requests: Record<string, { token: string; paths: string[] }>;
   stop(): Promise<void>;
 }
@@ -53,45 +59,86 @@ async function startReadServer(
     child.once('exit', (code) => reject(new Error(`read server ended with ${code}`)));
   });
   const { url, requests } = JSON.parse(hello) as Omit<ReadTarget, 'stop'>;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   return {
     url,
+    agent,
     requests,
     stop: () =>
       new Promise((resolve) => {
+        agent.destroy();
         child.once('exit', () => resolve());
         child.stdin.write('exit\n');
       }),
   };
 }
 
-/** Milliseconds from sending the request to the last byte of the reply. */
+/** Status and milliseconds from sending the request to the last byte of the reply. */
+function get(target: ReadTarget, path: string, token: string): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const request = http.get(
+      target.url + path,
+      { agent: target.agent, headers: { authorization: `Bearer ${token}` } },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve([res.statusCode ?? 0, performance.now() - started]));
+        res.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Milliseconds of the i-th request of the figure. */
 async function timed(target: ReadTarget, name: string, i: number): Promise<number> {
-  const { token, paths } = target.requests[name];
+  const { token, paths } = target.requests[name] ?? floorRequest(target, name);
   const path = paths[(i * 7919) % paths.length];
-  const started = performance.now();
-  const res = await fetch(target.url + path, { headers: { authorization: `Bearer ${token}` } });
-  await res.arrayBuffer();
-  const ms = performance.now() - started;
-  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+  const [status, ms] = await get(target, path, token);
+  if (status !== 200) throw new Error(`${path} answered ${status}`);
   return ms;
+}
+
+/** The floor figures: the same client and token on routes that read (next to) nothing. */
+const FLOORS: Record<string, string> = {
+  'floor-healthz': '/healthz',
+  'floor-users-me': '/users/me',
+};
+
+function floorRequest(target: ReadTarget, name: string) {
+  return { token: target.requests['history-deep'].token, paths: [FLOORS[name]] };
 }
 
 const fixed = (ms: number) => ms.toFixed(2);
 
+/** Both sets' timings of the figure, one request of each in turn. */
+async function timings(small: ReadTarget, large: ReadTarget, name: string) {
+  const baseline: number[] = [];
+  const grown: number[] = [];
+  for (let i = 0; i < WARMUP + REQUESTS; i++) {
+    const a = await timed(small, name, i);
+    const b = await timed(large, name, i);
+    if (i >= WARMUP) {
+      baseline.push(a);
+      grown.push(b);
+    }
+  }
+  return { baseline, grown };
+}
+
 /** Times every request on both sets; prints one line per figure; true when all targets hold. */
 async function measure(database: string, small: ReadTarget, large: ReadTarget): Promise<boolean> {
+  for (const name of Object.keys(FLOORS)) {
+    const { baseline, grown } = await timings(small, large, name);
+    console.log(
+      `${name} p99 ${fixed(percentile(grown, 99))} ms` +
+        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms;` +
+        ` 50 conversations p99 ${fixed(percentile(baseline, 99))} ms; load ${loadAverage()}]`,
+    );
+  }
   let met = true;
   for (const name of Object.keys(TARGETS)) {
-    const baseline: number[] = [];
-    const grown: number[] = [];
-    for (let i = 0; i < WARMUP + REQUESTS; i++) {
-      const a = await timed(small, name, i);
-      const b = await timed(large, name, i);
-      if (i >= WARMUP) {
-        baseline.push(a);
-        grown.push(b);
-      }
-    }
+    const { baseline, grown } = await timings(small, large, name);
     const p99 = percentile(grown, 99);
     const base = percentile(baseline, 99);
     const ok = p99 <= TARGETS[name];

@@ -33,6 +33,64 @@ export interface VerifiedAccessToken {
   expiresAtMs: number;
 }
 
+/** The verifying key and the tokens it has verified, for one secret. */
+interface Verifier {
+  key: Promise<CryptoKey>;
+  /** Claims of tokens whose signature and claims checked out, by token. */
+  verified: Map<string, VerifiedAccessToken>;
+}
+
+const MAX_VERIFIED = 10_000;
+const verifiers = new Map<string, Verifier>();
+
+/**
+ * The key is imported once per secret instead of once per token; a token whose signature
+ * checked out keeps its claims until it expires, as a signature cannot stop holding. Whether
+ * its session was ended is asked anew on every call.
+ */
+function verifierFor(secret: string): Verifier {
+  let verifier = verifiers.get(secret);
+  if (!verifier) {
+    const key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    verifier = { key, verified: new Map() };
+    verifiers.set(secret, verifier);
+  }
+  return verifier;
+}
+
+async function verifiedClaims(secret: string, token: string): Promise<VerifiedAccessToken | null> {
+  const verifier = verifierFor(secret);
+  const known = verifier.verified.get(token);
+  if (known) {
+    if (Date.now() < known.expiresAtMs) return known;
+    verifier.verified.delete(token);
+    return null;
+  }
+  try {
+    const { payload } = await jwtVerify(token, await verifier.key, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      requiredClaims: ['exp', 'sub', 'sid'],
+    });
+    const { sub, sid, exp } = payload;
+    if (typeof sub !== 'string' || !sub || typeof sid !== 'string' || !sid) return null;
+    if (typeof exp !== 'number') return null;
+    const claims = { userId: sub, sessionId: sid, expiresAtMs: exp * 1000 };
+    if (verifier.verified.size >= MAX_VERIFIED) verifier.verified.clear();
+    verifier.verified.set(token, claims);
+    return claims;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The claims of a valid, unexpired access token of a session that was not ended; null for
  * anything else, tokens without an expiry or a session among them.
@@ -42,19 +100,12 @@ export async function verifyAccessToken(
   token: string | null | undefined,
 ): Promise<VerifiedAccessToken | null> {
   if (!token) return null;
+  const claims = await verifiedClaims(ctx.config.jwtSecret, token);
+  if (!claims) return null;
   try {
-    const { payload } = await jwtVerify(token, key(ctx), {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      requiredClaims: ['exp', 'sub', 'sid'],
-    });
-    const { sub, sid, exp } = payload;
-    if (typeof sub !== 'string' || !sub || typeof sid !== 'string' || !sid) return null;
-    if (typeof exp !== 'number') return null;
-    if (await ctx.revokedSessions.isRevoked(sid)) return null;
-    return { userId: sub, sessionId: sid, expiresAtMs: exp * 1000 };
+    if (await ctx.revokedSessions.isRevoked(claims.sessionId)) return null;
   } catch {
     return null;
   }
+  return claims;
 }

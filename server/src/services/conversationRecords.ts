@@ -80,17 +80,19 @@ export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<Me
     ...rows.map((r) => r.sender_id),
     ...replies.map((r) => r.sender_id),
   ]);
+  // Object.assign rather than a spread of the quoted record: spreading a fresh object into a
+  // literal with more fields is many times slower in V8, and a page has 50 of them.
   return rows.map((row) => {
     const reply = row.reply_to_id ? replyById.get(row.reply_to_id) : undefined;
-    return {
-      ...quotedRecord(row, users),
+    const record: MessageRecord = Object.assign(quotedRecord(row, users), {
       conversationId: row.conversation_id,
       replyToId: row.reply_to_id,
       replyTo: reply ? quotedRecord(reply, users) : null,
       attachments: row.deleted_at ? [] : (attachments.get(row.id) ?? []).map(attachmentRecord),
       receipts: (receipts.get(row.id) ?? []).map(receiptRecord),
-      ...(row.client_id ? { clientId: row.client_id } : {}),
-    };
+    });
+    if (row.client_id) record.clientId = row.client_id;
+    return record;
   });
 }
 

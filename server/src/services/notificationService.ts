@@ -73,8 +73,12 @@ export async function withMuteState<T extends ConversationRecord>(
     records.map((r) => r.id),
     new Date().toISOString(),
   );
+  // Object.assign onto an empty object: spreading into a literal is many times slower in V8.
   return records.map((record) => {
     const mute = mutes.get(record.id);
-    return mute ? { ...record, muted: true, mutedUntil: mute.until } : { ...record, muted: false };
+    const copy = Object.assign({}, record);
+    copy.muted = mute !== undefined;
+    if (mute) copy.mutedUntil = mute.until;
+    return copy;
   });
 }
