@@ -7,6 +7,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/data/constraintErrors';
 import { createDatabase } from '../src/db/database';
+import { readTogether } from '../src/db/readBatch';
 import { inPipelinedWriteBatch, inWriteBatch } from '../src/db/writeBatch';
 import { removeFolder } from './fixtures';
 
@@ -120,6 +121,38 @@ describe.each([
     ]);
     expect(second).toEqual([null]);
     expect(await names()).toEqual(['taken', 'a', 'b', 'c']);
+  });
+
+  it('reads a batch together, each statement its own rows, after a transaction ends', async () => {
+    await open(path());
+    await db
+      .insertInto('items')
+      .values([{ name: 'a' }, { name: 'b' }])
+      .execute();
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'c' }).execute();
+      holding();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await held;
+    const [all, one, none] = await readTogether(db, [
+      db.selectFrom('items').select('name').orderBy('id'),
+      db.selectFrom('items').select(['id', 'name']).where('name', '=', 'b'),
+      db.selectFrom('items').select('id').where('name', '=', 'missing'),
+    ]);
+    await transaction;
+    // The writer alone (a database in memory) reads after the transaction; readers of a file
+    // read what was committed before it.
+    expect(all.map((r) => r.name)).toEqual(path() === ':memory:' ? ['a', 'b', 'c'] : ['a', 'b']);
+    expect(one).toEqual([{ id: 2, name: 'b' }]);
+    expect(none).toEqual([]);
+    const failed = await readTogether(db, [
+      db.selectFrom('items').select('name'),
+      db.selectFrom('items').select(sql<number>`no_such_function()`.as('x')),
+    ]).catch((e: unknown) => e);
+    expect((failed as Error).message).toMatch(/no such function/);
   });
 });
 

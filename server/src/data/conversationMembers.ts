@@ -26,10 +26,7 @@ export async function insertMembers(
   }
   const top = await db
     .selectFrom('conversation_members')
-    .select((eb) => [
-      eb.fn.max('position').as('max'),
-      eb.fn.max('last_activity_at').as('activity'),
-    ])
+    .select((eb) => [eb.fn.max('position').as('max'), eb.fn.max('last_activity_at').as('activity')])
     .where('conversation_id', '=', conversationId)
     .executeTakeFirst();
   const start = top?.max == null ? 0 : Number(top.max) + 1;

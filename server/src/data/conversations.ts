@@ -41,10 +41,7 @@ export function listConversationsOfUser(db: Db, userId: string): Promise<Convers
     .execute();
 }
 
-export function findConversationsByIds(
-  db: Db,
-  ids: readonly string[],
-): Promise<ConversationRow[]> {
+export function findConversationsByIds(db: Db, ids: readonly string[]): Promise<ConversationRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('conversations')

@@ -46,48 +46,6 @@ export function findMessagesByIds(db: Db, ids: readonly string[]): Promise<Messa
     .execute();
 }
 
-/** A page of the conversation's messages, newest first, strictly older than `before` when given. */
-export function listMessagesPage(
-  db: Db,
-  conversationId: string,
-  limit: number,
-  before?: { createdAt: string; id: string },
-  viewerId?: string,
-): Promise<MessageRow[]> {
-  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
-  if (viewerId) query = query.where(visibleTo(viewerId));
-  if (before) {
-    // A row value, so that both databases read it as one range of the (conversation, time, id)
-    // index: a page deep in history costs what the first one does.
-    query = query.where((eb) =>
-      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.createdAt, before.id)),
-    );
-  }
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
-}
-
-/**
- * The page of the conversation's messages that directly follows `after` (strictly newer),
- * newest first like every page.
- */
-export async function listMessagesPageAfter(
-  db: Db,
-  conversationId: string,
-  limit: number,
-  after: { createdAt: string; id: string },
-  viewerId?: string,
-): Promise<MessageRow[]> {
-  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
-  if (viewerId) query = query.where(visibleTo(viewerId));
-  const rows = await query
-    .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.createdAt, after.id)))
-    .orderBy('created_at', 'asc')
-    .orderBy('id', 'asc')
-    .limit(limit)
-    .execute();
-  return rows.reverse();
-}
-
 /** The message a sender already sent under its own id, if any. */
 export function findMessageByClientId(
   db: Db,

@@ -16,6 +16,7 @@ import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
 import { PreparingPostgresDialect } from './postgresStatements';
+import { registerReadBatcher } from './readBatch';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
 import { registerBatchSender } from './writeBatch';
@@ -104,6 +105,10 @@ function sqlitePragmas(path: string, ownCheckpoints: boolean): string[] {
   const pragmas: string[] = [];
   if (path !== ':memory:') {
     pragmas.push('journal_mode = WAL');
+    // Reads go through a memory map of the file instead of a read call and a copy per page,
+    // and each connection keeps up to 32 MB of pages: history pages spread over a long
+    // conversation then cost what the newest page does.
+    pragmas.push('mmap_size = 268435456', 'cache_size = -32768');
     // With WAL, NORMAL keeps every commit through a crash of the process (not of the OS)
     // and saves a disk flush per commit.
     pragmas.push('synchronous = NORMAL');
@@ -138,6 +143,7 @@ function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Data
     'sqlite',
     (statements, regroup, onSent) => dialect.writePipelinedBatch(statements, regroup, onSent),
   );
+  registerReadBatcher(db, (statements) => dialect.readBatch(statements));
   return db;
 }
 

@@ -64,6 +64,16 @@ function runBatch({ id, batch, regroups }) {
   }
 }
 
+/** Reads that travel together: the rows of each statement, answered once. */
+function runReads({ id, reads }) {
+  try {
+    const results = reads.map(({ sql, parameters }) => prepare(sql).all(parameters));
+    parentPort.postMessage({ id, results, inTransaction: db.inTransaction });
+  } catch (error) {
+    parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });
+  }
+}
+
 /** The failed batch again, each group in a transaction of its own; answered per group. */
 function runGroups({ id, groups }) {
   holding = false;
@@ -93,6 +103,10 @@ function handle(request) {
   }
   if (request.groups) {
     runGroups(request);
+    return;
+  }
+  if (request.reads) {
+    runReads(request);
     return;
   }
   const { id, sql, parameters } = request;

@@ -35,6 +35,8 @@ export interface SqliteWorkersOptions {
 interface ThreadReply {
   id: number;
   rows?: unknown[];
+  /** The rows of each statement of a batch of reads. */
+  results?: unknown[][];
   changes?: number;
   lastInsertRowid?: number | bigint;
   inTransaction?: boolean;
@@ -305,6 +307,23 @@ class SqliteWorkersDriver implements Driver {
     return (again.errors ?? []).map((e) => (e ? toError(e) : null));
   }
 
+  /**
+   * Runs the reads on one reading thread in one round trip (on the writer when there is no
+   * reader, after any transaction that holds it) and gives each one's rows.
+   */
+  async readBatch(statements: readonly CompiledQuery[]): Promise<unknown[][]> {
+    const reads = statements.map(toStatement);
+    const reader = this.reader();
+    if (!reader) await this.writerLock.lock();
+    try {
+      const reply = await (reader ?? this.writer).request({ reads });
+      if (reply.error) throw toError(reply.error);
+      return (reply.results ?? []).map(withBuffers);
+    } finally {
+      if (!reader) this.writerLock.unlock();
+    }
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new WorkerConnection(this);
   }
@@ -385,6 +404,11 @@ export class SqliteWorkersDialect implements Dialect {
     return this.#driver
       ? this.#driver.writePipelinedBatch(statements, regroup, onSent)
       : Promise.resolve(false);
+  }
+
+  /** See SqliteWorkersDriver.readBatch; null when the threads have not started yet. */
+  readBatch(statements: readonly CompiledQuery[]): Promise<unknown[][]> | null {
+    return this.#driver?.writer ? this.#driver.readBatch(statements) : null;
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -22,7 +22,7 @@ import {
   openDirectConversation,
   startOpportunityCreation,
 } from '../services/conversationListService';
-import { listMessages } from '../services/messageService';
+import { listMessages } from '../services/historyPage';
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
 

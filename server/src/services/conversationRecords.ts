@@ -54,7 +54,10 @@ export function attachmentRecord(row: AttachmentRow): AttachmentRecord {
   };
 }
 
-export function quotedRecord(row: MessageRow, users: Map<string, UserRecord>): QuotedMessageRecord {
+export function quotedRecord(
+  row: MessageRow,
+  users: ReadonlyMap<string, UserRecord>,
+): QuotedMessageRecord {
   return {
     id: row.id,
     senderId: row.sender_id,
@@ -65,21 +68,32 @@ export function quotedRecord(row: MessageRow, users: Map<string, UserRecord>): Q
   };
 }
 
-/** Full records of messages (sender, quoted message, attachments, receipts), in the given order. */
-export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<MessageRecord[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const replyIds = rows.map((r) => r.reply_to_id).filter((id): id is string => id !== null);
-  const [replies, attachments, receipts] = await Promise.all([
-    findMessagesByIds(ctx.db, replyIds),
-    listAttachmentsOf(ctx.db, ids),
-    listReceiptsOf(ctx.db, ids),
-  ]);
-  const replyById = new Map(replies.map((r) => [r.id, r]));
-  const users = await userRecordsById(ctx, [
-    ...rows.map((r) => r.sender_id),
-    ...replies.map((r) => r.sender_id),
-  ]);
+/** What message records are built from besides the messages themselves. */
+export interface MessageParts {
+  /** The messages the messages quote. */
+  replies: readonly MessageRow[];
+  attachments: ReadonlyMap<string, AttachmentRow[]>;
+  receipts: ReadonlyMap<string, ReceiptRow[]>;
+  /** Senders of the messages and of the quoted ones, by id. */
+  users: ReadonlyMap<string, UserRecord>;
+}
+
+/** Rows grouped by the message they belong to, in the order given. */
+export function byMessage<T extends { message_id: string | null }>(rows: readonly T[]) {
+  const result = new Map<string, T[]>();
+  for (const row of rows) {
+    if (!row.message_id) continue;
+    const list = result.get(row.message_id);
+    if (list) list.push(row);
+    else result.set(row.message_id, [row]);
+  }
+  return result;
+}
+
+/** Full records of the messages from their loaded parts, in the given order. */
+export function buildMessageRecords(rows: readonly MessageRow[], parts: MessageParts) {
+  const { attachments, receipts, users } = parts;
+  const replyById = new Map(parts.replies.map((r) => [r.id, r]));
   // Object.assign rather than a spread of the quoted record: spreading a fresh object into a
   // literal with more fields is many times slower in V8, and a page has 50 of them.
   return rows.map((row) => {
@@ -94,6 +108,23 @@ export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<Me
     if (row.client_id) record.clientId = row.client_id;
     return record;
   });
+}
+
+/** Full records of messages (sender, quoted message, attachments, receipts), in the given order. */
+export async function toMessageRecords(ctx: Ctx, rows: MessageRow[]): Promise<MessageRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const replyIds = rows.map((r) => r.reply_to_id).filter((id): id is string => id !== null);
+  const [replies, attachments, receipts] = await Promise.all([
+    findMessagesByIds(ctx.db, replyIds),
+    listAttachmentsOf(ctx.db, ids),
+    listReceiptsOf(ctx.db, ids),
+  ]);
+  const users = await userRecordsById(ctx, [
+    ...rows.map((r) => r.sender_id),
+    ...replies.map((r) => r.sender_id),
+  ]);
+  return buildMessageRecords(rows, { replies, attachments, receipts, users });
 }
 
 async function opportunityTitles(ctx: Ctx, ids: string[]): Promise<Map<string, string>> {

@@ -1,4 +1,4 @@
-// Sending, paging and deleting messages. Every change is stored before anyone hears of it.
+// Sending and deleting messages. Every change is stored before anyone hears of it.
 import { isLongerThan, MAX_ATTACHMENTS, MAX_CONTENT_LENGTH } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../data/constraintErrors';
@@ -6,8 +6,6 @@ import {
   deleteMessageRow,
   findMessage,
   findMessageByClientId,
-  listMessagesPage,
-  listMessagesPageAfter,
   markMessageDeleted,
   type MessageRow,
 } from '../data/messages';
@@ -16,7 +14,7 @@ import { findConversation } from '../data/conversations';
 import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
 import { isLeaving } from './accountsLeaving';
 import { attachableUploads } from './attachmentService';
-import { blockersOfViewer, splitByBlocks, withoutPresenceOf } from './blockService';
+import { splitByBlocks } from './blockService';
 import {
   attachmentRecord,
   quotedRecord,
@@ -28,8 +26,6 @@ import { newMessageId, nowIso } from './messageClock';
 import { emitMessageDeleted, emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
 import { senderRecords } from './senderCache';
-
-export const PAGE_SIZE = 50;
 
 export interface SendMessageInput {
   conversationId: string;
@@ -215,52 +211,6 @@ async function echoStored(
     message: record,
   });
   return record;
-}
-
-export interface PageCursors {
-  /** Only messages older than this one. */
-  cursor?: string;
-  /** Only the messages that directly follow this one. */
-  after?: string;
-}
-
-async function cursorPosition(ctx: AppContext, conversationId: string, id: string) {
-  const at = await findMessage(ctx.db, id);
-  if (!at || at.conversation_id !== conversationId) throw badRequest('Unknown cursor');
-  return { createdAt: at.created_at, id: at.id };
-}
-
-/**
- * One page of history, newest first: the newest messages; with `cursor`, those just older
- * than it; with `after`, those just newer than it (paging forward to catch up).
- */
-export async function listMessages(
-  ctx: AppContext,
-  viewerId: string,
-  conversationId: string,
-  cursors: PageCursors = {},
-): Promise<MessageRecord[]> {
-  await requireMembership(ctx, conversationId, viewerId);
-  if (cursors.cursor && cursors.after) throw badRequest('Give either cursor or after, not both');
-  let rows: MessageRow[];
-  if (cursors.after) {
-    const after = await cursorPosition(ctx, conversationId, cursors.after);
-    rows = await listMessagesPageAfter(ctx.db, conversationId, PAGE_SIZE, after, viewerId);
-  } else {
-    const before = cursors.cursor
-      ? await cursorPosition(ctx, conversationId, cursors.cursor)
-      : undefined;
-    rows = await listMessagesPage(ctx.db, conversationId, PAGE_SIZE, before, viewerId);
-  }
-  const [records, blockers] = await Promise.all([
-    toMessageRecords(ctx, rows),
-    blockersOfViewer(ctx, viewerId),
-  ]);
-  if (blockers.size === 0) return records;
-  // Senders who blocked the viewer show no presence to the viewer.
-  const hide = <T extends { sender?: MessageRecord['sender'] }>(quoted: T): T =>
-    quoted.sender ? { ...quoted, sender: withoutPresenceOf(quoted.sender, blockers) } : quoted;
-  return records.map((r) => ({ ...hide(r), replyTo: r.replyTo ? hide(r.replyTo) : null }));
 }
 
 /** Deletes a message for everyone; only its sender may. Deleting twice changes nothing. */

@@ -31,7 +31,7 @@ export function isProfileCompleted(row: UserRow): boolean {
 /** Builds the record from a row and its company row (already loaded). */
 export function buildUserRecord(
   row: UserRow,
-  company: CompanyRow | undefined,
+  company: Pick<CompanyRow, 'id' | 'name'> | undefined,
   online: boolean,
   contact: ContactDetails = 'none',
 ): UserRecord {

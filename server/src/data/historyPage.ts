@@ -1,0 +1,115 @@
+// The rows of one page of a conversation's history, read together: the messages, the messages
+// they quote, their attachments and receipts, the senders (with their companies) and the
+// viewer's blockers. Every statement finds the page again through the same subquery instead
+// of waiting for the page's ids, so that they all go to the database at once (readTogether).
+import type { UserRow } from '../db/accountTables';
+import { readTogether } from '../db/readBatch';
+import type { AttachmentRow } from './attachments';
+import type { Db } from './db';
+import { visibleTo, type MessageRow } from './messages';
+import type { ReceiptRow } from './receipts';
+
+export interface HistoryPageQuery {
+  conversationId: string;
+  viewerId: string;
+  limit: number;
+  /** Messages strictly older than this one (by time, then id)... */
+  before?: string;
+  /** ...or strictly newer than this one. */
+  after?: string;
+}
+
+/** A sender with the name of its company (null without one). */
+export type SenderRow = UserRow & { company_name: string | null };
+
+export interface HistoryPageRows {
+  /** The message the cursor names, when one was given and it belongs to the conversation. */
+  cursorFound: boolean;
+  /** The page, newest first. */
+  messages: MessageRow[];
+  replies: MessageRow[];
+  attachments: AttachmentRow[];
+  receipts: ReceiptRow[];
+  senders: SenderRow[];
+  /** Senders of the page and of its quoted messages whose accounts were deleted. */
+  deletedSenderIds: string[];
+  blockerIds: string[];
+}
+
+export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
+  const cursorId = q.before ?? q.after;
+  const newer = q.before === undefined && q.after !== undefined;
+  /** The page's messages, any columns of them. */
+  const page = () => {
+    let query = db
+      .selectFrom('messages')
+      .where('messages.conversation_id', '=', q.conversationId)
+      .where(visibleTo(q.viewerId));
+    if (cursorId !== undefined) {
+      // A row value against the cursor's own time and id: one range of the (conversation,
+      // time, id) index, at any depth.
+      const at = db
+        .selectFrom('messages as c')
+        .select('c.created_at')
+        .where('c.id', '=', cursorId)
+        .where('c.conversation_id', '=', q.conversationId);
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('messages.created_at', 'messages.id'),
+          newer ? '>' : '<',
+          eb.tuple(at, cursorId),
+        ),
+      );
+    }
+    const order = newer ? 'asc' : 'desc';
+    return query.orderBy('messages.created_at', order).orderBy('messages.id', order).limit(q.limit);
+  };
+  const replyIds = page().select('messages.reply_to_id');
+  /** Who sent the page's messages and the messages they quote. */
+  const senderIds = () =>
+    db
+      .selectFrom(page().select('messages.sender_id').as('p'))
+      .select('p.sender_id')
+      .union(
+        db.selectFrom('messages').select('messages.sender_id').where('messages.id', 'in', replyIds),
+      );
+  const [cursor, messages, replies, attachments, receipts, senders, deleted, blockers] =
+    await readTogether(db, [
+      db
+        .selectFrom('messages')
+        .select('id')
+        .where('id', '=', cursorId ?? '')
+        .where('conversation_id', '=', q.conversationId),
+      page().selectAll('messages'),
+      db.selectFrom('messages').selectAll().where('id', 'in', replyIds),
+      db
+        .selectFrom('attachments')
+        .selectAll()
+        .where('message_id', 'in', page().select('messages.id'))
+        .orderBy('created_at')
+        .orderBy('id'),
+      db
+        .selectFrom('receipts')
+        .selectAll()
+        .where('message_id', 'in', page().select('messages.id'))
+        .orderBy('delivered_at'),
+      db
+        .selectFrom('users')
+        .leftJoin('companies', 'companies.id', 'users.company_id')
+        .selectAll('users')
+        .select('companies.name as company_name')
+        .where('users.id', 'in', senderIds()),
+      db.selectFrom('deleted_accounts').select('id').where('id', 'in', senderIds()),
+      db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', q.viewerId),
+    ]);
+  return {
+    cursorFound: cursor.length > 0,
+    messages: newer ? (messages as MessageRow[]).reverse() : (messages as MessageRow[]),
+    replies: replies as MessageRow[],
+    attachments: attachments as AttachmentRow[],
+    receipts: receipts as ReceiptRow[],
+    senders: senders as SenderRow[],
+    deletedSenderIds: deleted.map((r) => r.id),
+    blockerIds: blockers.map((r) => r.blocker_id),
+  };
+}

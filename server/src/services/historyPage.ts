@@ -1,0 +1,61 @@
+// One page of a conversation's history as its member sees it, read in one go (historyPage.ts
+// in data/): on SQLite's worker threads the whole page costs one round trip.
+import type { AppContext } from '../context';
+import { readHistoryPage } from '../data/historyPage';
+import { badRequest } from '../http/errors';
+import { withoutPresenceOf } from './blockService';
+import { buildMessageRecords, byMessage, type MessageRecord } from './conversationRecords';
+import { requireMembership } from './membership';
+import { buildUserRecord, deletedAccountRecord, type UserRecord } from './userRecords';
+
+export const PAGE_SIZE = 50;
+
+export interface PageCursors {
+  /** Only messages older than this one. */
+  cursor?: string;
+  /** Only the messages that directly follow this one. */
+  after?: string;
+}
+
+/**
+ * One page of history, newest first: the newest messages; with `cursor`, those just older
+ * than it; with `after`, those just newer than it (paging forward to catch up).
+ */
+export async function listMessages(
+  ctx: AppContext,
+  viewerId: string,
+  conversationId: string,
+  cursors: PageCursors = {},
+): Promise<MessageRecord[]> {
+  await requireMembership(ctx, conversationId, viewerId);
+  if (cursors.cursor && cursors.after) throw badRequest('Give either cursor or after, not both');
+  const rows = await readHistoryPage(ctx.db, {
+    conversationId,
+    viewerId,
+    limit: PAGE_SIZE,
+    before: cursors.cursor,
+    after: cursors.after,
+  });
+  if ((cursors.cursor || cursors.after) && !rows.cursorFound) throw badRequest('Unknown cursor');
+  const online = await ctx.hub.onlineAmong(rows.senders.map((s) => s.id));
+  // Senders who blocked the viewer show no presence to the viewer.
+  const blockers = new Set(rows.blockerIds);
+  const users = new Map<string, UserRecord>();
+  for (const sender of rows.senders) {
+    const company =
+      sender.company_id && sender.company_name !== null
+        ? { id: sender.company_id, name: sender.company_name }
+        : undefined;
+    const record = buildUserRecord(sender, company, online.has(sender.id));
+    users.set(sender.id, blockers.size ? withoutPresenceOf(record, blockers) : record);
+  }
+  for (const id of rows.deletedSenderIds) {
+    if (!users.has(id)) users.set(id, deletedAccountRecord(id));
+  }
+  return buildMessageRecords(rows.messages, {
+    replies: rows.replies,
+    attachments: byMessage(rows.attachments),
+    receipts: byMessage(rows.receipts),
+    users,
+  });
+}
