@@ -2,12 +2,12 @@
 // they quote, their attachments and receipts, the senders (with their companies) and the
 // viewer's blockers. Every statement finds the page again through the same subquery instead
 // of waiting for the page's ids, so that they all go to the database at once (readTogether).
-import type { UserRow } from '../db/accountTables';
 import { readTogether } from '../db/readBatch';
 import type { AttachmentRow } from './attachments';
 import type { Db } from './db';
 import { visibleTo, type MessageRow } from './messages';
 import type { ReceiptRow } from './receipts';
+import type { UserRowWithCompany } from './users';
 
 export interface HistoryPageQuery {
   conversationId: string;
@@ -20,7 +20,7 @@ export interface HistoryPageQuery {
 }
 
 /** A sender with the name of its company (null without one). */
-export type SenderRow = UserRow & { company_name: string | null };
+export type SenderRow = UserRowWithCompany;
 
 export interface HistoryPageRows {
   /** The message the cursor names, when one was given and it belongs to the conversation. */

@@ -2,6 +2,9 @@
 import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
 import type { Db } from './db';
 
+/** A user row with the name of its company (null without one), read in one join. */
+export type UserRowWithCompany = UserRow & { company_name: string | null };
+
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -1,27 +1,26 @@
 // The conversation lists of a user, and opening conversations with a contact or the assistant.
 import type { ConversationTopic } from '@korvex/contract';
 import type { AppContext } from '../context';
-import { listBlockedBy } from '../data/blocks';
 import { areConnected } from '../data/connections';
-import {
-  findAssistantConversation,
-  findConversation,
-  findConversationsByIds,
-  listConversationsOfUser,
-  type ConversationRow,
-} from '../data/conversations';
+import { findAssistantConversation, findConversation } from '../data/conversations';
+import { readConversationList } from '../data/conversationList';
 import { listActivityOfUser } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
-import { toConversationRecords, type ConversationRecord } from './conversationRecords';
+import { withoutPresenceOf } from './blockService';
+import {
+  buildConversationRecords,
+  toConversationRecords,
+  type ConversationRecord,
+} from './conversationRecords';
 import {
   createConversation,
   getOrCreateDirectConversation,
   getOrCreateKeyedConversation,
 } from './conversationService';
-import { withMuteState } from './notificationService';
-import type { UserRecord } from './userRecords';
+import { withMutes, withMuteState } from './notificationService';
+import { buildJoinedUserRecord, userRecordsById, type UserRecord } from './userRecords';
 
 export const GENERAL_TOPIC: ConversationTopic = 'GENERAL';
 export const OPPORTUNITY_CREATION_TOPIC: ConversationTopic = 'OPPORTUNITY_CREATION';
@@ -34,14 +33,46 @@ export interface ConversationThread {
   lastActivityAt: string;
 }
 
-/** Records of the conversations as the user sees them (last message, mute state). */
+/**
+ * Records of the conversations as the user sees them (last message, mute state): all of the
+ * user's, or those of `ids`. The rows come in one read (readConversationList); only senders
+ * of last messages who are no longer members (deleted accounts) take a second one.
+ */
 async function recordsFor(
   ctx: AppContext,
   userId: string,
-  rows: ConversationRow[],
+  ids: readonly string[] | null,
 ): Promise<ConversationRecord[]> {
-  const records = await toConversationRecords(ctx, rows, userId);
-  return withMuteState(ctx, userId, await withoutUnseenStarts(ctx, userId, records));
+  const rows = await readConversationList(ctx.db, userId, ids, new Date().toISOString());
+  if (rows.conversations.length === 0) return [];
+  const memberIds = new Map<string, string[]>();
+  for (const { conversation_id, user_id } of rows.members) {
+    const list = memberIds.get(conversation_id);
+    if (list) list.push(user_id);
+    else memberIds.set(conversation_id, [user_id]);
+  }
+  const lastMessages = new Map(rows.lastMessages.map((m) => [m.conversation_id, m]));
+  const online = await ctx.hub.onlineAmong(rows.users.map((u) => u.id));
+  const users = new Map<string, UserRecord>();
+  for (const row of rows.users) users.set(row.id, buildJoinedUserRecord(row, online.has(row.id)));
+  const missing = rows.lastMessages.map((m) => m.sender_id).filter((id) => !users.has(id));
+  if (missing.length) {
+    for (const [id, record] of await userRecordsById(ctx, missing)) users.set(id, record);
+  }
+  // Those who blocked the viewer show no presence to the viewer.
+  const blockers = new Set(rows.blockerIds);
+  for (const id of blockers) {
+    const user = users.get(id);
+    if (user) users.set(id, withoutPresenceOf(user, blockers));
+  }
+  const records = buildConversationRecords(rows.conversations, {
+    memberIds,
+    lastMessages,
+    titles: new Map(rows.titles.map((t) => [t.id, t.title])),
+    users,
+  });
+  const mutes = new Map(rows.mutes.map((m) => [m.conversation_id, { until: m.muted_until }]));
+  return withMutes(withoutUnseenStarts(userId, records, rows.blocked), mutes);
 }
 
 /**
@@ -49,16 +80,14 @@ async function recordsFor(
  * block and in which the user sees no message: what a blocked person starts does not reach
  * the user.
  */
-async function withoutUnseenStarts(
-  ctx: AppContext,
+function withoutUnseenStarts(
   userId: string,
   records: ConversationRecord[],
-): Promise<ConversationRecord[]> {
+  blocks: readonly { blocked_id: string; created_at: string }[],
+): ConversationRecord[] {
+  if (blocks.length === 0) return records;
   const otherOf = (r: ConversationRecord) =>
     r.type === 'DIRECT' && !r.lastMessage ? r.members.find((m) => m.userId !== userId) : undefined;
-  if (!records.some((r) => otherOf(r))) return records;
-  const blocks = await listBlockedBy(ctx.db, userId);
-  if (blocks.length === 0) return records;
   const blockedSince = new Map(blocks.map((b) => [b.blocked_id, b.created_at]));
   return records.filter((r) => {
     const since = blockedSince.get(otherOf(r)?.userId ?? '');
@@ -70,7 +99,7 @@ export async function listConversations(
   ctx: AppContext,
   userId: string,
 ): Promise<ConversationRecord[]> {
-  return recordsFor(ctx, userId, await listConversationsOfUser(ctx.db, userId));
+  return recordsFor(ctx, userId, null);
 }
 
 export async function getConversation(
@@ -191,12 +220,13 @@ export async function listThreadsPage(
     .filter((t) => !after || isBefore(after, t))
     .sort((a, b) => (isBefore(a, b) ? -1 : 1));
   const page = ordered.slice(0, limit);
-  const rows = await findConversationsByIds(
-    ctx.db,
+  const records = await recordsFor(
+    ctx,
+    userId,
     page.flatMap((t) => t.conversationIds),
   );
   return {
-    threads: groupIntoThreads(userId, await recordsFor(ctx, userId, rows)),
+    threads: groupIntoThreads(userId, records),
     nextCursor: ordered.length > limit ? encodeCursor(page[page.length - 1]) : null,
   };
 }

@@ -164,6 +164,27 @@ export async function toConversationRecords(
     const user = users.get(id);
     if (user) users.set(id, withoutPresenceOf(user, blockers));
   }
+  return buildConversationRecords(rows, { memberIds, lastMessages, titles, users });
+}
+
+/** What conversation records are built from besides the conversations themselves. */
+export interface ConversationParts {
+  /** Member ids of each conversation, in joining order. */
+  memberIds: ReadonlyMap<string, readonly string[]>;
+  /** The newest message of each conversation (that the viewer may see). */
+  lastMessages: ReadonlyMap<string, MessageRow>;
+  /** Titles of the conversations' opportunities, by opportunity id. */
+  titles: ReadonlyMap<string, string>;
+  /** Records of the members and last senders, as the viewer may see them. */
+  users: ReadonlyMap<string, UserRecord>;
+}
+
+/** Records of the conversations from their loaded parts, newest activity first. */
+export function buildConversationRecords(
+  rows: readonly ConversationRow[],
+  parts: ConversationParts,
+): ConversationRecord[] {
+  const { memberIds, lastMessages, titles, users } = parts;
   const records = rows.map((row): ConversationRecord => {
     const last = lastMessages.get(row.id);
     return {

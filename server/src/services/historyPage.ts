@@ -6,7 +6,7 @@ import { badRequest } from '../http/errors';
 import { withoutPresenceOf } from './blockService';
 import { buildMessageRecords, byMessage, type MessageRecord } from './conversationRecords';
 import { requireMembership } from './membership';
-import { buildUserRecord, deletedAccountRecord, type UserRecord } from './userRecords';
+import { buildJoinedUserRecord, deletedAccountRecord, type UserRecord } from './userRecords';
 
 export const PAGE_SIZE = 50;
 
@@ -42,11 +42,7 @@ export async function listMessages(
   const blockers = new Set(rows.blockerIds);
   const users = new Map<string, UserRecord>();
   for (const sender of rows.senders) {
-    const company =
-      sender.company_id && sender.company_name !== null
-        ? { id: sender.company_id, name: sender.company_name }
-        : undefined;
-    const record = buildUserRecord(sender, company, online.has(sender.id));
+    const record = buildJoinedUserRecord(sender, online.has(sender.id));
     users.set(sender.id, blockers.size ? withoutPresenceOf(record, blockers) : record);
   }
   for (const id of rows.deletedSenderIds) {

@@ -1,7 +1,7 @@
 // The user's notification preferences and the conversations they muted.
 import type { NotificationPreferences } from '@korvex/contract';
 import type { AppContext } from '../context';
-import { deleteMute, listActiveMutes, saveMute } from '../data/conversationMutes';
+import { deleteMute, listActiveMutes, saveMute, type MuteState } from '../data/conversationMutes';
 import {
   findNotificationPreferences,
   saveNotificationPreferences,
@@ -73,6 +73,14 @@ export async function withMuteState<T extends ConversationRecord>(
     records.map((r) => r.id),
     new Date().toISOString(),
   );
+  return withMutes(records, mutes);
+}
+
+/** Copies of the records with the viewer's mute state, from the viewer's active mutes. */
+export function withMutes<T extends ConversationRecord>(
+  records: readonly T[],
+  mutes: ReadonlyMap<string, MuteState>,
+): T[] {
   // Object.assign onto an empty object: spreading into a literal is many times slower in V8.
   return records.map((record) => {
     const mute = mutes.get(record.id);

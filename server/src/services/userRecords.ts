@@ -3,7 +3,7 @@ import { DELETED_ACCOUNT_NAME, type User } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import { findCompaniesByIds } from '../data/companies';
-import { findDeletedAccounts, findUsersByIds } from '../data/users';
+import { findDeletedAccounts, findUsersByIds, type UserRowWithCompany } from '../data/users';
 
 export type UserRecord = User;
 
@@ -52,6 +52,15 @@ export function buildUserRecord(
     isOnline: online,
     lastSeenAt: row.last_seen_at,
   };
+}
+
+/** The record of a user row read with its company's name (a left join of companies). */
+export function buildJoinedUserRecord(row: UserRowWithCompany, online: boolean): UserRecord {
+  const company =
+    row.company_id && row.company_name !== null
+      ? { id: row.company_id, name: row.company_name }
+      : undefined;
+  return buildUserRecord(row, company, online);
 }
 
 /**

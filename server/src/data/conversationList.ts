@@ -1,0 +1,128 @@
+// The rows that conversation records are built from, read together for a set of a viewer's
+// conversations (all of them, or the given ones): the conversations, their members in joining
+// order, the newest message of each that the viewer may see, opportunity titles, the members'
+// user rows with their companies, the viewer's mutes and the blocks either way. Every
+// statement names the set through the same subquery (or id list), so that they all go to the
+// database at once (readTogether).
+import { sql } from 'kysely';
+import { readTogether } from '../db/readBatch';
+import type { ConversationRow } from './conversations';
+import type { Db } from './db';
+import { visibleTo, type MessageRow } from './messages';
+import type { UserRowWithCompany } from './users';
+
+export interface ConversationListRows {
+  conversations: ConversationRow[];
+  /** (conversation, member) pairs, by conversation and then in joining order. */
+  members: { conversation_id: string; user_id: string }[];
+  lastMessages: MessageRow[];
+  titles: { id: string; title: string }[];
+  /** Every member of the conversations. */
+  users: UserRowWithCompany[];
+  mutes: { conversation_id: string; muted_until: string | null }[];
+  /** Who blocked the viewer. */
+  blockerIds: string[];
+  /** Whom the viewer blocked, and since when. */
+  blocked: { blocked_id: string; created_at: string }[];
+}
+
+export async function readConversationList(
+  db: Db,
+  viewerId: string,
+  /** The conversations to read; all of the viewer's when left out. */
+  ids: readonly string[] | null,
+  now: string,
+): Promise<ConversationListRows> {
+  if (ids && ids.length === 0) {
+    return {
+      conversations: [],
+      members: [],
+      lastMessages: [],
+      titles: [],
+      users: [],
+      mutes: [],
+      blockerIds: [],
+      blocked: [],
+    };
+  }
+  const scope = ids
+    ? sql`(${sql.join([...new Set(ids)])})`
+    : db
+        .selectFrom('conversation_members as s')
+        .select('s.conversation_id')
+        .where('s.user_id', '=', viewerId);
+  /** The column names one of the conversations of the set. */
+  const inScope = (column: string) => sql<boolean>`${sql.ref(column)} in ${scope}`;
+  const [conversations, members, lastMessages, titles, users, mutes, blockers, blocked] =
+    await readTogether(db, [
+      db.selectFrom('conversations').selectAll().where(inScope('conversations.id')),
+      db
+        .selectFrom('conversation_members')
+        .select(['conversation_id', 'user_id'])
+        .where(inScope('conversation_members.conversation_id'))
+        .orderBy('conversation_id')
+        .orderBy('position'),
+      // The newest visible message of each: one step down the (conversation, time, id) index.
+      db
+        .selectFrom('messages as m')
+        .selectAll('m')
+        .where('m.id', 'in', (eb) =>
+          eb
+            .selectFrom('conversations as c')
+            .select((e) =>
+              e
+                .selectFrom('messages')
+                .select('messages.id')
+                .whereRef('messages.conversation_id', '=', 'c.id')
+                .where(visibleTo(viewerId))
+                .orderBy('messages.created_at', 'desc')
+                .orderBy('messages.id', 'desc')
+                .limit(1)
+                .as('last_id'),
+            )
+            .where(inScope('c.id')),
+        ),
+      db
+        .selectFrom('opportunities')
+        .select(['opportunities.id', 'opportunities.title'])
+        .where('opportunities.id', 'in', (eb) =>
+          eb
+            .selectFrom('conversations as c')
+            .select('c.opportunity_id')
+            .where(inScope('c.id'))
+            .where('c.opportunity_id', 'is not', null),
+        ),
+      db
+        .selectFrom('users')
+        .leftJoin('companies', 'companies.id', 'users.company_id')
+        .selectAll('users')
+        .select('companies.name as company_name')
+        .where('users.id', 'in', (eb) =>
+          eb
+            .selectFrom('conversation_members as cm')
+            .select('cm.user_id')
+            .where(inScope('cm.conversation_id')),
+        ),
+      db
+        .selectFrom('conversation_mutes')
+        .select(['conversation_id', 'muted_until'])
+        .where('user_id', '=', viewerId)
+        .where(inScope('conversation_mutes.conversation_id'))
+        .where((eb) => eb.or([eb('muted_until', 'is', null), eb('muted_until', '>', now)])),
+      db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId),
+      db
+        .selectFrom('blocks')
+        .select(['blocked_id', 'created_at'])
+        .where('blocker_id', '=', viewerId),
+    ]);
+  return {
+    conversations,
+    members,
+    lastMessages,
+    titles: titles as { id: string; title: string }[],
+    users: users as UserRowWithCompany[],
+    mutes,
+    blockerIds: blockers.map((b) => b.blocker_id),
+    blocked,
+  };
+}
