@@ -1,4 +1,5 @@
 // Two real server instances on one database and one Redis, with clients on both.
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CALL_ANSWERED_ELSEWHERE } from '@korvex/contract';
 import { call, type SignedIn, connect, type AnyFrame, type TestSocket } from '../fixtures';
@@ -160,6 +161,20 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     }
     // A second connection on the other instance, then the first goes: still online.
     const second = await open(a, marcus);
+    // A socket is open before its instance has written its presence entry; until then, the
+    // other instance would rightly see no other connection of his when its own closes.
+    const redis = new Redis(TEST_REDIS_URL);
+    try {
+      const entries = () =>
+        redis.zrangebyscore(
+          `${cluster.prefix}presence:${marcus.user.id}`,
+          `(${Date.now()}`,
+          '+inf',
+        );
+      await eventually(async () => (await entries()).length === 2, 5_000, 'both entries');
+    } finally {
+      redis.disconnect();
+    }
     await socket.close();
     expect(await marcusOnline(b)).toBe(true);
     await watcher.none('presence', 300, offline);
