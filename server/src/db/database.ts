@@ -9,6 +9,7 @@ import {
   sql,
   type CompiledQuery,
   type MigrationProvider,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '../config';
@@ -17,6 +18,7 @@ import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
 import { PreparingPostgresDialect } from './postgresStatements';
 import { registerReadBatcher } from './readBatch';
+import { arrayBackedStatement } from './sqliteRows';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
 import { registerBatchSender } from './writeBatch';
@@ -29,7 +31,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * statements are kept by their SQL text (values are always bound, so the texts are few).
  */
 function withStatementCache(sqlite: SQLite.Database, onClose: () => void) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
       onClose();
@@ -39,7 +41,7 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void) {
       let statement = cache.get(sql);
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-        statement = sqlite.prepare(sql);
+        statement = arrayBackedStatement(sqlite.prepare(sql));
         cache.set(sql, statement);
       }
       return statement;

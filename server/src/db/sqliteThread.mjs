@@ -31,6 +31,20 @@ function prepare(sql) {
   return statement;
 }
 
+// Reads fetch arrays (better-sqlite3 builds them at about half the cost of objects, and they
+// cross to the main thread without their keys in every row); the column names go beside them
+// and the main thread makes the objects.
+const columnsOf = new WeakMap();
+function readRows(statement, parameters) {
+  let columns = columnsOf.get(statement);
+  if (!columns) {
+    statement.raw(true);
+    columns = statement.columns().map((c) => c.name);
+    columnsOf.set(statement, columns);
+  }
+  return { columns, rows: statement.all(parameters) };
+}
+
 function describe(error) {
   return {
     message: error instanceof Error ? error.message : String(error),
@@ -67,7 +81,7 @@ function runBatch({ id, batch, regroups }) {
 /** Reads that travel together: the rows of each statement, answered once. */
 function runReads({ id, reads }) {
   try {
-    const results = reads.map(({ sql, parameters }) => prepare(sql).all(parameters));
+    const results = reads.map(({ sql, parameters }) => readRows(prepare(sql), parameters));
     parentPort.postMessage({ id, results, inTransaction: db.inTransaction });
   } catch (error) {
     parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });
@@ -114,8 +128,8 @@ function handle(request) {
   try {
     const statement = prepare(sql);
     if (statement.reader) {
-      const rows = statement.all(parameters);
-      parentPort.postMessage({ id, rows, inTransaction: db.inTransaction });
+      const { columns, rows } = readRows(statement, parameters);
+      parentPort.postMessage({ id, columns, rows, inTransaction: db.inTransaction });
       return;
     }
     const { changes, lastInsertRowid } = statement.run(parameters);

@@ -21,6 +21,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import { objectRows } from './sqliteRows';
 
 export interface SqliteWorkersOptions {
   path: string;
@@ -34,9 +35,11 @@ export interface SqliteWorkersOptions {
 
 interface ThreadReply {
   id: number;
-  rows?: unknown[];
+  /** The rows of a read, as arrays of the values of `columns`. */
+  rows?: unknown[][];
+  columns?: string[];
   /** The rows of each statement of a batch of reads. */
-  results?: unknown[][];
+  results?: { columns: string[]; rows: unknown[][] }[];
   changes?: number;
   lastInsertRowid?: number | bigint;
   inTransaction?: boolean;
@@ -196,7 +199,8 @@ class WorkerConnection implements DatabaseConnection {
       if (reply.aborted) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
-    if (reply.rows) return { rows: withBuffers(reply.rows) as R[] };
+    if (reply.rows)
+      return { rows: withBuffers(objectRows(reply.columns ?? [], reply.rows)) as R[] };
     return {
       rows: [],
       numAffectedRows: reply.changes != null ? BigInt(reply.changes) : undefined,
@@ -318,7 +322,7 @@ class SqliteWorkersDriver implements Driver {
     try {
       const reply = await (reader ?? this.writer).request({ reads });
       if (reply.error) throw toError(reply.error);
-      return (reply.results ?? []).map(withBuffers);
+      return (reply.results ?? []).map((r) => withBuffers(objectRows(r.columns, r.rows)));
     } finally {
       if (!reader) this.writerLock.unlock();
     }
