@@ -123,7 +123,7 @@ describe.each([
     expect(await names()).toEqual(['taken', 'a', 'b', 'c']);
   });
 
-  it('reads a batch together, each statement its own rows, after a transaction ends', async () => {
+  it('reads a batch together, each statement its own rows, after a transaction ends; a set compiled once takes new values', async () => {
     await open(path());
     await db
       .insertInto('items')
@@ -137,18 +137,33 @@ describe.each([
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     await held;
-    const [all, one, none] = await readTogether(db, [
-      db.selectFrom('items').select('name').orderBy('id'),
-      db.selectFrom('items').select(['id', 'name']).where('name', '=', 'b'),
-      db.selectFrom('items').select('id').where('name', '=', 'missing'),
-    ]);
+    const reads = (v: { name: string; names: readonly string[] }) =>
+      [
+        db.selectFrom('items').select('name').orderBy('id'),
+        db.selectFrom('items').select(['id', 'name']).where('name', '=', v.name),
+        db.selectFrom('items').select('id').where('name', 'in', v.names).orderBy('id').limit(5),
+      ] as const;
+    const [all, one, listed] = await readTogether(db, 'items', { name: 'b', names: ['b'] }, reads);
     await transaction;
     // The writer alone (a database in memory) reads after the transaction; readers of a file
     // read what was committed before it.
     expect(all.map((r) => r.name)).toEqual(path() === ':memory:' ? ['a', 'b', 'c'] : ['a', 'b']);
     expect(one).toEqual([{ id: 2, name: 'b' }]);
-    expect(none).toEqual([]);
-    const failed = await readTogether(db, [
+    expect(listed).toEqual([{ id: 2 }]);
+    // The same set again, given other values: compiled once, bound anew each time.
+    for (const [name, names, ids] of [
+      ['a', ['a', 'c'], [1, 3]],
+      ['missing', ['b', 'a', 'x'], [1, 2]],
+      ['c', ['c'], [3]],
+    ] as const) {
+      const [, found, some] = await readTogether(db, 'items', { name, names }, reads);
+      expect({ name, found: found.map((r) => r.name), some: some.map((r) => r.id) }).toEqual({
+        name,
+        found: name === 'missing' ? [] : [name],
+        some: ids,
+      });
+    }
+    const failed = await readTogether(db, 'failing', {}, () => [
       db.selectFrom('items').select('name'),
       db.selectFrom('items').select(sql<number>`no_such_function()`.as('x')),
     ]).catch((e: unknown) => e);

@@ -45,76 +45,79 @@ export async function readConversationList(
       blocked: [],
     };
   }
-  const scope = ids
-    ? sql`(${sql.join([...new Set(ids)])})`
-    : db
-        .selectFrom('conversation_members as s')
-        .select('s.conversation_id')
-        .where('s.user_id', '=', viewerId);
-  /** The column names one of the conversations of the set. */
-  const inScope = (column: string) => sql<boolean>`${sql.ref(column)} in ${scope}`;
+  const values = { viewerId, now, ids: ids ? [...new Set(ids)] : [] };
   const [conversations, members, lastMessages, titles, users, mutes, blockers, blocked] =
-    await readTogether(db, [
-      db.selectFrom('conversations').selectAll().where(inScope('conversations.id')),
-      db
-        .selectFrom('conversation_members')
-        .select(['conversation_id', 'user_id'])
-        .where(inScope('conversation_members.conversation_id'))
-        .orderBy('conversation_id')
-        .orderBy('position'),
-      // The newest visible message of each: one step down the (conversation, time, id) index.
-      db
-        .selectFrom('messages as m')
-        .selectAll('m')
-        .where('m.id', 'in', (eb) =>
-          eb
-            .selectFrom('conversations as c')
-            .select((e) =>
-              e
-                .selectFrom('messages')
-                .select('messages.id')
-                .whereRef('messages.conversation_id', '=', 'c.id')
-                .where(visibleTo(viewerId))
-                .orderBy('messages.created_at', 'desc')
-                .orderBy('messages.id', 'desc')
-                .limit(1)
-                .as('last_id'),
-            )
-            .where(inScope('c.id')),
-        ),
-      db
-        .selectFrom('opportunities')
-        .select(['opportunities.id', 'opportunities.title'])
-        .where('opportunities.id', 'in', (eb) =>
-          eb
-            .selectFrom('conversations as c')
-            .select('c.opportunity_id')
-            .where(inScope('c.id'))
-            .where('c.opportunity_id', 'is not', null),
-        ),
-      db
-        .selectFrom('users')
-        .leftJoin('companies', 'companies.id', 'users.company_id')
-        .selectAll('users')
-        .select('companies.name as company_name')
-        .where('users.id', 'in', (eb) =>
-          eb
-            .selectFrom('conversation_members as cm')
-            .select('cm.user_id')
-            .where(inScope('cm.conversation_id')),
-        ),
-      db
-        .selectFrom('conversation_mutes')
-        .select(['conversation_id', 'muted_until'])
-        .where('user_id', '=', viewerId)
-        .where(inScope('conversation_mutes.conversation_id'))
-        .where((eb) => eb.or([eb('muted_until', 'is', null), eb('muted_until', '>', now)])),
-      db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId),
-      db
-        .selectFrom('blocks')
-        .select(['blocked_id', 'created_at'])
-        .where('blocker_id', '=', viewerId),
-    ]);
+    await readTogether(db, ids ? 'conversations:some' : 'conversations:all', values, (v) => {
+      const scope = ids
+        ? sql`(${sql.join(v.ids)})`
+        : db
+            .selectFrom('conversation_members as s')
+            .select('s.conversation_id')
+            .where('s.user_id', '=', v.viewerId);
+      /** The column names one of the conversations of the set. */
+      const inScope = (column: string) => sql<boolean>`${sql.ref(column)} in ${scope}`;
+      return [
+        db.selectFrom('conversations').selectAll().where(inScope('conversations.id')),
+        db
+          .selectFrom('conversation_members')
+          .select(['conversation_id', 'user_id'])
+          .where(inScope('conversation_members.conversation_id'))
+          .orderBy('conversation_id')
+          .orderBy('position'),
+        // The newest visible message of each: one step down the (conversation, time, id) index.
+        db
+          .selectFrom('messages as m')
+          .selectAll('m')
+          .where('m.id', 'in', (eb) =>
+            eb
+              .selectFrom('conversations as c')
+              .select((e) =>
+                e
+                  .selectFrom('messages')
+                  .select('messages.id')
+                  .whereRef('messages.conversation_id', '=', 'c.id')
+                  .where(visibleTo(v.viewerId))
+                  .orderBy('messages.created_at', 'desc')
+                  .orderBy('messages.id', 'desc')
+                  .limit(1)
+                  .as('last_id'),
+              )
+              .where(inScope('c.id')),
+          ),
+        db
+          .selectFrom('opportunities')
+          .select(['opportunities.id', 'opportunities.title'])
+          .where('opportunities.id', 'in', (eb) =>
+            eb
+              .selectFrom('conversations as c')
+              .select('c.opportunity_id')
+              .where(inScope('c.id'))
+              .where('c.opportunity_id', 'is not', null),
+          ),
+        db
+          .selectFrom('users')
+          .leftJoin('companies', 'companies.id', 'users.company_id')
+          .selectAll('users')
+          .select('companies.name as company_name')
+          .where('users.id', 'in', (eb) =>
+            eb
+              .selectFrom('conversation_members as cm')
+              .select('cm.user_id')
+              .where(inScope('cm.conversation_id')),
+          ),
+        db
+          .selectFrom('conversation_mutes')
+          .select(['conversation_id', 'muted_until'])
+          .where('user_id', '=', v.viewerId)
+          .where(inScope('conversation_mutes.conversation_id'))
+          .where((eb) => eb.or([eb('muted_until', 'is', null), eb('muted_until', '>', v.now)])),
+        db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
+        db
+          .selectFrom('blocks')
+          .select(['blocked_id', 'created_at'])
+          .where('blocker_id', '=', v.viewerId),
+      ] as const;
+    });
   return {
     conversations,
     members,

@@ -39,69 +39,83 @@ export interface HistoryPageRows {
 export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
   const cursorId = q.before ?? q.after;
   const newer = q.before === undefined && q.after !== undefined;
-  /** The page's messages, any columns of them. */
-  const page = () => {
-    let query = db
-      .selectFrom('messages')
-      .where('messages.conversation_id', '=', q.conversationId)
-      .where(visibleTo(q.viewerId));
-    if (cursorId !== undefined) {
-      // A row value against the cursor's own time and id: one range of the (conversation,
-      // time, id) index, at any depth.
-      const at = db
-        .selectFrom('messages as c')
-        .select('c.created_at')
-        .where('c.id', '=', cursorId)
-        .where('c.conversation_id', '=', q.conversationId);
-      query = query.where((eb) =>
-        eb(
-          eb.refTuple('messages.created_at', 'messages.id'),
-          newer ? '>' : '<',
-          eb.tuple(at, cursorId),
-        ),
-      );
-    }
-    const order = newer ? 'asc' : 'desc';
-    return query.orderBy('messages.created_at', order).orderBy('messages.id', order).limit(q.limit);
+  const from = cursorId === undefined ? 'newest' : newer ? 'after' : 'before';
+  const values = {
+    conversationId: q.conversationId,
+    viewerId: q.viewerId,
+    cursorId: cursorId ?? '',
   };
-  const replyIds = page().select('messages.reply_to_id');
-  /** Who sent the page's messages and the messages they quote. */
-  const senderIds = () =>
-    db
-      .selectFrom(page().select('messages.sender_id').as('p'))
-      .select('p.sender_id')
-      .union(
-        db.selectFrom('messages').select('messages.sender_id').where('messages.id', 'in', replyIds),
-      );
   const [cursor, messages, replies, attachments, receipts, senders, deleted, blockers] =
-    await readTogether(db, [
-      db
-        .selectFrom('messages')
-        .select('id')
-        .where('id', '=', cursorId ?? '')
-        .where('conversation_id', '=', q.conversationId),
-      page().selectAll('messages'),
-      db.selectFrom('messages').selectAll().where('id', 'in', replyIds),
-      db
-        .selectFrom('attachments')
-        .selectAll()
-        .where('message_id', 'in', page().select('messages.id'))
-        .orderBy('created_at')
-        .orderBy('id'),
-      db
-        .selectFrom('receipts')
-        .selectAll()
-        .where('message_id', 'in', page().select('messages.id'))
-        .orderBy('delivered_at'),
-      db
-        .selectFrom('users')
-        .leftJoin('companies', 'companies.id', 'users.company_id')
-        .selectAll('users')
-        .select('companies.name as company_name')
-        .where('users.id', 'in', senderIds()),
-      db.selectFrom('deleted_accounts').select('id').where('id', 'in', senderIds()),
-      db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', q.viewerId),
-    ]);
+    await readTogether(db, `history:${from}:${q.limit}`, values, (v) => {
+      /** The page's messages, any columns of them. */
+      const page = () => {
+        let query = db
+          .selectFrom('messages')
+          .where('messages.conversation_id', '=', v.conversationId)
+          .where(visibleTo(v.viewerId));
+        if (from !== 'newest') {
+          // A row value against the cursor's own time and id: one range of the (conversation,
+          // time, id) index, at any depth.
+          const at = db
+            .selectFrom('messages as c')
+            .select('c.created_at')
+            .where('c.id', '=', v.cursorId)
+            .where('c.conversation_id', '=', v.conversationId);
+          query = query.where((eb) =>
+            eb(
+              eb.refTuple('messages.created_at', 'messages.id'),
+              newer ? '>' : '<',
+              eb.tuple(at, v.cursorId),
+            ),
+          );
+        }
+        const order = newer ? 'asc' : 'desc';
+        return query
+          .orderBy('messages.created_at', order)
+          .orderBy('messages.id', order)
+          .limit(q.limit);
+      };
+      const replyIds = page().select('messages.reply_to_id');
+      /** Who sent the page's messages and the messages they quote. */
+      const senderIds = () =>
+        db
+          .selectFrom(page().select('messages.sender_id').as('p'))
+          .select('p.sender_id')
+          .union(
+            db
+              .selectFrom('messages')
+              .select('messages.sender_id')
+              .where('messages.id', 'in', replyIds),
+          );
+      return [
+        db
+          .selectFrom('messages')
+          .select('id')
+          .where('id', '=', v.cursorId)
+          .where('conversation_id', '=', v.conversationId),
+        page().selectAll('messages'),
+        db.selectFrom('messages').selectAll().where('id', 'in', replyIds),
+        db
+          .selectFrom('attachments')
+          .selectAll()
+          .where('message_id', 'in', page().select('messages.id'))
+          .orderBy('created_at')
+          .orderBy('id'),
+        db
+          .selectFrom('receipts')
+          .selectAll()
+          .where('message_id', 'in', page().select('messages.id'))
+          .orderBy('delivered_at'),
+        db
+          .selectFrom('users')
+          .leftJoin('companies', 'companies.id', 'users.company_id')
+          .selectAll('users')
+          .select('companies.name as company_name')
+          .where('users.id', 'in', senderIds()),
+        db.selectFrom('deleted_accounts').select('id').where('id', 'in', senderIds()),
+        db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
+      ] as const;
+    });
   return {
     cursorFound: cursor.length > 0,
     messages: newer ? (messages as MessageRow[]).reverse() : (messages as MessageRow[]),
