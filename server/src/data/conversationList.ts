@@ -4,11 +4,11 @@
 // user rows with their companies, the viewer's mutes and the blocks either way. Every
 // statement names the set through the same subquery (or id list), so that they all go to the
 // database at once (readTogether).
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { readTogether } from '../db/readBatch';
 import type { ConversationRow } from './conversations';
 import type { Db } from './db';
-import { visibleTo, type MessageRow } from './messages';
+import { lastMessagesQuery, type MessageRow } from './messages';
 import type { UserRowWithCompany } from './users';
 
 export interface ConversationListRows {
@@ -55,7 +55,7 @@ export async function readConversationList(
             .select('s.conversation_id')
             .where('s.user_id', '=', v.viewerId);
       /** The column names one of the conversations of the set. */
-      const inScope = (column: string) => sql<boolean>`${sql.ref(column)} in ${scope}`;
+      const inScope = (column: string) => sql<SqlBool>`${sql.ref(column)} in ${scope}`;
       return [
         db.selectFrom('conversations').selectAll().where(inScope('conversations.id')),
         db
@@ -64,26 +64,7 @@ export async function readConversationList(
           .where(inScope('conversation_members.conversation_id'))
           .orderBy('conversation_id')
           .orderBy('position'),
-        // The newest visible message of each: one step down the (conversation, time, id) index.
-        db
-          .selectFrom('messages as m')
-          .selectAll('m')
-          .where('m.id', 'in', (eb) =>
-            eb
-              .selectFrom('conversations as c')
-              .select((e) =>
-                e
-                  .selectFrom('messages')
-                  .select('messages.id')
-                  .whereRef('messages.conversation_id', '=', 'c.id')
-                  .where(visibleTo(v.viewerId))
-                  .orderBy('messages.created_at', 'desc')
-                  .orderBy('messages.id', 'desc')
-                  .limit(1)
-                  .as('last_id'),
-              )
-              .where(inScope('c.id')),
-          ),
+        lastMessagesQuery(db, inScope, v.viewerId),
         db
           .selectFrom('opportunities')
           .select(['opportunities.id', 'opportunities.title'])

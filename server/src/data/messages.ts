@@ -1,5 +1,11 @@
 // Rows of the messages table.
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import type { MessagesTable } from '../db/messagingTables';
 import type { Database } from '../db/schema';
 import { touchActivity } from './conversationMembers';
@@ -61,18 +67,16 @@ export function findMessageByClientId(
 }
 
 /**
- * The newest message of each conversation (the larger id among messages of the same time),
- * of those the viewer may see when one is given: one step down the (conversation, time, id)
- * index per conversation, however long its history.
+ * The newest message of each conversation whose id `conversations` admits (the larger id
+ * among messages of the same time), of those the viewer may see when one is given: one step
+ * down the (conversation, time, id) index per conversation, however long its history.
  */
-export async function listLastMessages(
+export function lastMessagesQuery(
   db: Db,
-  conversationIds: readonly string[],
+  conversations: (column: 'c.id') => Expression<SqlBool>,
   viewerId?: string,
-): Promise<Map<string, MessageRow>> {
-  const result = new Map<string, MessageRow>();
-  if (conversationIds.length === 0) return result;
-  const rows = await db
+) {
+  return db
     .selectFrom('messages as m')
     .selectAll('m')
     .where('m.id', 'in', (eb) =>
@@ -89,9 +93,24 @@ export async function listLastMessages(
             .limit(1)
             .as('last_id'),
         )
-        .where('c.id', 'in', [...new Set(conversationIds)]),
-    )
-    .execute();
+        .where(conversations('c.id')),
+    );
+}
+
+/** The newest message of each of the conversations (see lastMessagesQuery), by conversation. */
+export async function listLastMessages(
+  db: Db,
+  conversationIds: readonly string[],
+  viewerId?: string,
+): Promise<Map<string, MessageRow>> {
+  const result = new Map<string, MessageRow>();
+  if (conversationIds.length === 0) return result;
+  const ids = [...new Set(conversationIds)];
+  const rows = await lastMessagesQuery(
+    db,
+    (column) => sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`,
+    viewerId,
+  ).execute();
   for (const row of rows) result.set(row.conversation_id, row);
   return result;
 }
