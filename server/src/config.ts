@@ -35,7 +35,13 @@ export type DatabaseSetting =
       /** Reading threads beside the writer on the worker path. */
       readers?: number;
     }
-  | { kind: 'postgres'; url: string; poolSize: number };
+  | {
+      kind: 'postgres';
+      url: string;
+      poolSize: number;
+      /** Seconds a connection of the pool may sit unused before it is closed. */
+      poolIdleSeconds?: number;
+    };
 
 export interface Config {
   nodeEnv: string;
@@ -116,6 +122,7 @@ const envSchema = z.object({
   DATA_DIR: optionalText,
   DATABASE_URL: optionalText,
   DATABASE_POOL_SIZE: integer(10, 1),
+  DATABASE_POOL_IDLE_SECONDS: integer(60, 1),
   SQLITE_DRIVER: z.preprocess(
     unsetIfBlank,
     z.enum(['worker', 'main'], { error: 'must be "worker" or "main"' }).optional(),
@@ -160,12 +167,16 @@ export const DATABASE_URL_FORMS =
   'a SQLite address (a file path, sqlite:PATH or sqlite::memory:) or a PostgreSQL URL (postgres://user:pass@host:port/db)';
 
 /** Reads DATABASE_URL: SQLite (file, "sqlite:" / "file:" prefixes, memory) or PostgreSQL. */
-export function parseDatabaseUrl(databaseUrl: string, poolSize = 10): DatabaseSetting {
+export function parseDatabaseUrl(
+  databaseUrl: string,
+  poolSize = 10,
+  poolIdleSeconds?: number,
+): DatabaseSetting {
   if (databaseUrl === 'sqlite::memory:' || databaseUrl === ':memory:') {
     return { kind: 'sqlite', path: ':memory:' };
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    return { kind: 'postgres', url: databaseUrl, poolSize };
+    return { kind: 'postgres', url: databaseUrl, poolSize, poolIdleSeconds };
   }
   for (const prefix of ['sqlite://', 'sqlite:', 'file:']) {
     if (databaseUrl.startsWith(prefix)) {
@@ -233,7 +244,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: e.HOST,
     databaseUrl,
     database: withSqliteDriver(
-      parseDatabaseUrl(databaseUrl, e.DATABASE_POOL_SIZE),
+      parseDatabaseUrl(databaseUrl, e.DATABASE_POOL_SIZE, e.DATABASE_POOL_IDLE_SECONDS),
       e.SQLITE_DRIVER,
       e.SQLITE_READERS,
     ),

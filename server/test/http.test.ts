@@ -246,10 +246,14 @@ describe('start-up', () => {
         ],
         [
           'postgres://u:p@db:5432/k',
-          { kind: 'postgres', url: 'postgres://u:p@db:5432/k', poolSize: 3 },
+          { kind: 'postgres', url: 'postgres://u:p@db:5432/k', poolSize: 3, poolIdleSeconds: 60 },
           { SQLITE_DRIVER: 'worker' },
         ],
-        ['postgresql://db/k', { kind: 'postgres', url: 'postgresql://db/k', poolSize: 3 }],
+        [
+          'postgresql://db/k',
+          { kind: 'postgres', url: 'postgresql://db/k', poolSize: 3, poolIdleSeconds: 5 },
+          { DATABASE_POOL_IDLE_SECONDS: '5' },
+        ],
       ];
       for (const [url, database, extra] of forms) {
         const env = { JWT_SECRET: secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '3', ...extra };

@@ -53,7 +53,7 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void) {
 export function createDatabase(database: DatabaseSetting | string): Kysely<Database> {
   const setting = typeof database === 'string' ? parseDatabaseUrl(database) : database;
   return setting.kind === 'postgres'
-    ? createPostgresDatabase(setting.url, setting.poolSize)
+    ? createPostgresDatabase(setting)
     : (setting.driver ?? defaultSqliteDriver(setting.path)) === 'worker'
       ? createSqliteWorkersDatabase(setting.path, setting.readers ?? DEFAULT_READERS)
       : createSqliteDatabase(setting.path);
@@ -70,11 +70,20 @@ function defaultSqliteDriver(path: string): SqliteDriverName {
 /** Reading threads beside the writer when the setting names none. */
 const DEFAULT_READERS = 2;
 
-function createPostgresDatabase(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+/** Seconds an unused pooled connection stays open when the setting names none. */
+const DEFAULT_POOL_IDLE_SECONDS = 60;
+
+function createPostgresDatabase(
+  setting: Extract<DatabaseSetting, { kind: 'postgres' }>,
+): Kysely<Database> {
+  // A new connection costs the server a process and a few milliseconds: connections are kept
+  // through the pauses of ordinary traffic rather than made anew after each.
+  const idleTimeoutMillis = (setting.poolIdleSeconds ?? DEFAULT_POOL_IDLE_SECONDS) * 1000;
+  const url = setting.url;
+  const pool = new pg.Pool({ connectionString: url, max: setting.poolSize, idleTimeoutMillis });
   // The group commits of the message writer, one after the other, have a connection of their
   // own: they never wait in line behind reads for one of the pool.
-  const writer = new pg.Pool({ connectionString: url, max: 1 });
+  const writer = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis });
   // A pooled connection that drops while idle is replaced on the next query; without a
   // listener its error would end the process.
   pool.on('error', () => undefined);
