@@ -2,6 +2,8 @@
 // exported once, served as static files, and opened in a fresh browser context (empty cache)
 // in alternating runs; the time from navigation to the first screen's text is recorded.
 // Run: npm run bench -w e2e   (RUNS=9 by default)
+// EXTRA_BUILDS=name=dir[,name=dir] adds exports made elsewhere (another revision of the app,
+// built with EXPO_PUBLIC_API_URL at a closed port) to the alternation, each with its ratio.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +21,20 @@ interface Target {
   projectDir: string;
   /** Text of the first screen; its appearance ends the measurement. */
   marker: string;
+  /** An export made beforehand, served as it is. */
+  builtDir?: string;
 }
+
+const APP_MARKER = 'Try Demo Mode';
+
+const extraBuilds = (process.env.EXTRA_BUILDS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((entry): Target => {
+    const [name, dir] = entry.split('=');
+    if (!name || !dir) throw new Error(`EXTRA_BUILDS entry "${entry}" is not name=dir`);
+    return { name, projectDir: '', marker: APP_MARKER, builtDir: path.resolve(dir) };
+  });
 
 const TARGETS: Target[] = [
   {
@@ -30,8 +45,9 @@ const TARGETS: Target[] = [
   {
     name: 'Korvex Connect (sign-in)',
     projectDir: path.join(repoRoot, 'app'),
-    marker: 'Try Demo Mode',
+    marker: APP_MARKER,
   },
+  ...extraBuilds,
 ];
 
 function exportWeb(projectDir: string, outDir: string, closedPort: number) {
@@ -63,9 +79,9 @@ async function main() {
   const servers = [];
   const urls: string[] = [];
   for (const [i, target] of TARGETS.entries()) {
-    const outDir = path.join(process.env.BUILDS_DIR ?? runDir, `web-${i}`);
+    const outDir = target.builtDir ?? path.join(process.env.BUILDS_DIR ?? runDir, `web-${i}`);
     // BUILDS_DIR keeps the exports between runs of the benchmark
-    if (!process.env.BUILDS_DIR || !fs.existsSync(outDir)) {
+    if (!target.builtDir && (!process.env.BUILDS_DIR || !fs.existsSync(outDir))) {
       exportWeb(target.projectDir, outDir, closedPort);
     }
     const port = await freePort();
@@ -81,8 +97,9 @@ async function main() {
   const loads: string[] = [];
   try {
     for (let run = 0; run < RUNS + 1; run += 1) {
-      // alternate which one goes first; the first round warms the machine and is dropped
-      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      // alternate the order; the first round warms the machine and is dropped
+      const order = TARGETS.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
       for (const i of order) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         // a string, so that the script reaches the page exactly as written
@@ -114,7 +131,10 @@ async function main() {
     const list = times[i].map((t) => t.toFixed(0)).join(', ');
     console.log(`${target.name}: median ${median(times[i]).toFixed(0)} ms (runs: ${list})`);
   }
-  console.log(`ratio: ${(median(times[1]) / median(times[0])).toFixed(2)}`);
+  for (const [i, target] of TARGETS.entries()) {
+    if (i === 0) continue;
+    console.log(`ratio of ${target.name}: ${(median(times[i]) / median(times[0])).toFixed(2)}`);
+  }
   console.log(`load average during the runs: ${loads[0]} … ${loads[loads.length - 1]}`);
 }
 
