@@ -26,6 +26,15 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 const path = require('node:path');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const iconsModule = path.join(__dirname, 'src', 'theme', 'icons.ts');
+// react-native-web's index resolves to a module that loads each of its exports when first used
+// (the web build's Babel plugin turns a whole-module require of react-native into one of the index).
+const reactNativeWeb = path.join(__dirname, 'metro', 'reactNativeWeb.js');
+const reactNativeIndex = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+  'react-native-web/dist/index.js',
+]);
 // zod's locale table (only its English messages are used) resolves to a module with English alone.
 const zodLocales = path.join(__dirname, 'metro', 'zodLocales.js');
 const zodSource = path.sep + path.join('node_modules', 'zod', 'v4') + path.sep;
@@ -34,6 +43,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = baseResolve ?? context.resolveRequest;
   if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSource)) {
     return resolve(context, iconsModule, platform);
+  }
+  if (
+    platform === 'web' &&
+    reactNativeIndex.has(moduleName) &&
+    context.originModulePath !== reactNativeWeb
+  ) {
+    return resolve(context, reactNativeWeb, platform);
   }
   if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodSource)) {
     return resolve(context, zodLocales, platform);
