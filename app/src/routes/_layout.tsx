@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { DefaultTheme, Slot, ThemeProvider, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alert';
 import { ProductTour } from '../components/tour/ProductTour';
 import { useSignedInRoutesReady } from '../routing/signedInRoutesReady';
@@ -62,29 +63,30 @@ export default function RootLayout() {
     setDismissedThisLaunch(true);
   }, [markTourSeen]);
 
-  // The router's root already provides the safe-area insets.
   return (
     <ThemeProvider value={navigationTheme}>
-      {view === 'spinner' ? (
-        <View style={styles.loading} testID="root-loading">
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-        </View>
-      ) : view === 'tour' ? (
-        <>
-          <StatusBar style="dark" />
-          <ProductTour
-            mode="first-launch"
-            onDismiss={handleTourDismiss}
-            onDismissForever={handleTourDismissForever}
-          />
-        </>
-      ) : (
-        <>
-          <StatusBar style="dark" />
-          <Slot />
-        </>
-      )}
-      <AlertHost />
+      <SafeAreaProvider>
+        {view === 'spinner' ? (
+          <View style={styles.loading} testID="root-loading">
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : view === 'tour' ? (
+          <>
+            <StatusBar style="dark" />
+            <ProductTour
+              mode="first-launch"
+              onDismiss={handleTourDismiss}
+              onDismissForever={handleTourDismissForever}
+            />
+          </>
+        ) : (
+          <>
+            <StatusBar style="dark" />
+            <Slot />
+          </>
+        )}
+        <AlertHost />
+      </SafeAreaProvider>
     </ThemeProvider>
   );
 }
