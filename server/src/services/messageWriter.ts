@@ -45,10 +45,10 @@ export type CommitObserver = (messages: number, receipts: number, seconds: numbe
 
 /**
  * Batches on their way to the database at once where it keeps their order (SQLite on worker
- * threads): one commits while the next already waits in the writing thread, so no message
+ * threads): one commits while the next ones already wait in the writing thread, so no message
  * waits for a round trip it is not part of.
  */
-const PIPELINED_BATCHES = 2;
+const PIPELINED_BATCHES = 4;
 
 const hasClaims = (batch: Pending[]) =>
   batch.some((p) => p.message && p.claim && p.claim.ids.length > 0);
