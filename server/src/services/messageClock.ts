@@ -26,3 +26,11 @@ export function newMessageId(): string {
 export function nowIso(): string {
   return new Date().toISOString();
 }
+
+/**
+ * The id of a row written with every message (its delivery receipts): time-ordered like a
+ * message id, so that new rows go at the end of their index instead of anywhere in it.
+ */
+export function newRowId(): string {
+  return uuidv7();
+}

@@ -22,7 +22,7 @@ import {
   type MessageRecord,
 } from './conversationRecords';
 import { requireMembership } from './membership';
-import { newMessageId, nowIso } from './messageClock';
+import { newMessageId, newRowId, nowIso } from './messageClock';
 import { emitMessageDeleted, emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
 import { senderRecords } from './senderCache';
@@ -139,7 +139,7 @@ export async function sendMessage(
   }
   const online = [...(await onlineLookup)];
   const deliveries: ReceiptRow[] = online.map((userId) => ({
-    id: crypto.randomUUID(),
+    id: newRowId(),
     message_id: row.id,
     user_id: userId,
     delivered_at: createdAt,
