@@ -2,6 +2,8 @@
 // they quote, their attachments and receipts, the senders (with their companies) and the
 // viewer's blockers. Every statement finds the page again through the same subquery instead
 // of waiting for the page's ids, so that they all go to the database at once (readTogether).
+import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import type { AttachmentRow } from './attachments';
 import type { Db } from './db';
@@ -75,6 +77,13 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
           .orderBy('messages.id', order)
           .limit(q.limit);
       };
+      // Attachments and receipts are joined to the page's ids. On PostgreSQL a message id is
+      // compared byte by byte (collation "C") and their message_id by the default collation:
+      // the page's id takes theirs, or their index could not be used and the whole table
+      // would be read.
+      const pageId = isPostgres(db)
+        ? sql<string>`${sql.ref('p.id')} collate "default"`
+        : sql.ref<string>('p.id');
       const replyIds = page().select('messages.reply_to_id');
       /** Who sent the page's messages and the messages they quote. */
       const senderIds = () =>
@@ -96,23 +105,28 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
         page().selectAll('messages'),
         db.selectFrom('messages').selectAll().where('id', 'in', replyIds),
         db
-          .selectFrom('attachments')
-          .selectAll()
-          .where('message_id', 'in', page().select('messages.id'))
-          .orderBy('created_at')
-          .orderBy('id'),
+          .selectFrom(page().select('messages.id').as('p'))
+          .innerJoin('attachments', (j) => j.on('attachments.message_id', '=', pageId))
+          .selectAll('attachments')
+          .orderBy('attachments.created_at')
+          .orderBy('attachments.id'),
         db
-          .selectFrom('receipts')
-          .selectAll()
-          .where('message_id', 'in', page().select('messages.id'))
-          .orderBy('delivered_at'),
+          .selectFrom(page().select('messages.id').as('p'))
+          .innerJoin('receipts', (j) => j.on('receipts.message_id', '=', pageId))
+          .selectAll('receipts')
+          .orderBy('receipts.delivered_at'),
+        // Joined to the few senders, so that each is one lookup (PostgreSQL would read the
+        // whole table for `in (senders)`).
         db
-          .selectFrom('users')
+          .selectFrom(senderIds().as('s'))
+          .innerJoin('users', 'users.id', 's.sender_id')
           .leftJoin('companies', 'companies.id', 'users.company_id')
           .selectAll('users')
-          .select('companies.name as company_name')
-          .where('users.id', 'in', senderIds()),
-        db.selectFrom('deleted_accounts').select('id').where('id', 'in', senderIds()),
+          .select('companies.name as company_name'),
+        db
+          .selectFrom(senderIds().as('s'))
+          .innerJoin('deleted_accounts', 'deleted_accounts.id', 's.sender_id')
+          .select('deleted_accounts.id'),
         db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
       ] as const;
     });
