@@ -7,6 +7,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/data/constraintErrors';
 import { createDatabase } from '../src/db/database';
+import { quickRead } from '../src/db/quickReads';
 import { readTogether } from '../src/db/readBatch';
 import { inPipelinedWriteBatch, inWriteBatch } from '../src/db/writeBatch';
 import { removeFolder } from './fixtures';
@@ -168,6 +169,24 @@ describe.each([
       db.selectFrom('items').select(sql<number>`no_such_function()`.as('x')),
     ]).catch((e: unknown) => e);
     expect((failed as Error).message).toMatch(/no such function/);
+  });
+});
+
+describe('quick reads by key', () => {
+  it.each([
+    ['a file, on the event loop', () => join(dir, 'items.db')],
+    ['memory, on the writer', () => ':memory:'],
+  ])('see every committed write, %s', async (_label, path) => {
+    await open(path());
+    const byName = (name: string) =>
+      quickRead(db, db.selectFrom('items').select(['id', 'name']).where('name', '=', name));
+    expect(await byName('late')).toEqual([]);
+    await db.insertInto('items').values({ name: 'late' }).execute();
+    expect(await byName('late')).toEqual([{ id: 1, name: 'late' }]);
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'later' }).execute();
+    });
+    expect(await byName('later')).toEqual([{ id: 2, name: 'later' }]);
   });
 });
 

@@ -1,12 +1,14 @@
 // Data access for the users table.
 import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
+import { quickRead } from '../db/quickReads';
 import type { Db } from './db';
 
 /** A user row with the name of its company (null without one), read in one join. */
 export type UserRowWithCompany = UserRow & { company_name: string | null };
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await quickRead(db, db.selectFrom('users').selectAll().where('id', '=', id));
+  return row;
 }
 
 export async function findUsersByIds(db: Db, ids: readonly string[]): Promise<UserRow[]> {

@@ -17,6 +17,7 @@ import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
 import { PreparingPostgresDialect } from './postgresStatements';
+import { registerQuickReader } from './quickReads';
 import { registerReadBatcher } from './readBatch';
 import { arrayBackedStatement } from './sqliteRows';
 import { SqliteWorkersDialect } from './sqliteWorkers';
@@ -141,13 +142,19 @@ function startCheckpoints(path: string) {
 /** Statements run in worker threads: the event loop never waits for the disk. */
 function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Database> {
   const checkpointer = startCheckpoints(path);
+  const pragmas = sqlitePragmas(path, checkpointer !== null);
+  let closeQuickReader = () => undefined as void;
   const dialect = new SqliteWorkersDialect({
     path,
-    pragmas: sqlitePragmas(path, checkpointer !== null),
+    pragmas,
     readers,
-    onClose: () => checkpointer?.stop(),
+    onClose: () => {
+      closeQuickReader();
+      checkpointer?.stop();
+    },
   });
   const db = new Kysely<Database>({ dialect });
+  if (path !== ':memory:') closeQuickReader = registerQuickReader(db, path, pragmas);
   registerBatchSender(
     db,
     (statements) => dialect.writeBatch(statements),
