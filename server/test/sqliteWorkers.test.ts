@@ -143,14 +143,22 @@ describe.each([
         db.selectFrom('items').select('name').orderBy('id'),
         db.selectFrom('items').select(['id', 'name']).where('name', '=', v.name),
         db.selectFrom('items').select('id').where('name', 'in', v.names).orderBy('id').limit(5),
+        // Four or more are shared between the two readers of a file.
+        db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')),
       ] as const;
-    const [all, one, listed] = await readTogether(db, 'items', { name: 'b', names: ['b'] }, reads);
+    const [all, one, listed, counted] = await readTogether(
+      db,
+      'items',
+      { name: 'b', names: ['b'] },
+      reads,
+    );
     await transaction;
     // The writer alone (a database in memory) reads after the transaction; readers of a file
     // read what was committed before it.
     expect(all.map((r) => r.name)).toEqual(path() === ':memory:' ? ['a', 'b', 'c'] : ['a', 'b']);
     expect(one).toEqual([{ id: 2, name: 'b' }]);
     expect(listed).toEqual([{ id: 2 }]);
+    expect(counted).toEqual([{ n: all.length }]);
     // The same set again, given other values: compiled once, bound anew each time.
     for (const [name, names, ids] of [
       ['a', ['a', 'c'], [1, 3]],
