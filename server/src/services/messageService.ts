@@ -115,11 +115,26 @@ export async function sendMessage(
   // Presence is looked up (in Redis, with several instances) while the message commits.
   const onlineLookup = ctx.hub.onlineAmong(recipients);
   onlineLookup.catch(() => undefined);
+  const deliveriesTo = (userIds: string[]): ReceiptRow[] =>
+    userIds.map((userId) => ({
+      id: newRowId(),
+      message_id: row.id,
+      user_id: userId,
+      delivered_at: createdAt,
+      read_at: null,
+    }));
+  // A single instance knows at once who is online here: their deliveries then commit with
+  // the message itself, and the sender hears of them right after it.
+  const onlineAtOnce = ctx.cluster ? null : [...(await onlineLookup)];
+  const committedDeliveries = onlineAtOnce ? deliveriesTo(onlineAtOnce) : [];
 
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
   const writer = ctx.messageWriter;
-  const written = writer.write(row, [], { uploaderId: senderId, ids: attachmentIds });
+  const written = writer.write(row, committedDeliveries, {
+    uploaderId: senderId,
+    ids: attachmentIds,
+  });
   onQueued?.();
   try {
     await written;
@@ -137,14 +152,7 @@ export async function sendMessage(
     await deleteMessageRow(ctx.db, row.id);
     throw unauthorized('This account was deleted');
   }
-  const online = [...(await onlineLookup)];
-  const deliveries: ReceiptRow[] = online.map((userId) => ({
-    id: newRowId(),
-    message_id: row.id,
-    user_id: userId,
-    delivered_at: createdAt,
-    read_at: null,
-  }));
+  const online = onlineAtOnce ?? [...(await onlineLookup)];
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
   const record: MessageRecord = {
@@ -158,21 +166,26 @@ export async function sendMessage(
   };
   const frame = { type: 'new_message', conversationId, message: record } as const;
   ctx.hub.sendToUsers(reached, frame);
-  // Deliveries go into the next group commit, so they do not delay the message itself; the
-  // sender hears of them once they are stored, still in the order of the messages.
-  if (deliveries.length) {
+  const tellDelivered = (deliveries: ReceiptRow[]) => {
+    for (const d of deliveries) {
+      ctx.hub.sendToUser(senderId, {
+        type: 'message_delivered',
+        conversationId,
+        messageId: row.id,
+        userId: d.user_id,
+        deliveredAt: d.delivered_at,
+      });
+    }
+  };
+  if (onlineAtOnce) {
+    tellDelivered(committedDeliveries);
+  } else if (online.length) {
+    // Deliveries go into the next group commit, so that the message does not wait for
+    // presence from Redis; the sender hears of them once they are stored, still in the
+    // order of the messages.
+    const deliveries = deliveriesTo(online);
     void writer.writeDeliveries(deliveries).then(
-      () => {
-        for (const d of deliveries) {
-          ctx.hub.sendToUser(senderId, {
-            type: 'message_delivered',
-            conversationId,
-            messageId: row.id,
-            userId: d.user_id,
-            deliveredAt: d.delivered_at,
-          });
-        }
-      },
+      () => tellDelivered(deliveries),
       (err) => ctx.log.error({ err, messageId: row.id }, 'could not record deliveries'),
     );
   }
