@@ -77,6 +77,91 @@ describe('group commit', () => {
     expect(rows.map((r) => r.content)).toEqual(contents);
   });
 
+  it('stores every column of entries of different shapes, also once their statements are reused', async () => {
+    const writer = createMessageWriter(db);
+    const receiverId = (
+      await db
+        .selectFrom('conversation_members')
+        .select('user_id')
+        .where('conversation_id', '=', conversationId)
+        .where('user_id', '<>', senderId)
+        .executeTakeFirstOrThrow()
+    ).user_id;
+    const delivery = (m: MessageRow, at: string) => ({
+      id: newMessageId(),
+      message_id: m.id,
+      user_id: receiverId,
+      delivered_at: at,
+      read_at: null,
+    });
+    const round = async (tag: string) => {
+      const plain = message(`${tag} plain`);
+      const hidden = {
+        ...message(`${tag} hidden`),
+        hidden_from: receiverId,
+        client_id: `c-${tag}`,
+      };
+      const reply = { ...message(`${tag} reply`), reply_to_id: plain.id };
+      const receipts = [delivery(plain, plain.created_at)];
+      await Promise.all([
+        writer.write(plain, receipts),
+        writer.write(hidden, []),
+        writer.write(reply, []),
+        // Deliveries only, of a message already stored.
+        writer.writeDeliveries([delivery(reply, `${reply.created_at}x`)]),
+      ]);
+      return { messages: [plain, hidden, reply], receipts };
+    };
+    for (const tag of ['first', 'second']) {
+      const { messages } = await round(tag);
+      const stored = await db
+        .selectFrom('messages')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          messages.map((m) => m.id),
+        )
+        .orderBy('created_at')
+        .execute();
+      expect(stored).toEqual(messages);
+      const receipts = await db
+        .selectFrom('receipts')
+        .select(['message_id', 'user_id', 'delivered_at', 'read_at'])
+        .where(
+          'message_id',
+          'in',
+          messages.map((m) => m.id),
+        )
+        .orderBy('delivered_at')
+        .execute();
+      expect(receipts).toEqual([
+        {
+          message_id: messages[0].id,
+          user_id: receiverId,
+          delivered_at: messages[0].created_at,
+          read_at: null,
+        },
+        {
+          message_id: messages[2].id,
+          user_id: receiverId,
+          delivered_at: `${messages[2].created_at}x`,
+          read_at: null,
+        },
+      ]);
+      // The newest message moves each member's activity; the one hidden from the receiver not theirs.
+      const activity = await db
+        .selectFrom('conversation_members')
+        .select(['user_id', 'last_activity_at'])
+        .where('conversation_id', '=', conversationId)
+        .execute();
+      expect(Object.fromEntries(activity.map((a) => [a.user_id, a.last_activity_at]))).toEqual({
+        [senderId]: messages[2].created_at,
+        [receiverId]: messages[2].created_at,
+      });
+    }
+  });
+
   it('does not join a transaction another caller holds open, and waits for it', async () => {
     const writer = createMessageWriter(db);
     let written = false;

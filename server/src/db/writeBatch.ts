@@ -65,13 +65,13 @@ export function pipelinesWriteBatches(db: AnyDb): boolean {
 
 /** A driver that runs nothing: it keeps every statement and answers with no rows. */
 class RecordingDriver implements Driver {
-  constructor(private readonly recorded: CompiledQuery[]) {}
+  /** Where the statements of the recording under way go. */
+  target: CompiledQuery[] = [];
   async init() {}
   async acquireConnection(): Promise<DatabaseConnection> {
-    const recorded = this.recorded;
     return {
-      async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-        recorded.push(query);
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        this.target.push(query);
         return { rows: [] };
       },
       // eslint-disable-next-line require-yield
@@ -87,28 +87,136 @@ class RecordingDriver implements Driver {
   async destroy() {}
 }
 
-function recorder<DB>(recorded: CompiledQuery[], dialect: BatchDialect): Kysely<DB> {
+interface Recorder {
+  db: AnyDb;
+  driver: RecordingDriver;
+}
+
+function newRecorder(dialect: BatchDialect): Recorder {
   const postgres = dialect === 'postgres';
-  return new Kysely<DB>({
+  const driver = new RecordingDriver();
+  const db = new Kysely({
     dialect: {
       createAdapter: () => (postgres ? new PostgresAdapter() : new SqliteAdapter()),
-      createDriver: () => new RecordingDriver(recorded),
+      createDriver: () => driver,
       createQueryCompiler: () =>
         postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler(),
       createIntrospector: (db) =>
         postgres ? new PostgresIntrospector(db) : new SqliteIntrospector(db),
     },
   });
+  return { db, driver };
 }
+
+// One recorder per dialect, made once: a Kysely instance costs more to make than a batch's
+// statements cost to build. Recordings that overlap (a recording awaits between its
+// statements) each get a recorder of their own.
+const idle: Record<BatchDialect, Recorder[]> = { sqlite: [], postgres: [] };
 
 async function record<DB>(
   work: (db: Kysely<DB>) => Promise<void>,
   dialect: BatchDialect,
 ): Promise<CompiledQuery[]> {
+  const recorder = idle[dialect].pop() ?? newRecorder(dialect);
   const recorded: CompiledQuery[] = [];
-  await work(recorder<DB>(recorded, dialect));
+  recorder.driver.target = recorded;
+  try {
+    await work(recorder.db as Kysely<DB>);
+  } finally {
+    recorder.driver.target = [];
+    idle[dialect].push(recorder);
+  }
   return recorded;
 }
+
+/** Rows of one kind (the messages of an entry, say) that a set of writes is made of. */
+export type WriteRows = readonly Readonly<Record<string, unknown>>[];
+
+// A recorded set keeps, for each parameter, which value of which row it stands for; any other
+// parameter (a constant of the statements, or a null the shape holds) stays as recorded.
+const STAND_IN = '\u0000row:';
+const MAX_TEMPLATES = 1_000;
+
+interface Template {
+  statements: CompiledQuery[];
+  /** Per statement, per parameter: [list, row, column] of the value it stands for, or null. */
+  bindings: (readonly [number, number, string] | null)[][];
+}
+
+const templates = new WeakMap<AnyDb, Map<string, Template>>();
+
+/** What makes two sets of rows record alike: their lengths, columns and which values are null. */
+function shapeKey(shape: string, lists: readonly WriteRows[]): string {
+  let key = shape;
+  for (const rows of lists) {
+    key += `|${rows.length}`;
+    for (const row of rows) {
+      key += ';';
+      for (const column in row) key += row[column] == null ? `${column}~,` : `${column},`;
+    }
+  }
+  return key;
+}
+
+function standInRows(lists: readonly WriteRows[]): WriteRows[] {
+  return lists.map((rows, list) =>
+    rows.map((row, index) => {
+      const copy: Record<string, unknown> = {};
+      for (const column in row) {
+        copy[column] = row[column] == null ? row[column] : `${STAND_IN}${list}/${index}/${column}`;
+      }
+      return copy;
+    }),
+  );
+}
+
+function bindingOf(parameter: unknown): readonly [number, number, string] | null {
+  if (typeof parameter !== 'string' || !parameter.startsWith(STAND_IN)) return null;
+  const [list, index, ...column] = parameter.slice(STAND_IN.length).split('/');
+  return [Number(list), Number(index), column.join('/')];
+}
+
+/**
+ * The statements `work` writes the rows with, recorded once per shape and then only given the
+ * rows' values: building and compiling them costs more than running them. `work` must make
+ * the same statements for every call of one shape: its branches may follow how many rows
+ * each list holds, their columns and which values are null, never the values themselves
+ * (on the first call of a shape it sees stand-ins, which it must pass on as they are).
+ */
+export async function recordedWrites<DB>(
+  db: Kysely<DB>,
+  shape: string,
+  lists: readonly WriteRows[],
+  work: (db: Kysely<DB>, lists: readonly WriteRows[]) => Promise<void>,
+): Promise<CompiledQuery[]> {
+  let known = templates.get(db);
+  if (!known) templates.set(db, (known = new Map()));
+  const key = shapeKey(shape, lists);
+  let template = known.get(key);
+  if (!template) {
+    const standIns = standInRows(lists);
+    const statements = await record((trx: Kysely<DB>) => work(trx, standIns), dialectOf(db));
+    template = {
+      statements,
+      bindings: statements.map((s) => s.parameters.map(bindingOf)),
+    };
+    if (known.size >= MAX_TEMPLATES) known.clear();
+    known.set(key, template);
+  }
+  const { statements, bindings } = template;
+  return statements.map((statement, i) => {
+    const binds = bindings[i];
+    return {
+      ...statement,
+      parameters: statement.parameters.map((p, j) => {
+        const at = binds[j];
+        return at ? lists[at[0]][at[1]][at[2]] : p;
+      }),
+    };
+  });
+}
+
+const dialectOf = (db: AnyDb): BatchDialect => senders.get(db)?.dialect ?? 'sqlite';
 
 /**
  * Runs the writes of `whole` in one transaction, where the database allows without waiting
@@ -122,19 +230,55 @@ export async function inPipelinedWriteBatch<DB>(
   whole: (db: Kysely<DB>) => Promise<void>,
   groups: ((db: Kysely<DB>) => Promise<void>)[],
 ): Promise<(unknown | null)[]> {
+  const dialect = dialectOf(db);
+  return inPipelinedStatements(
+    db,
+    () => record(whole, dialect),
+    () => Promise.all(groups.map((g) => record(g, dialect))),
+    whole,
+    groups,
+  );
+}
+
+/**
+ * inPipelinedWriteBatch for writes already recorded (see recordedWrites): `groups` are the
+ * statements of each group, which together make the batch.
+ */
+export function writePipelinedStatements<DB>(
+  db: Kysely<DB>,
+  groups: CompiledQuery[][],
+): Promise<(unknown | null)[]> {
+  const replay = (statements: readonly CompiledQuery[]) => async (trx: Kysely<DB>) => {
+    for (const statement of statements) await trx.executeQuery(statement);
+  };
+  return inPipelinedStatements(
+    db,
+    async () => groups.flat(),
+    async () => groups,
+    replay(groups.flat()),
+    groups.map(replay),
+  );
+}
+
+async function inPipelinedStatements<DB>(
+  db: Kysely<DB>,
+  statementsOf: () => Promise<CompiledQuery[]>,
+  regroup: () => Promise<CompiledQuery[][]>,
+  whole: (db: Kysely<DB>) => Promise<void>,
+  groups: ((db: Kysely<DB>) => Promise<void>)[],
+): Promise<(unknown | null)[]> {
   const sender = senders.get(db);
   const send = sender?.sendPipelined;
   if (sender && send) {
     // Batches leave in the order they were asked for, however long each takes to record.
-    const previous = lastSent.get(db) ?? Promise.resolve();
+    const previous = lastSent.get(db);
     let sent!: () => void;
     lastSent.set(db, new Promise<void>((resolve) => (sent = resolve)));
     let outcome: false | null | (Error | null)[];
     try {
-      const statements = await record(whole, sender.dialect);
-      await previous;
+      const statements = await statementsOf();
+      if (previous) await previous;
       if (statements.length === 0) return groups.map(() => null);
-      const regroup = () => Promise.all(groups.map((g) => record(g, sender.dialect)));
       outcome = await send(statements, regroup, sent);
     } finally {
       sent();

@@ -5,7 +5,13 @@
 import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
 import { isPostgres } from '../db/dialect';
-import { inPipelinedWriteBatch, inWriteBatch, pipelinesWriteBatches } from '../db/writeBatch';
+import {
+  inWriteBatch,
+  pipelinesWriteBatches,
+  recordedWrites,
+  writePipelinedStatements,
+  type WriteRows,
+} from '../db/writeBatch';
 import { badRequest } from '../http/errors';
 import { ATTACHMENT_REFUSED } from './attachmentService';
 import { insertMessages, type MessageRow } from '../data/messages';
@@ -64,6 +70,12 @@ async function writeRows(trx: Db, batch: Pending[]) {
   );
 }
 
+/** The rows of one entry: its message (none or one) and its receipts. */
+async function writeEntry(trx: Db, [messages, receipts]: readonly WriteRows[]) {
+  await insertMessages(trx, messages as MessageRow[]);
+  await insertDeliveries(trx, receipts as ReceiptRow[]);
+}
+
 export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
   const pipelined = pipelinesWriteBatches(db);
@@ -110,16 +122,20 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
     }
   }
 
-  /** A batch sent without waiting for those before it; a bad row sinks only its own entry. */
+  /**
+   * A batch sent without waiting for those before it; a bad row sinks only its own entry.
+   * Each entry's statements are built once per shape of entry and then only given its values.
+   */
   async function commitPipelined(batch: Pending[]) {
     const started = performance.now();
     let outcomes: (unknown | null)[];
     try {
-      outcomes = await inPipelinedWriteBatch(
-        db,
-        (trx) => writeRows(trx, batch),
-        batch.map((p) => (trx: Db) => writeRows(trx, [p])),
+      const groups = await Promise.all(
+        batch.map((p) =>
+          recordedWrites(db, 'entry', [p.message ? [p.message] : [], p.receipts], writeEntry),
+        ),
       );
+      outcomes = await writePipelinedStatements(db, groups);
     } catch (err) {
       for (const p of batch) p.reject(err);
       return;
