@@ -4,11 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/dialect';
 import { startServer } from '../src/server';
 import { benchConfig } from './benchConfig';
 import { buildReadData } from './readData';
+import { timeRequests, watchGc } from './serverTiming';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvex-read-bench-'));
 const server = await startServer(benchConfig(dir, process.env.BENCH_DATABASE_URL));
@@ -18,11 +20,18 @@ const requests = await buildReadData(server.ctx, set);
 // this large on a running server; without them the planner guesses and reads whole tables.
 if (isPostgres(server.ctx.db)) await sql`analyze`.execute(server.ctx.db);
 
+const requestTimes = timeRequests(server.app.server);
+const gc = watchGc();
 process.stdout.write(JSON.stringify({ url: server.url, requests }) + '\n');
 
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', async (chunk) => {
-  if (!String(chunk).includes('exit')) return;
+// "timings": one JSON line, the milliseconds of each request answered and the collections
+// since the last ask. "exit": stop.
+createInterface({ input: process.stdin }).on('line', async (line) => {
+  if (line === 'timings') {
+    process.stdout.write(JSON.stringify({ server: requestTimes.take(), gc: gc.take() }) + '\n');
+    return;
+  }
+  if (line !== 'exit') return;
   await server.close();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);

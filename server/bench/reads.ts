@@ -5,11 +5,16 @@
 // connection per server: fetch (undici) adds about 0.2-0.3 ms of its own to every request,
 // which is the client's cost, not the server's. Two floor lines first show what the path
 // costs before any read: GET /healthz (no authentication) and GET /users/me (authentication
-// and one row), timed the same way.
+// and one row), timed the same way, each with the server's own share of it and the garbage
+// collections of server and client beside it; /healthz also beside a bare node:http server
+// (bareHttp.ts) timed in turn, the floor any Node server gets on the machine.
 //   npm run bench:reads       (also the last part of npm run bench)
 // Settings: BENCH_READ_REQUESTS (300 timed requests per figure, after BENCH_READ_WARMUP, 50),
 // BENCH_DATABASES ("sqlite,sqlite-main,postgres", as for the real-time benchmark; "cluster"
-// has no read part), BENCH_POSTGRES_URL (as for the real-time benchmark).
+// has no read part), BENCH_POSTGRES_URL (as for the real-time benchmark), BENCH_READ_FIGURES
+// (names or beginnings of names of the figures to take, e.g. "floor"; all by default),
+// BENCH_READ_SLOWEST (set: print the slowest requests, each beside the server's own time),
+// BENCH_PROFILE_DIR (CPU profiles of the servers).
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -18,6 +23,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { percentile } from './loadClients';
 import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
+import { noGc, watchGc, type GcSummary } from './serverTiming';
 
 const REQUESTS = Number(process.env.BENCH_READ_REQUESTS ?? 300);
 const WARMUP = Number(process.env.BENCH_READ_WARMUP ?? 50);
@@ -33,25 +39,41 @@ const TARGETS: Record<string, number> = {
   'history-deep': 3,
 };
 
+interface ServerTimings {
+  /** Milliseconds the server spent on each request since the last ask, in order. */
+  server: number[];
+  gc: GcSummary;
+}
+
 interface ReadTarget {
   url: string;
   agent: http.Agent;
   requests: Record<string, { token: string; paths: string[] }>;
+  /** What the server measured since the last call. */
+  timings(): Promise<ServerTimings>;
   stop(): Promise<void>;
 }
 
-async function startReadServer(
+function startReadServer(
   data: 'small' | 'large',
   databaseUrl = '',
   env: Record<string, string> = {},
 ): Promise<ReadTarget> {
+  return startTarget('readServer.ts', {
+    ...env,
+    BENCH_READ_DATA: data,
+    BENCH_DATABASE_URL: databaseUrl,
+  });
+}
+
+async function startTarget(file: string, env: Record<string, string>): Promise<ReadTarget> {
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
-  const script = join(here, 'readServer.ts');
+  const script = join(here, file);
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, ...env, BENCH_READ_DATA: data, BENCH_DATABASE_URL: databaseUrl },
+    env: { ...process.env, ...env },
   });
   const lines = createInterface({ input: child.stdout });
   const hello = await new Promise<string>((resolve, reject) => {
@@ -64,6 +86,11 @@ async function startReadServer(
     url,
     agent,
     requests,
+    timings: () =>
+      new Promise((resolve) => {
+        lines.once('line', (line) => resolve(JSON.parse(line) as ServerTimings));
+        child.stdin.write('timings\n');
+      }),
     stop: () =>
       new Promise((resolve) => {
         agent.destroy();
@@ -106,46 +133,100 @@ const FLOORS: Record<string, string> = {
 };
 
 function floorRequest(target: ReadTarget, name: string) {
-  return { token: target.requests['history-deep'].token, paths: [FLOORS[name]] };
+  // The bare server has no users: it gets a token all the same, so that the requests match.
+  const token = target.requests['history-deep']?.token ?? 'x'.repeat(200);
+  return { token, paths: [FLOORS[name]] };
 }
 
 const fixed = (ms: number) => ms.toFixed(2);
 
-/** Both sets' timings of the figure, one request of each in turn. */
-async function timings(small: ReadTarget, large: ReadTarget, name: string) {
+/**
+ * Both sets' timings of the figure, one request of each in turn, with the bare server's (when
+ * given) in turn as well; the server's own time and the collections of the grown set's figure.
+ */
+async function timings(small: ReadTarget, large: ReadTarget, name: string, bare?: ReadTarget) {
   const baseline: number[] = [];
   const grown: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const a = await timed(small, name, i);
-    const b = await timed(large, name, i);
-    if (i >= WARMUP) {
-      baseline.push(a);
-      grown.push(b);
-    }
+  const bareline: number[] = [];
+  const targets = bare ? [small, large, bare] : [small, large];
+  for (let i = 0; i < WARMUP; i++) {
+    await timed(small, name, i);
+    await timed(large, name, i);
+    if (bare) await timed(bare, name, i);
   }
-  return { baseline, grown };
+  await Promise.all(targets.map((target) => target.timings()));
+  const clientGc = watchGc();
+  for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
+    baseline.push(await timed(small, name, i));
+    grown.push(await timed(large, name, i));
+    if (bare) bareline.push(await timed(bare, name, i));
+  }
+  const client = clientGc.take();
+  clientGc.stop();
+  const [, server] = await Promise.all(targets.map((target) => target.timings()));
+  return { baseline, grown, bareline, server, client };
 }
 
+const gcText = (g: GcSummary) =>
+  `${g.minor} minor (max ${fixed(g.minorMaxMs)} ms), ${g.major} major` +
+  (g.major ? ` (max ${fixed(g.majorMaxMs)} ms)` : '');
+
+/**
+ * The server's own share of the grown set's figure (from the request's head parsed to the last
+ * byte of its reply handed to the socket: the rest is the client, the socket and waking either
+ * process), and the collections of the server and of the client while it was timed.
+ */
+function breakdown(figure: Awaited<ReturnType<typeof timings>>): string {
+  const { grown, server, client, bareline } = figure;
+  if (process.env.BENCH_READ_SLOWEST) {
+    // The slowest requests as the client saw them, each beside the server's own time.
+    const slowest = grown
+      .map((ms, i) => `${fixed(ms)}/${fixed(server.server[i] ?? NaN)}`)
+      .sort((a, b) => parseFloat(b) - parseFloat(a));
+    console.log(`  slowest, client/server ms: ${slowest.slice(0, 15).join(' ')}`);
+  }
+  const bare = bareline.length
+    ? ` bare node:http server in turn p50 ${fixed(percentile(bareline, 50))}` +
+      ` p99 ${fixed(percentile(bareline, 99))} ms;`
+    : '';
+  return (
+    `in the server p50 ${fixed(percentile(server.server, 50))}` +
+    ` p99 ${fixed(percentile(server.server, 99))} ms;${bare}` +
+    ` gc server ${gcText(server.gc)}, client ${gcText(client ?? noGc())}`
+  );
+}
+
+/** BENCH_READ_FIGURES: names or beginnings of names of the figures to take (all by default). */
+const FIGURES = process.env.BENCH_READ_FIGURES?.split(',').filter(Boolean);
+const selected = (name: string) => !FIGURES || FIGURES.some((f) => name.startsWith(f));
+
 /** Times every request on both sets; prints one line per figure; true when all targets hold. */
-async function measure(database: string, small: ReadTarget, large: ReadTarget): Promise<boolean> {
-  for (const name of Object.keys(FLOORS)) {
-    const { baseline, grown } = await timings(small, large, name);
+async function measure(
+  database: string,
+  small: ReadTarget,
+  large: ReadTarget,
+  bare: ReadTarget,
+): Promise<boolean> {
+  for (const name of Object.keys(FLOORS).filter(selected)) {
+    const figure = await timings(small, large, name, name === 'floor-healthz' ? bare : undefined);
+    const { baseline, grown } = figure;
     console.log(
       `${name} p99 ${fixed(percentile(grown, 99))} ms` +
-        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms;` +
+        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms; ${breakdown(figure)};` +
         ` 50 conversations p99 ${fixed(percentile(baseline, 99))} ms; load ${loadAverage()}]`,
     );
   }
   let met = true;
-  for (const name of Object.keys(TARGETS)) {
-    const { baseline, grown } = await timings(small, large, name);
+  for (const name of Object.keys(TARGETS).filter(selected)) {
+    const figure = await timings(small, large, name);
+    const { baseline, grown } = figure;
     const p99 = percentile(grown, 99);
     const base = percentile(baseline, 99);
     const ok = p99 <= TARGETS[name];
     met &&= ok;
     console.log(
       `read ${name} p99 ${fixed(p99)} ms` +
-        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms;` +
+        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms; ${breakdown(figure)};` +
         ` 50 conversations p99 ${fixed(base)} ms, ratio ${(p99 / base).toFixed(2)};` +
         ` target ${TARGETS[name]} ms ${ok ? 'met' : 'NOT met'}; load ${loadAverage()}]`,
     );
@@ -158,14 +239,15 @@ async function onDatabase(
   urls: [string, string],
   env: Record<string, string> = {},
 ): Promise<boolean> {
-  const [small, large] = await Promise.all([
+  const [small, large, bare] = await Promise.all([
     startReadServer('small', urls[0], env),
     startReadServer('large', urls[1], env),
+    startTarget('bareHttp.ts', {}),
   ]);
   try {
-    return await measure(database, small, large);
+    return await measure(database, small, large, bare);
   } finally {
-    await Promise.all([small.stop(), large.stop()]);
+    await Promise.all([small.stop(), large.stop(), bare.stop()]);
   }
 }
 
@@ -194,7 +276,9 @@ async function main() {
       for (const db of opened.reverse()) await db.close();
     }
   }
-  console.log(met ? 'read targets met' : 'read targets NOT met');
+  if (Object.keys(TARGETS).some(selected)) {
+    console.log(met ? 'read targets met' : 'read targets NOT met');
+  }
 }
 
 await main();
