@@ -84,7 +84,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook, not an async one: no promise to settle after every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     ctx.metrics.httpSeconds.observe(
       {
         method: request.method,
@@ -93,6 +94,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 

@@ -228,8 +228,10 @@ describe('session tokens', () => {
       session.user.id,
       crypto.randomUUID(),
     );
+    const nobody = await signAccessToken(server.ctx, crypto.randomUUID(), crypto.randomUUID());
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],
+      ['no such user', { Authorization: `Bearer ${nobody}` }],
       ['not a bearer', { Authorization: `Basic ${session.accessToken}` }],
       ['garbage', { Authorization: 'Bearer not-a-token' }],
       ['other secret', { Authorization: `Bearer ${foreign}` }],
@@ -240,5 +242,22 @@ describe('session tokens', () => {
       expect({ name, status: res.status }).toEqual({ name, status: 401 });
       expect(res.body.error).toEqual(expect.any(String));
     }
+  });
+
+  it('reads the administrator flag anew on every request', async () => {
+    const session = await signIn(server.baseUrl, nextPhone());
+    const stats = async () =>
+      (await call(server.baseUrl, 'GET', '/admin/stats', { token: session.accessToken })).status;
+    const setAdmin = (isAdmin: number) =>
+      server.ctx.db
+        .updateTable('users')
+        .set({ is_admin: isAdmin })
+        .where('id', '=', session.user.id)
+        .execute();
+    expect(await stats()).toBe(403);
+    await setAdmin(1);
+    expect(await stats()).toBe(200);
+    await setAdmin(0);
+    expect(await stats()).toBe(403);
   });
 });

@@ -1,7 +1,7 @@
 // The preHandler that admits only requests with a valid access token of an existing user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { findUserById } from '../data/users';
+import { findAuthUser } from '../data/users';
 import { noteSessionUse } from '../services/sessionActivity';
 import { verifyAccessToken } from './accessTokens';
 
@@ -43,7 +43,7 @@ export async function requireUser(
     return reply.code(401).send({ error: 'Missing access token' });
   }
   const verified = await verifyAccessToken(ctx, token);
-  const user = verified ? await findUserById(ctx.db, verified.userId) : undefined;
+  const user = verified ? await findAuthUser(ctx.db, verified.userId) : undefined;
   if (!verified || !user) {
     return reply.code(401).send({ error: 'Invalid or expired access token' });
   }

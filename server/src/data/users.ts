@@ -1,5 +1,6 @@
 // Data access for the users table.
 import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
+import type { CompiledQuery } from 'kysely';
 import { quickRead } from '../db/quickReads';
 import type { Db } from './db';
 
@@ -8,6 +9,27 @@ export type UserRowWithCompany = UserRow & { company_name: string | null };
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   const [row] = await quickRead(db, db.selectFrom('users').selectAll().where('id', '=', id));
+  return row;
+}
+
+/** What authenticating a request needs of its user. */
+export type AuthUserRow = Pick<UserRow, 'id' | 'is_admin' | 'is_demo'>;
+
+/** The statement of findAuthUser per database, compiled once: every request makes this read. */
+const authUserStatements = new WeakMap<Db, CompiledQuery>();
+
+/** The user a request acts for, by id (undefined when there is none), read anew each time. */
+export async function findAuthUser(db: Db, id: string): Promise<AuthUserRow | undefined> {
+  let statement = authUserStatements.get(db);
+  if (!statement) {
+    statement = db.selectFrom('users').select(['id', 'is_admin', 'is_demo']).where('id', '=', id).compile();
+    authUserStatements.set(db, statement);
+  }
+  const query = { ...statement, parameters: [id] };
+  const [row] = await quickRead(db, {
+    compile: () => query,
+    execute: async () => (await db.executeQuery<AuthUserRow>(query)).rows,
+  });
   return row;
 }
 
