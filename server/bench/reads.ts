@@ -14,7 +14,8 @@
 // has no read part), BENCH_POSTGRES_URL (as for the real-time benchmark), BENCH_READ_FIGURES
 // (names or beginnings of names of the figures to take, e.g. "floor"; all by default),
 // BENCH_READ_SLOWEST (set: print the slowest requests, each beside the server's own time),
-// BENCH_PROFILE_DIR (CPU profiles of the servers).
+// BENCH_PROFILE_DIR (CPU profiles of the servers), BENCH_SERVER_FLAGS (Node options of the
+// server processes, e.g. "--max-semi-space-size=64").
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -71,7 +72,8 @@ async function startTarget(file: string, env: Record<string, string>): Promise<R
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
   const script = join(here, file);
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
+  const flags = process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
