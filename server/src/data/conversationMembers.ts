@@ -90,38 +90,84 @@ export async function listMemberIdsOf(
   return result;
 }
 
-export interface MemberActivity {
-  conversationId: string;
+/** A thread of a user's list: the conversations with one contact, and their last activity. */
+export interface ThreadActivity {
+  contactId: string;
+  /** The newest last activity of the thread's conversations. */
   lastActivityAt: string;
-  /** The first other member in joining order: whose thread the conversation belongs to. */
-  contactId: string | null;
+  conversationIds: string[];
 }
 
-/** The user's conversations with their last activity, newest first, reading no message. */
-export async function listActivityOfUser(db: Db, userId: string): Promise<MemberActivity[]> {
+/**
+ * One page of the user's threads (conversations grouped by the contact each member row names),
+ * newest activity first and then by contact id, starting after `after` when given: the
+ * database groups and pages one range of the member rows' activity index, which holds the
+ * contacts, so only the page's conversations come back, reading no message.
+ */
+export async function listThreadActivity(
+  db: Db,
+  userId: string,
+  limit: number,
+  after: { lastActivityAt: string; contactId: string } | null,
+): Promise<ThreadActivity[]> {
+  // Contact ids are ordered byte by byte, as they are compared in JavaScript.
+  const binary = (column: string) =>
+    isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql.ref(column);
+  const latest = sql<string>`max(${sql.ref('last_activity_at')})`;
   const rows = await db
-    .selectFrom('conversation_members as v')
-    .select((eb) => [
-      'v.conversation_id',
-      'v.last_activity_at',
-      eb
-        .selectFrom('conversation_members as o')
-        .select('o.user_id')
-        .whereRef('o.conversation_id', '=', 'v.conversation_id')
-        .whereRef('o.user_id', '<>', 'v.user_id')
-        .orderBy('o.position')
-        .limit(1)
-        .as('contact_id'),
-    ])
-    .where('v.user_id', '=', userId)
-    .orderBy('v.last_activity_at', 'desc')
-    .orderBy('v.conversation_id')
+    .with('page', (w) =>
+      w
+        .selectFrom('conversation_members')
+        .select(['contact_id', latest.as('at')])
+        .where('user_id', '=', userId)
+        .where('contact_id', 'is not', null)
+        .groupBy('contact_id')
+        .$if(after !== null, (q) =>
+          q.having((eb) =>
+            eb.or([
+              eb(latest, '<', after!.lastActivityAt),
+              eb.and([
+                eb(latest, '=', after!.lastActivityAt),
+                eb(binary('contact_id'), '>', after!.contactId),
+              ]),
+            ]),
+          ),
+        )
+        .orderBy('at', 'desc')
+        .orderBy(binary('contact_id'))
+        .limit(limit),
+    )
+    // The page's contacts as a list to look each member row up in, not a join: a join would
+    // read the user's member rows once for every contact of the page.
+    .selectFrom('conversation_members')
+    .select(['conversation_id', 'contact_id', 'last_activity_at'])
+    .where('user_id', '=', userId)
+    .where('contact_id', 'in', (eb) => eb.selectFrom('page').select('page.contact_id'))
     .execute();
-  return rows.map((r) => ({
-    conversationId: r.conversation_id,
-    lastActivityAt: r.last_activity_at,
-    contactId: r.contact_id ?? null,
-  }));
+  const threads = new Map<string, ThreadActivity>();
+  for (const row of rows) {
+    const contactId = row.contact_id as string;
+    const thread = threads.get(contactId);
+    if (!thread) {
+      threads.set(contactId, {
+        contactId,
+        lastActivityAt: row.last_activity_at,
+        conversationIds: [row.conversation_id],
+      });
+      continue;
+    }
+    thread.conversationIds.push(row.conversation_id);
+    if (row.last_activity_at > thread.lastActivityAt) thread.lastActivityAt = row.last_activity_at;
+  }
+  return [...threads.values()].sort((a, b) =>
+    a.lastActivityAt === b.lastActivityAt
+      ? a.contactId < b.contactId
+        ? -1
+        : 1
+      : a.lastActivityAt < b.lastActivityAt
+        ? 1
+        : -1,
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 // Conversations, messages, receipts, attachments, calls and assistant state.
+import type { ColumnType } from 'kysely';
 import type { CallStatus, CallType, ConversationTopic, ConversationType } from '@korvex/contract';
 
 export interface ConversationsTable {
@@ -20,6 +21,11 @@ export interface ConversationMembersTable {
   joined_at: string;
   /** The conversation's newest message time, else its creation time; the same on every member. */
   last_activity_at: string;
+  /**
+   * The member's first other member in joining order (null while alone): whose thread the
+   * conversation belongs to. Kept by the database's triggers alone.
+   */
+  contact_id: ColumnType<string | null, never, never>;
 }
 
 export interface MessagesTable {

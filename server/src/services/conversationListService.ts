@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { areConnected } from '../data/connections';
 import { findAssistantConversation, findConversation } from '../data/conversations';
 import { readConversationList } from '../data/conversationList';
-import { listActivityOfUser } from '../data/conversationMembers';
+import { listThreadActivity } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
@@ -185,13 +185,6 @@ function decodeCursor(cursor: string): ThreadKey {
   return { lastActivityAt: match[1], contactId: match[2] };
 }
 
-/** Thread order: newest activity first, then by contact id, as in the whole list. */
-function isBefore(a: ThreadKey, b: ThreadKey): boolean {
-  return a.lastActivityAt === b.lastActivityAt
-    ? a.contactId.localeCompare(b.contactId) < 0
-    : a.lastActivityAt > b.lastActivityAt;
-}
-
 /**
  * One page of threads, in the order of the whole list. The order and the page come from the
  * members' last activity alone; records are built only for the conversations of the page.
@@ -203,23 +196,9 @@ export async function listThreadsPage(
 ): Promise<ThreadsPage> {
   const limit = options.limit ?? THREADS_PAGE_SIZE;
   const after = options.cursor ? decodeCursor(options.cursor) : null;
-  const threads = new Map<string, ThreadKey & { conversationIds: string[] }>();
-  // Newest first, so a thread's first conversation carries its last activity.
-  for (const row of await listActivityOfUser(ctx.db, userId)) {
-    if (!row.contactId) continue;
-    const thread = threads.get(row.contactId);
-    if (thread) thread.conversationIds.push(row.conversationId);
-    else
-      threads.set(row.contactId, {
-        contactId: row.contactId,
-        lastActivityAt: row.lastActivityAt,
-        conversationIds: [row.conversationId],
-      });
-  }
-  const ordered = [...threads.values()]
-    .filter((t) => !after || isBefore(after, t))
-    .sort((a, b) => (isBefore(a, b) ? -1 : 1));
-  const page = ordered.slice(0, limit);
+  // One more than the page, to know whether another follows.
+  const threads = await listThreadActivity(ctx.db, userId, limit + 1, after);
+  const page = threads.slice(0, limit);
   const records = await recordsFor(
     ctx,
     userId,
@@ -227,7 +206,7 @@ export async function listThreadsPage(
   );
   return {
     threads: groupIntoThreads(userId, records),
-    nextCursor: ordered.length > limit ? encodeCursor(page[page.length - 1]) : null,
+    nextCursor: threads.length > limit ? encodeCursor(page[page.length - 1]) : null,
   };
 }
 

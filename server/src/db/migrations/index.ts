@@ -15,6 +15,7 @@ import * as callAnswerer from './20261224_0050_call_answerer';
 import * as blocks from './20261224_0055_blocks';
 import * as accountDeletion from './20261224_0110_account_deletion';
 import * as memberActivity from './20261224_0115_member_activity';
+import * as memberContacts from './20261224_0600_member_contacts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0055_blocks': blocks,
   '20261224_0110_account_deletion': accountDeletion,
   '20261224_0115_member_activity': memberActivity,
+  '20261224_0600_member_contacts': memberContacts,
 };
