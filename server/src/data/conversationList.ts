@@ -46,8 +46,14 @@ export async function readConversationList(
     };
   }
   const values = { viewerId, now, ids: ids ? [...new Set(ids)] : [] };
-  const [conversations, members, lastMessages, titles, users, mutes, blockers, blocked] =
-    await readTogether(db, ids ? 'conversations:some' : 'conversations:all', values, (v) => {
+  // Where the reads are shared between two reading threads, every other statement each, the
+  // heavy ones (users, newest messages, conversations, members) alternate so that both
+  // threads take about as long.
+  const [users, lastMessages, listed, members, mutes, blockers, blocked] = await readTogether(
+    db,
+    ids ? 'conversations:some' : 'conversations:all',
+    values,
+    (v) => {
       const scope = ids
         ? sql`(${sql.join(v.ids)})`
         : db
@@ -57,24 +63,6 @@ export async function readConversationList(
       /** The column names one of the conversations of the set. */
       const inScope = (column: string) => sql<SqlBool>`${sql.ref(column)} in ${scope}`;
       return [
-        db.selectFrom('conversations').selectAll().where(inScope('conversations.id')),
-        db
-          .selectFrom('conversation_members')
-          .select(['conversation_id', 'user_id'])
-          .where(inScope('conversation_members.conversation_id'))
-          .orderBy('conversation_id')
-          .orderBy('position'),
-        lastMessagesQuery(db, inScope, v.viewerId),
-        db
-          .selectFrom('opportunities')
-          .select(['opportunities.id', 'opportunities.title'])
-          .where('opportunities.id', 'in', (eb) =>
-            eb
-              .selectFrom('conversations as c')
-              .select('c.opportunity_id')
-              .where(inScope('c.id'))
-              .where('c.opportunity_id', 'is not', null),
-          ),
         db
           .selectFrom('users')
           .leftJoin('companies', 'companies.id', 'users.company_id')
@@ -86,6 +74,20 @@ export async function readConversationList(
               .select('cm.user_id')
               .where(inScope('cm.conversation_id')),
           ),
+        lastMessagesQuery(db, inScope, v.viewerId),
+        // With the title of the conversation's opportunity, if any.
+        db
+          .selectFrom('conversations')
+          .leftJoin('opportunities', 'opportunities.id', 'conversations.opportunity_id')
+          .selectAll('conversations')
+          .select('opportunities.title as opportunity_title')
+          .where(inScope('conversations.id')),
+        db
+          .selectFrom('conversation_members')
+          .select(['conversation_id', 'user_id'])
+          .where(inScope('conversation_members.conversation_id'))
+          .orderBy('conversation_id')
+          .orderBy('position'),
         db
           .selectFrom('conversation_mutes')
           .select(['conversation_id', 'muted_until'])
@@ -98,12 +100,21 @@ export async function readConversationList(
           .select(['blocked_id', 'created_at'])
           .where('blocker_id', '=', v.viewerId),
       ] as const;
-    });
+    },
+  );
+  // The rows keep their title beside the conversation's own columns: records pick theirs.
+  const conversations: ConversationRow[] = listed;
+  const titles: { id: string; title: string }[] = [];
+  for (const row of listed) {
+    if (row.opportunity_id && row.opportunity_title !== null) {
+      titles.push({ id: row.opportunity_id, title: row.opportunity_title });
+    }
+  }
   return {
     conversations,
     members,
     lastMessages,
-    titles: titles as { id: string; title: string }[],
+    titles,
     users: users as UserRowWithCompany[],
     mutes,
     blockerIds: blockers.map((b) => b.blocker_id),
