@@ -47,8 +47,11 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
     viewerId: q.viewerId,
     cursorId: cursorId ?? '',
   };
-  const [cursor, messages, replies, attachments, receipts, senders, deleted, blockers] =
-    await readTogether(db, `history:${from}:${q.limit}`, values, (v) => {
+  const [messages, receipts, replies, people, attachments, cursor, blockers] = await readTogether(
+    db,
+    `history:${from}:${q.limit}`,
+    values,
+    (v) => {
       /** The page's messages, any columns of them. */
       const page = () => {
         let query = db
@@ -97,13 +100,27 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
               .where('messages.id', 'in', replyIds),
           );
       return [
-        db
-          .selectFrom('messages')
-          .select('id')
-          .where('id', '=', v.cursorId)
-          .where('conversation_id', '=', v.conversationId),
+        // Where the reads are shared between two reading threads, every other statement
+        // each, the page and its receipts (the heaviest) go to different ones.
         page().selectAll('messages'),
+        db
+          .selectFrom(page().select('messages.id').as('p'))
+          .innerJoin('receipts', (j) => j.on('receipts.message_id', '=', pageId))
+          .selectAll('receipts')
+          .orderBy('receipts.delivered_at'),
         db.selectFrom('messages').selectAll().where('id', 'in', replyIds),
+        // Joined to the few senders, so that each is one lookup (PostgreSQL would read the
+        // whole table for `in (senders)`); a sender without a user row may be a deleted account.
+        db
+          .selectFrom(senderIds().as('s'))
+          .leftJoin('users', 'users.id', 's.sender_id')
+          .leftJoin('companies', 'companies.id', 'users.company_id')
+          .leftJoin('deleted_accounts', 'deleted_accounts.id', 's.sender_id')
+          .selectAll('users')
+          .select(['companies.name as company_name', 'deleted_accounts.id as deleted_id'])
+          .where((eb) =>
+            eb.or([eb('users.id', 'is not', null), eb('deleted_accounts.id', 'is not', null)]),
+          ),
         db
           .selectFrom(page().select('messages.id').as('p'))
           .innerJoin('attachments', (j) => j.on('attachments.message_id', '=', pageId))
@@ -111,33 +128,28 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
           .orderBy('attachments.created_at')
           .orderBy('attachments.id'),
         db
-          .selectFrom(page().select('messages.id').as('p'))
-          .innerJoin('receipts', (j) => j.on('receipts.message_id', '=', pageId))
-          .selectAll('receipts')
-          .orderBy('receipts.delivered_at'),
-        // Joined to the few senders, so that each is one lookup (PostgreSQL would read the
-        // whole table for `in (senders)`).
-        db
-          .selectFrom(senderIds().as('s'))
-          .innerJoin('users', 'users.id', 's.sender_id')
-          .leftJoin('companies', 'companies.id', 'users.company_id')
-          .selectAll('users')
-          .select('companies.name as company_name'),
-        db
-          .selectFrom(senderIds().as('s'))
-          .innerJoin('deleted_accounts', 'deleted_accounts.id', 's.sender_id')
-          .select('deleted_accounts.id'),
+          .selectFrom('messages')
+          .select('id')
+          .where('id', '=', v.cursorId)
+          .where('conversation_id', '=', v.conversationId),
         db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
       ] as const;
-    });
+    },
+  );
+  const senders: SenderRow[] = [];
+  const deletedSenderIds: string[] = [];
+  for (const person of people) {
+    if (person.id !== null) senders.push(person as SenderRow);
+    else if (person.deleted_id !== null) deletedSenderIds.push(person.deleted_id);
+  }
   return {
     cursorFound: cursor.length > 0,
     messages: newer ? (messages as MessageRow[]).reverse() : (messages as MessageRow[]),
     replies: replies as MessageRow[],
     attachments: attachments as AttachmentRow[],
     receipts: receipts as ReceiptRow[],
-    senders: senders as SenderRow[],
-    deletedSenderIds: deleted.map((r) => r.id),
+    senders,
+    deletedSenderIds,
     blockerIds: blockers.map((r) => r.blocker_id),
   };
 }
