@@ -235,6 +235,30 @@ describe('SQLite on worker threads, a file with readers', () => {
     },
   );
 
+  it('gives a batch of reads every kind of value and the order of each, as a single read does', async () => {
+    await open(join(dir, 'items.db'));
+    await sql`create table kinds (id integer primary key, t text, r real, b blob)`.execute(db);
+    await sql`insert into kinds (t, r, b) values
+      ('quote " back \\ line
+break', 1.5, x'00ff'), ('ünï 🙂', -2.0, null), (null, null, x''), ('[1,2]', 1e300, null)`.execute(
+      db,
+    );
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const kinds = () => (db as Kysely<any>).selectFrom('kinds');
+    const reads = () =>
+      [
+        kinds().select(['id', 't', 'r']).orderBy('id', 'desc'),
+        kinds().selectAll().orderBy('r'),
+        kinds().select(['t', 'id as t']).where('id', '>', 9),
+        kinds().select(['id', 't']).orderBy('t', 'desc'),
+      ] as const;
+    const batched = await readTogether(db, 'kinds', {}, reads);
+    const single = await Promise.all(reads().map((q) => q.execute()));
+    expect(batched).toEqual(single);
+    expect(batched[0].map((r) => r.id)).toEqual([4, 3, 2, 1]);
+    expect(Buffer.isBuffer(batched[1].find((r) => r.id === 1)?.b)).toBe(true);
+  });
+
   it('reports a file that cannot be opened as a database on the first query', async () => {
     db = createDatabase({
       kind: 'sqlite',

@@ -78,10 +78,42 @@ function runBatch({ id, batch, regroups }) {
   }
 }
 
+// A read of a batch comes back as one JSON text of its rows (arrays of the column values):
+// SQLite writes the text faster than better-sqlite3 makes each value, and one string crosses
+// to the main thread, where JSON.parse is far cheaper than the structured clone of the
+// thousands of values a conversation list reads. The query is wrapped once per SQL text; rows
+// keep the statement's order (an aggregate reads an ordered subquery in its order). Reads whose
+// values JSON cannot hold (blobs) keep the arrays.
+const asJson = new Map();
+function readJsonRows(sql, parameters) {
+  let wrapped = asJson.get(sql);
+  if (wrapped === undefined) {
+    if (asJson.size >= STATEMENT_CACHE_SIZE) asJson.clear();
+    const columns = prepare(sql)
+      .columns()
+      .map((c) => c.name);
+    const names = columns.map((_, i) => `c${i}`).join(', ');
+    const statement = db
+      .prepare(`with t(${names}) as (${sql}) select json_group_array(json_array(${names})) from t`)
+      .pluck();
+    wrapped = { columns, statement };
+    asJson.set(sql, wrapped);
+  }
+  if (wrapped) {
+    try {
+      return { columns: wrapped.columns, json: wrapped.statement.get(parameters) };
+    } catch (error) {
+      if (!(error instanceof Database.SqliteError) || !/BLOB/i.test(error.message)) throw error;
+      asJson.set(sql, null);
+    }
+  }
+  return readRows(prepare(sql), parameters);
+}
+
 /** Reads that travel together: the rows of each statement, answered once. */
 function runReads({ id, reads }) {
   try {
-    const results = reads.map(({ sql, parameters }) => readRows(prepare(sql), parameters));
+    const results = reads.map(({ sql, parameters }) => readJsonRows(sql, parameters));
     parentPort.postMessage({ id, results, inTransaction: db.inTransaction });
   } catch (error) {
     parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });

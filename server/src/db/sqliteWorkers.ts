@@ -38,8 +38,8 @@ interface ThreadReply {
   /** The rows of a read, as arrays of the values of `columns`. */
   rows?: unknown[][];
   columns?: string[];
-  /** The rows of each statement of a batch of reads. */
-  results?: { columns: string[]; rows: unknown[][] }[];
+  /** The rows of each statement of a batch of reads, as arrays or as their JSON text. */
+  results?: { columns: string[]; rows?: unknown[][]; json?: string }[];
   changes?: number;
   lastInsertRowid?: number | bigint;
   inTransaction?: boolean;
@@ -332,7 +332,11 @@ class SqliteWorkersDriver implements Driver {
     try {
       const reply = await (reader ?? this.writer).request({ reads });
       if (reply.error) throw toError(reply.error);
-      return (reply.results ?? []).map((r) => withBuffers(objectRows(r.columns, r.rows)));
+      return (reply.results ?? []).map((r) =>
+        r.json !== undefined
+          ? objectRows(r.columns, JSON.parse(r.json) as unknown[][])
+          : withBuffers(objectRows(r.columns, r.rows ?? [])),
+      );
     } finally {
       if (!reader) this.writerLock.unlock();
     }
