@@ -298,6 +298,25 @@ describe('sending images in a message', () => {
     expect(row.message_id).toBeNull();
   });
 
+  it('answers a resend of a message with a photo with the stored message, to the sender only', async () => {
+    const photo = await uploadOne(ana);
+    const a = await open(ana);
+    const frame = {
+      type: 'send_message',
+      conversationId,
+      content: 'with photo',
+      attachmentIds: [photo.id],
+      clientId: 'c-photo',
+    };
+    a.send(frame);
+    const first = await a.next('new_message', (f) => f.message.content === 'with photo');
+    a.send(frame);
+    const again = await a.next('new_message', (f) => f.message.content === 'with photo');
+    expect(again.message.id).toBe(first.message.id);
+    expect(again.message.attachments).toHaveLength(1);
+    expect(a.frames.filter((f) => f.type === 'error')).toHaveLength(0);
+  });
+
   it('lets only one of two messages sent at once claim the same upload', async () => {
     const upload1 = await uploadOne(ana);
     const [tab1, tab2] = await Promise.all([open(ana), open(ana)]);

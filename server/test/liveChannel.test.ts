@@ -87,6 +87,23 @@ describe('resending a message under its client id', () => {
     expect(stored).toHaveLength(1);
   });
 
+  it('refuses a client id reused in another conversation', async () => {
+    const a = await open(ana);
+    a.send({ type: 'send_message', conversationId, content: 'here', clientId: 'c-here' });
+    const first = await a.next('new_message');
+    const elsewhere = await createConversation(server.ctx, {
+      type: 'DIRECT',
+      memberIds: [ana.user.id, ben.user.id],
+    });
+    a.send({ type: 'send_message', conversationId: elsewhere, content: 'x', clientId: 'c-here' });
+    expect(await a.next('error')).toMatchObject({
+      error: 'This client id was already used for another conversation',
+      clientId: 'c-here',
+    });
+    expect((await page(ana, elsewhere)).body.messages).toHaveLength(0);
+    expect(first.message.clientId).toBe('c-here');
+  });
+
   it('names the client id of a refused message and keeps ids apart per sender', async () => {
     const a = await open(ana);
     a.send({ type: 'send_message', conversationId, content: ' ', clientId: 'c-empty' });

@@ -21,17 +21,26 @@ export interface AssistantSlot {
   provider: AssistantProvider | null;
   /** Per conversation, whether the assistant is a member (membership never changes for it). */
   botIn: Map<string, boolean>;
+  /** Until when (ms) a database without the assistant is not asked again. */
+  absentUntil: number;
 }
 
 export function createAssistantSlot(): AssistantSlot {
-  return { botId: null, provider: null, botIn: new Map() };
+  return { botId: null, provider: null, botIn: new Map(), absentUntil: 0 };
 }
+
+/** How long a database without the assistant is believed: every message asks. */
+const ABSENCE_MS = 2_000;
 
 export async function assistantUserId(ctx: AppContext): Promise<string | null> {
   const cached = ctx.assistant.botId;
   if (cached) return cached;
+  if (Date.now() < ctx.assistant.absentUntil) return null;
   const row = await findAssistantUser(ctx.db);
-  if (!row) return null;
+  if (!row) {
+    ctx.assistant.absentUntil = Date.now() + ABSENCE_MS;
+    return null;
+  }
   ctx.assistant.botId = row.id;
   return row.id;
 }

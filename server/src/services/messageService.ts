@@ -84,7 +84,10 @@ export async function sendMessage(
       ? [...blockers][0]
       : null;
   const clientId = input.clientId || null;
-  if (clientId) {
+  // A message sent again under its client id is found by the unique index at its commit and
+  // answered from there, so the first send pays no look-up. One with uploads is looked up
+  // first: the uploads it names are the stored message's by now and would be refused.
+  if (clientId && attachmentIds.length > 0) {
     const stored = await echoStored(ctx, senderId, clientId, conversationId);
     if (stored) return stored;
   }
