@@ -78,13 +78,22 @@ export async function connectAll(
   return clients;
 }
 
+/** BENCH_CLIENT_IDS=1: every message carries a client id of its own, as the app's do. */
+const withClientIds = process.env.BENCH_CLIENT_IDS === '1';
+
 export function send(client: LoadClient, tally: Tally): void {
   const content = `${client.index}:${client.nextSeq}:${performance.now().toFixed(3)}`;
+  const clientId = withClientIds ? `b${client.index}-${client.nextSeq}` : undefined;
   client.nextSeq += 1;
   client.inFlight += 1;
   tally.sent += 1;
   client.ws.send(
-    JSON.stringify({ type: 'send_message', conversationId: client.spec.conversationId, content }),
+    JSON.stringify({
+      type: 'send_message',
+      conversationId: client.spec.conversationId,
+      content,
+      clientId,
+    }),
   );
 }
 

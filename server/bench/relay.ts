@@ -2,6 +2,7 @@
 // (stored before delivery, on SQLite and on PostgreSQL) against a bare `ws` relay as the
 // baseline, all in child processes, with the same 200 clients in 100 one-to-one conversations.
 //   npm run bench            (from the repository root or server/)
+// BENCH_CLIENT_IDS=1 gives every message a client id, as the app does.
 // Settings: BENCH_RATES (default "200,1000,3000" messages/s, one phase each), BENCH_FIXED_SECONDS
 // (10) per phase, BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
 // BENCH_DATABASES ("sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
