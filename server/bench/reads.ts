@@ -1,9 +1,11 @@
 // Benchmark of reads as history grows: the conversation list and history pages of users with
 // much data, each beside the same request on a database of 50 conversations, timed over HTTP
 // against the real server (child processes, see readServer.ts), one request of each database
-// in turn so that both see the same load. The client is Node's own http with one kept-alive
-// connection per server: fetch (undici) adds about 0.2-0.3 ms of its own to every request,
-// which is the client's cost, not the server's. Two floor lines first show what the path
+// in turn so that both see the same load. The client keeps one connection per server open and
+// reads every reply into one reused buffer (quietClient.ts): node:http's allocations per chunk
+// and per reply made the client collect garbage inside the times it took, and fetch (undici)
+// adds about 0.2-0.3 ms of its own to every request; BENCH_READ_CLIENT=node-http times with
+// node:http's kept-alive agent instead, for comparison. Two floor lines first show what the path
 // costs before any read: GET /healthz (no authentication) and GET /users/me (authentication
 // and one row), timed the same way, each with the server's own share of it and the garbage
 // collections of server and client beside it; /healthz also beside a bare node:http server
@@ -24,10 +26,12 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { percentile } from './loadClients';
 import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
+import { quietClient, type QuietClient } from './quietClient';
 import { noGc, watchGc, type GcSummary } from './serverTiming';
 
 const REQUESTS = Number(process.env.BENCH_READ_REQUESTS ?? 300);
 const WARMUP = Number(process.env.BENCH_READ_WARMUP ?? 50);
+const CLIENT = process.env.BENCH_READ_CLIENT === 'node-http' ? 'node-http' : 'quiet';
 const here = dirname(fileURLToPath(import.meta.url));
 const loadAverage = () =>
   readFileSync('/proc/loadavg', 'utf8').trim().split(' ').slice(0, 3).join(' ');
@@ -49,6 +53,8 @@ interface ServerTimings {
 interface ReadTarget {
   url: string;
   agent: http.Agent;
+  /** The client of CLIENT "quiet", else null (node:http through `agent`). */
+  quiet: QuietClient | null;
   requests: Record<string, { token: string; paths: string[] }>;
   /** What the server measured since the last call. */
   timings(): Promise<ServerTimings>;
@@ -84,9 +90,11 @@ async function startTarget(file: string, env: Record<string, string>): Promise<R
   });
   const { url, requests } = JSON.parse(hello) as Omit<ReadTarget, 'stop'>;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const quiet = CLIENT === 'quiet' ? quietClient(url) : null;
   return {
     url,
     agent,
+    quiet,
     requests,
     timings: () =>
       new Promise((resolve) => {
@@ -96,6 +104,7 @@ async function startTarget(file: string, env: Record<string, string>): Promise<R
     stop: () =>
       new Promise((resolve) => {
         agent.destroy();
+        quiet?.close();
         child.once('exit', () => resolve());
         child.stdin.write('exit\n');
       }),
@@ -104,6 +113,7 @@ async function startTarget(file: string, env: Record<string, string>): Promise<R
 
 /** Status and milliseconds from sending the request to the last byte of the reply. */
 function get(target: ReadTarget, path: string, token: string): Promise<[number, number]> {
+  if (target.quiet) return target.quiet.get(path, { authorization: `Bearer ${token}` });
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const request = http.get(
@@ -256,7 +266,8 @@ async function onDatabase(
 async function main() {
   const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres').split(',');
   console.log(
-    `reads: ${REQUESTS} timed requests per figure after ${WARMUP}, load ${loadAverage()}`,
+    `reads: ${REQUESTS} timed requests per figure after ${WARMUP}, ${CLIENT} client,` +
+      ` load ${loadAverage()}`,
   );
   let met = true;
   // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
