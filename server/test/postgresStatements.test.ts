@@ -1,5 +1,5 @@
 // Queries on PostgreSQL: lists of values as one array parameter, reads as prepared statements
-// that survive a change of their table.
+// that survive a change of their table, and reads with a list planned for each list.
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres, openTestDatabase } from './fixtures';
@@ -48,6 +48,21 @@ describe.runIf(onPostgres)('queries on PostgreSQL', () => {
       .where(column, op, values as never)
       .execute();
     expect(ids(rows)).toEqual(expected);
+  });
+
+  it('prepares the reads without a list and none with one', async () => {
+    const prepared = await db.connection().execute(async (conn) => {
+      for (let i = 0; i < 8; i++) {
+        await conn.selectFrom('items').select('id').where('id', '=', 1).execute();
+        await conn.selectFrom('items').select('id').where('id', 'in', [1, 2]).execute();
+      }
+      const { rows } = await sql<{
+        statement: string;
+      }>`select statement from pg_prepared_statements`.execute(conn);
+      return rows.map((r) => r.statement);
+    });
+    expect(prepared.some((s) => s.includes('"id" = $1'))).toBe(true);
+    expect(prepared.some((s) => s.includes('any('))).toBe(false);
   });
 
   it('keeps answering a read whose table gained a column', async () => {

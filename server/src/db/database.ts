@@ -16,7 +16,7 @@ import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '.
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
-import { PreparingPostgresDialect } from './postgresStatements';
+import { PreparingPostgresDialect, StatementNames } from './postgresStatements';
 import { registerQuickReader } from './quickReads';
 import { registerReadBatcher } from './readBatch';
 import { arrayBackedStatement } from './sqliteRows';
@@ -89,26 +89,30 @@ function createPostgresDatabase(
   // listener its error would end the process.
   pool.on('error', () => undefined);
   writer.on('error', () => undefined);
-  // Every run of a prepared read is planned for its own values: a plan made once for any
-  // values would treat a list of ids as unknown and could read a whole table with it.
-  pool.on('connect', (client) => {
-    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
-  });
   const db = new Kysely<Database>({
     dialect: new PreparingPostgresDialect(pool, () => writer.end()),
   });
-  registerBatchSender(db, (statements) => sendAsOneStatement(writer, statements), 'postgres');
+  // A group commit's text depends only on how many rows of each kind it writes, so the few
+  // texts are parsed and planned once each on the writer's connection.
+  const writes = new StatementNames('w', /^\s*(with|insert|update|delete)\b/i);
+  registerBatchSender(
+    db,
+    (statements) => sendAsOneStatement(writer, writes, statements),
+    'postgres',
+  );
   return db;
 }
 
 /** Runs the writes as one statement, its own transaction; false where they cannot be one. */
 async function sendAsOneStatement(
   writer: pg.Pool,
+  names: StatementNames,
   statements: readonly CompiledQuery[],
 ): Promise<boolean> {
   const statement = asOneStatement(statements);
   if (!statement) return false;
-  await writer.query(statement.sql, [...statement.parameters]);
+  const values = [...statement.parameters];
+  await writer.query({ name: names.nameOf(statement.sql, values), text: statement.sql, values });
   return true;
 }
 

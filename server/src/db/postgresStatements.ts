@@ -1,6 +1,7 @@
-// How queries reach PostgreSQL: reads as named prepared statements, and lists of values as
-// one array parameter, so that each query text is parsed once per connection however many
-// values its list holds (each run is still planned for its values, see database.ts).
+// How queries reach PostgreSQL: reads (and the message writer's group commits) as named
+// prepared statements, so that each query text is parsed and planned once per connection,
+// and lists of values as one array parameter, the same text however many values the list
+// holds. A query with a list goes unnamed, so that each run is planned for its list.
 import {
   BinaryOperationNode,
   OperatorNode,
@@ -49,17 +50,30 @@ const MAX_NAMED_STATEMENTS = 500;
 /** SQLSTATE of a prepared statement whose result no longer matches its table (a migration). */
 const FEATURE_NOT_SUPPORTED = '0A000';
 
-/** The statement names of one database's connections, by query text. */
-class StatementNames {
+const READ = /^\s*select\b/i;
+
+/**
+ * The statement names of one database's connections, by query text: of the texts that
+ * `prepares` admits (reads by default), those whose values hold no list.
+ */
+export class StatementNames {
   readonly #names = new Map<string, string>();
   /** Texts whose prepared statement went stale: they go unnamed from then on. */
   readonly #unnamed = new Set<string>();
 
-  nameOf(text: string): string | undefined {
-    if (this.#unnamed.has(text) || !/^\s*select\b/i.test(text)) return undefined;
+  constructor(
+    private readonly prefix = 'k',
+    private readonly prepares: RegExp = READ,
+  ) {}
+
+  nameOf(text: string, values: readonly unknown[] = []): string | undefined {
+    // PostgreSQL plans a prepared statement once for any values after a few runs, and such a
+    // plan knows nothing of the length of a list: a long one could then read a whole table.
+    if (values.some(Array.isArray)) return undefined;
+    if (this.#unnamed.has(text) || !this.prepares.test(text)) return undefined;
     let name = this.#names.get(text);
     if (name === undefined && this.#names.size < MAX_NAMED_STATEMENTS) {
-      name = `k${this.#names.size}`;
+      name = `${this.prefix}${this.#names.size}`;
       this.#names.set(text, name);
     }
     return name;
@@ -78,7 +92,7 @@ function preparingClient(client: pg.PoolClient, names: StatementNames): Postgres
   const query = async (text: string, values: readonly unknown[]) => {
     if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
     else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
-    const name = names.nameOf(text);
+    const name = names.nameOf(text, values);
     if (name === undefined) return client.query(text, [...values]);
     try {
       return await client.query({ name, text, values: [...values] });
