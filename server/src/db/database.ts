@@ -19,6 +19,7 @@ import { asOneStatement } from './postgresBatch';
 import { PreparingPostgresDialect, StatementNames } from './postgresStatements';
 import { registerQuickReader } from './quickReads';
 import { registerReadBatcher } from './readBatch';
+import { registerLoopBatchSender } from './loopWriteBatch';
 import { arrayBackedStatement } from './sqliteRows';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { startWalCheckpointer } from './walCheckpointer';
@@ -174,11 +175,10 @@ function createSqliteDatabase(path: string): Kysely<Database> {
   const checkpointer = startCheckpoints(path);
   const sqlite = new SQLite(path);
   for (const pragma of sqlitePragmas(path, checkpointer !== null)) sqlite.pragma(pragma);
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: withStatementCache(sqlite, () => checkpointer?.stop()),
-    }),
-  });
+  const cached = withStatementCache(sqlite, () => checkpointer?.stop());
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  registerLoopBatchSender(db, sqlite, cached);
+  return db;
 }
 
 const provider: MigrationProvider = {

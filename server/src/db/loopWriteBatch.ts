@@ -1,0 +1,48 @@
+// Group commits where SQLite runs on the event loop: the recorded statements run in one
+// transaction straight on the connection, instead of one Kysely query (and its awaits) each.
+// Kysely's connection is held meanwhile, so no transaction of its own is open beside them.
+import type SQLite from 'better-sqlite3';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { registerBatchSender } from './writeBatch';
+
+interface Preparer {
+  prepare(sql: string): { run(parameters: readonly unknown[]): unknown };
+}
+
+/** Lets the group commit of this database (SQLite on the event loop) write in one go. */
+export function registerLoopBatchSender(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  sqlite: SQLite.Database,
+  statements: Preparer,
+): void {
+  const runAll = sqlite.transaction((batch: readonly CompiledQuery[]) => {
+    for (const { sql, parameters } of batch) statements.prepare(sql).run(parameters);
+  });
+  const outcome = (batch: readonly CompiledQuery[]): Error | null => {
+    try {
+      runAll(batch);
+      return null;
+    } catch (err) {
+      return err instanceof Error ? err : new Error(String(err));
+    }
+  };
+  registerBatchSender(
+    db,
+    (batch) =>
+      db.connection().execute(async () => {
+        runAll(batch);
+        return true;
+      }),
+    'sqlite',
+    (batch, regroup, onSent) =>
+      db.connection().execute(async () => {
+        // Its place in the order is taken: Kysely hands its connection out first come, first served.
+        onSent();
+        if (outcome(batch) === null) return null;
+        // One bad group sinks only itself: each commits on its own, in the failed batch's place.
+        const groups = await regroup();
+        return groups.map(outcome);
+      }),
+  );
+}
