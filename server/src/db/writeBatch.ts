@@ -1,8 +1,9 @@
 // Writes that only write (their results go unread) and commit together. Where SQLite runs in
 // worker threads, the statements are recorded first and sent to the writing thread at once, so
 // the whole transaction costs one round trip, and the next batch may be sent before that trip
-// ends; on PostgreSQL they go as one statement where they can (postgresBatch.ts); elsewhere
-// they run in an ordinary transaction.
+// ends; where it runs on the event loop they run at once in one transaction on its connection
+// (loopWriteBatch.ts); on PostgreSQL they go as one statement where they can (postgresBatch.ts);
+// elsewhere they run in an ordinary transaction.
 import {
   Kysely,
   PostgresAdapter,

@@ -51,8 +51,8 @@ export type CommitObserver = (messages: number, receipts: number, seconds: numbe
 
 /**
  * Batches on their way to the database at once where it keeps their order (SQLite on worker
- * threads): one commits while the next ones already wait in the writing thread, so no message
- * waits for a round trip it is not part of.
+ * threads, and on the event loop where each runs at once): one commits while the next ones
+ * already wait in the writing thread, so no message waits for a round trip it is not part of.
  */
 const PIPELINED_BATCHES = 4;
 
