@@ -53,16 +53,28 @@ async function storedContents() {
 }
 
 describe('group commit', () => {
-  it('refuses only the bad row of a batch and stores the rest', async () => {
-    const writer = createMessageWriter(db);
-    const results = await Promise.allSettled([
-      writer.write(message('first'), []),
-      writer.write(message('orphan', 'no-such-conversation'), []),
-      writer.write(message('third'), []),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(await storedContents()).toEqual(['first', 'third']);
-  });
+  // A small batch writes entry by entry, a large one in multi-row statements.
+  it.each([3, 50])(
+    'refuses only the bad row of a batch of %i and stores the rest',
+    async (size) => {
+      const writer = createMessageWriter(db);
+      const bad = Math.floor(size / 2);
+      const results = await Promise.allSettled(
+        Array.from({ length: size }, (_, i) =>
+          writer.write(
+            i === bad ? message('orphan', 'no-such-conversation') : message(`m${i}`),
+            [],
+          ),
+        ),
+      );
+      expect(results.map((r) => r.status)).toEqual(
+        results.map((_, i) => (i === bad ? 'rejected' : 'fulfilled')),
+      );
+      expect(await storedContents()).toEqual(
+        Array.from({ length: size }, (_, i) => `m${i}`).filter((_, i) => i !== bad),
+      );
+    },
+  );
 
   it('stores a queue longer than one statement can carry, in the order it was sent', async () => {
     const writer = createMessageWriter(db);

@@ -6,6 +6,7 @@ import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
 import { isPostgres } from '../db/dialect';
 import {
+  inPipelinedWriteBatch,
   inWriteBatch,
   pipelinesWriteBatches,
   recordedWrites,
@@ -55,6 +56,13 @@ export type CommitObserver = (messages: number, receipts: number, seconds: numbe
  * already wait in the writing thread, so no message waits for a round trip it is not part of.
  */
 const PIPELINED_BATCHES = 4;
+
+/**
+ * Entries up to which a batch writes each entry with statements of its own. On SQLite's
+ * worker threads batches of 8 and 32 messages stored about as fast or faster that way; one of
+ * 200 about a third slower than as multi-row statements.
+ */
+const ENTRY_STATEMENTS_UP_TO = 32;
 
 const hasClaims = (batch: Pending[]) =>
   batch.some((p) => p.message && p.claim && p.claim.ids.length > 0);
@@ -124,18 +132,29 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
 
   /**
    * A batch sent without waiting for those before it; a bad row sinks only its own entry.
-   * Each entry's statements are built once per shape of entry and then only given its values.
+   * A small batch (what a steady flow of messages makes) writes each entry with statements
+   * built once per shape of entry and then only given its values: nothing is built on the
+   * way. A larger one is built whole, as multi-row statements, which the database writes
+   * faster once there are many rows.
    */
   async function commitPipelined(batch: Pending[]) {
     const started = performance.now();
     let outcomes: (unknown | null)[];
     try {
-      const groups = await Promise.all(
-        batch.map((p) =>
-          recordedWrites(db, 'entry', [p.message ? [p.message] : [], p.receipts], writeEntry),
-        ),
-      );
-      outcomes = await writePipelinedStatements(db, groups);
+      if (batch.length <= ENTRY_STATEMENTS_UP_TO) {
+        const groups = await Promise.all(
+          batch.map((p) =>
+            recordedWrites(db, 'entry', [p.message ? [p.message] : [], p.receipts], writeEntry),
+          ),
+        );
+        outcomes = await writePipelinedStatements(db, groups);
+      } else {
+        outcomes = await inPipelinedWriteBatch(
+          db,
+          (trx) => writeRows(trx, batch),
+          batch.map((p) => (trx: Db) => writeRows(trx, [p])),
+        );
+      }
     } catch (err) {
       for (const p of batch) p.reject(err);
       return;
