@@ -220,6 +220,37 @@ describe('the paged conversation list', () => {
     expect(again[0].lastActivityAt).toBe('2026-04-01T00:00:00.000Z');
   });
 
+  it('gives the same first page where one contact holds the newest conversations and times tie', async () => {
+    const busy = await signUp(server.baseUrl, '+4915120009004', { firstName: 'Bea' });
+    const [many, ...others] = await Promise.all(
+      ['Many', 'Tie1', 'Tie2', 'Tie3', 'Old'].map((name) => newUser(name)),
+    );
+    // Seven newest conversations with one contact, then three contacts at one moment, then
+    // an older one: the first page must look past the newest rows and across the tie.
+    const conversations: [string, string][] = [
+      ...Array.from({ length: 7 }, (_, i): [string, string] => [
+        many,
+        `2026-06-01T00:00:1${i}.000Z`,
+      ]),
+      ...others.slice(0, 3).map((id): [string, string] => [id, '2026-06-01T00:00:05.000Z']),
+      [others[3], '2026-06-01T00:00:01.000Z'],
+    ];
+    for (const [contact, at] of conversations) {
+      const id = await createConversation(server.ctx, {
+        type: 'OPPORTUNITY_GROUP',
+        name: 'Group',
+        memberIds: [busy.user.id, contact],
+      });
+      await insertMessages(server.ctx.db, [messageAt(id, contact, at)]);
+    }
+    const whole = (await getAs(busy, '/conversations/grouped')).body.threads as Thread[];
+    expect(whole.map((t) => t.contactId)).toEqual([many, ...others.slice(0, 3).sort(), others[3]]);
+    expect(whole[0].conversations).toHaveLength(7);
+    for (const limit of [1, 2, 3, 4, 5]) {
+      expect((await walk(busy, limit)).flat()).toEqual(whole);
+    }
+  });
+
   it.each([
     ['a malformed cursor', 'cursor=nonsense'],
     ['a zero limit', 'limit=0'],

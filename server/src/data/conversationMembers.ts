@@ -1,5 +1,6 @@
 // Rows of the conversation_members table.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema';
 import { isPostgres } from '../db/dialect';
 import type { Db } from './db';
 
@@ -110,6 +111,10 @@ export async function listThreadActivity(
   limit: number,
   after: { lastActivityAt: string; contactId: string } | null,
 ): Promise<ThreadActivity[]> {
+  if (!after) {
+    const first = await firstThreads(db, userId, limit);
+    if (first) return first;
+  }
   // Contact ids are ordered byte by byte, as they are compared in JavaScript.
   const binary = (column: string) =>
     isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql.ref(column);
@@ -144,6 +149,59 @@ export async function listThreadActivity(
     .where('user_id', '=', userId)
     .where('contact_id', 'in', (eb) => eb.selectFrom('page').select('page.contact_id'))
     .execute();
+  return threadsOf(rows);
+}
+
+/**
+ * The first page of threads without grouping all of the user's conversations: the contacts of
+ * the newest few member rows (read in index order), with every conversation of theirs. Any
+ * other contact's conversations are all older than the last of those rows, so when the page's
+ * last thread is newer than it, the page is exact. Null when it is not (many conversations
+ * with the same contacts, or times that tie at the edge): then the whole grouping decides.
+ */
+async function firstThreads(
+  db: Db,
+  userId: string,
+  limit: number,
+): Promise<ThreadActivity[] | null> {
+  const window = 3 * limit;
+  const newest = (eb: ExpressionBuilder<Database, 'conversation_members'>) =>
+    eb
+      .selectFrom('conversation_members as n')
+      .where('n.user_id', '=', userId)
+      .orderBy('n.last_activity_at', 'desc')
+      .orderBy('n.conversation_id', 'desc');
+  const rows = await db
+    .selectFrom('conversation_members')
+    .select((eb) => [
+      'conversation_id',
+      'contact_id',
+      'last_activity_at',
+      // The last member row of the window; null when the user has no more rows than that.
+      newest(eb)
+        .select('n.last_activity_at')
+        .offset(window - 1)
+        .limit(1)
+        .as('edge'),
+    ])
+    .where('user_id', '=', userId)
+    .where('contact_id', 'in', (eb) =>
+      eb.selectFrom(newest(eb).select('n.contact_id').limit(window).as('w')).select('w.contact_id'),
+    )
+    .execute();
+  // No row also when the window holds no contact (conversations of the user alone).
+  if (rows.length === 0) return null;
+  const threads = threadsOf(rows);
+  const edge = rows[0].edge;
+  const exact =
+    edge === null || (threads.length >= limit && threads[limit - 1].lastActivityAt > edge);
+  return exact ? threads.slice(0, limit) : null;
+}
+
+/** Member rows grouped by contact into threads, newest activity first, then by contact id. */
+function threadsOf(
+  rows: readonly { conversation_id: string; contact_id: string | null; last_activity_at: string }[],
+): ThreadActivity[] {
   const threads = new Map<string, ThreadActivity>();
   for (const row of rows) {
     const contactId = row.contact_id as string;
