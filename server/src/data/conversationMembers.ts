@@ -2,6 +2,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/dialect';
+import { readTogether } from '../db/readBatch';
 import type { Db } from './db';
 
 /**
@@ -119,36 +120,46 @@ export async function listThreadActivity(
   const binary = (column: string) =>
     isPostgres(db) ? sql`${sql.ref(column)} collate "C"` : sql.ref(column);
   const latest = sql<string>`max(${sql.ref('last_activity_at')})`;
-  const rows = await db
-    .with('page', (w) =>
-      w
-        .selectFrom('conversation_members')
-        .select(['contact_id', latest.as('at')])
-        .where('user_id', '=', userId)
-        .where('contact_id', 'is not', null)
-        .groupBy('contact_id')
-        .$if(after !== null, (q) =>
-          q.having((eb) =>
-            eb.or([
-              eb(latest, '<', after!.lastActivityAt),
-              eb.and([
-                eb(latest, '=', after!.lastActivityAt),
-                eb(binary('contact_id'), '>', after!.contactId),
-              ]),
-            ]),
-          ),
-        )
-        .orderBy('at', 'desc')
-        .orderBy(binary('contact_id'))
-        .limit(limit),
-    )
-    // The page's contacts as a list to look each member row up in, not a join: a join would
-    // read the user's member rows once for every contact of the page.
-    .selectFrom('conversation_members')
-    .select(['conversation_id', 'contact_id', 'last_activity_at'])
-    .where('user_id', '=', userId)
-    .where('contact_id', 'in', (eb) => eb.selectFrom('page').select('page.contact_id'))
-    .execute();
+  const values = {
+    userId,
+    at: after?.lastActivityAt ?? '',
+    contactId: after?.contactId ?? '',
+  };
+  const shape = `threads:${after ? 'after' : 'all'}:${limit}`;
+  const [rows] = await readTogether(
+    db,
+    shape,
+    values,
+    (v) =>
+      [
+        db
+          .with('page', (w) =>
+            w
+              .selectFrom('conversation_members')
+              .select(['contact_id', latest.as('at')])
+              .where('user_id', '=', v.userId)
+              .where('contact_id', 'is not', null)
+              .groupBy('contact_id')
+              .$if(after !== null, (q) =>
+                q.having((eb) =>
+                  eb.or([
+                    eb(latest, '<', v.at),
+                    eb.and([eb(latest, '=', v.at), eb(binary('contact_id'), '>', v.contactId)]),
+                  ]),
+                ),
+              )
+              .orderBy('at', 'desc')
+              .orderBy(binary('contact_id'))
+              .limit(limit),
+          )
+          // The page's contacts as a list to look each member row up in, not a join: a join would
+          // read the user's member rows once for every contact of the page.
+          .selectFrom('conversation_members')
+          .select(['conversation_id', 'contact_id', 'last_activity_at'])
+          .where('user_id', '=', v.userId)
+          .where('contact_id', 'in', (eb) => eb.selectFrom('page').select('page.contact_id')),
+      ] as const,
+  );
   return threadsOf(rows);
 }
 
@@ -165,30 +176,39 @@ async function firstThreads(
   limit: number,
 ): Promise<ThreadActivity[] | null> {
   const window = 3 * limit;
-  const newest = (eb: ExpressionBuilder<Database, 'conversation_members'>) =>
+  const newest = (eb: ExpressionBuilder<Database, 'conversation_members'>, user: string) =>
     eb
       .selectFrom('conversation_members as n')
-      .where('n.user_id', '=', userId)
+      .where('n.user_id', '=', user)
       .orderBy('n.last_activity_at', 'desc')
       .orderBy('n.conversation_id', 'desc');
-  const rows = await db
-    .selectFrom('conversation_members')
-    .select((eb) => [
-      'conversation_id',
-      'contact_id',
-      'last_activity_at',
-      // The last member row of the window; null when the user has no more rows than that.
-      newest(eb)
-        .select('n.last_activity_at')
-        .offset(window - 1)
-        .limit(1)
-        .as('edge'),
-    ])
-    .where('user_id', '=', userId)
-    .where('contact_id', 'in', (eb) =>
-      eb.selectFrom(newest(eb).select('n.contact_id').limit(window).as('w')).select('w.contact_id'),
-    )
-    .execute();
+  const [rows] = await readTogether(
+    db,
+    `threads:first:${limit}`,
+    { userId },
+    (v) =>
+      [
+        db
+          .selectFrom('conversation_members')
+          .select((eb) => [
+            'conversation_id',
+            'contact_id',
+            'last_activity_at',
+            // The last member row of the window; null when the user has no more rows than that.
+            newest(eb, v.userId)
+              .select('n.last_activity_at')
+              .offset(window - 1)
+              .limit(1)
+              .as('edge'),
+          ])
+          .where('user_id', '=', v.userId)
+          .where('contact_id', 'in', (eb) =>
+            eb
+              .selectFrom(newest(eb, v.userId).select('n.contact_id').limit(window).as('w'))
+              .select('w.contact_id'),
+          ),
+      ] as const,
+  );
   // No row also when the window holds no contact (conversations of the user alone).
   if (rows.length === 0) return null;
   const threads = threadsOf(rows);
