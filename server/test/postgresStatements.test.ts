@@ -2,7 +2,19 @@
 // that survive a change of their table, and reads with a list planned for each list.
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StatementNames } from '../src/db/postgresStatements';
 import { onPostgres, openTestDatabase } from './fixtures';
+
+describe('prepared statement names', () => {
+  it.each([
+    ['a read', 'select * from "a" where "id" = $1', [1], true],
+    ['a read with a list', 'select * from "a" where "id" = any($1)', [[1, 2]], false],
+    ['a write', 'insert into "a" ("id") values ($1)', [1], false],
+    ['a read of very many values', 'select $1', new Array(1001).fill(0), false],
+  ])('names %s only where it pays', (_case, text, values, named) => {
+    expect(new StatementNames().nameOf(text, values) !== undefined).toBe(named);
+  });
+});
 
 interface Tables {
   items: { id: number; name: string | null };

@@ -53,6 +53,13 @@ const FEATURE_NOT_SUPPORTED = '0A000';
 const READ = /^\s*select\b/i;
 
 /**
+ * Values beyond which a statement goes unnamed: a long one (a group commit of a burst, whose
+ * row count is seldom seen again) would keep a large parsed statement on its connection for
+ * nothing.
+ */
+const MAX_PREPARED_VALUES = 1_000;
+
+/**
  * The statement names of one database's connections, by query text: of the texts that
  * `prepares` admits (reads by default), those whose values hold no list.
  */
@@ -69,7 +76,7 @@ export class StatementNames {
   nameOf(text: string, values: readonly unknown[] = []): string | undefined {
     // PostgreSQL plans a prepared statement once for any values after a few runs, and such a
     // plan knows nothing of the length of a list: a long one could then read a whole table.
-    if (values.some(Array.isArray)) return undefined;
+    if (values.length > MAX_PREPARED_VALUES || values.some(Array.isArray)) return undefined;
     if (this.#unnamed.has(text) || !this.prepares.test(text)) return undefined;
     let name = this.#names.get(text);
     if (name === undefined && this.#names.size < MAX_NAMED_STATEMENTS) {
