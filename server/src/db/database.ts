@@ -90,6 +90,13 @@ function createPostgresDatabase(
   // listener its error would end the process.
   pool.on('error', () => undefined);
   writer.on('error', () => undefined);
+  // Every run of a prepared read is still planned for its own values. A plan made once for any
+  // values expects each user to hold as many rows as the average one: for a user with 1,000
+  // conversations among users with two, a page of the conversation list read all of them once
+  // per contact (28 instead of 3 ms). Parsing stays once per connection.
+  pool.on('connect', (client) => {
+    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
+  });
   const db = new Kysely<Database>({
     dialect: new PreparingPostgresDialect(pool, () => writer.end()),
   });

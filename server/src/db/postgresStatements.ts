@@ -1,7 +1,9 @@
 // How queries reach PostgreSQL: reads (and the message writer's group commits) as named
-// prepared statements, so that each query text is parsed and planned once per connection,
-// and lists of values as one array parameter, the same text however many values the list
-// holds. A query with a list goes unnamed, so that each run is planned for its list.
+// prepared statements, so that each query text is parsed once per connection (reads are still
+// planned for each run's values, see database.ts), and lists of values as one array
+// parameter, the same text however many values the list holds. A query with a list goes
+// unnamed, so that even where plans are kept (the writer's connection) it is planned for its
+// list.
 import {
   BinaryOperationNode,
   OperatorNode,
