@@ -132,10 +132,15 @@ describe.each([
       .execute();
     let holding!: () => void;
     const held = new Promise<void>((resolve) => (holding = resolve));
+    // On a file the transaction stays open until the readers have answered, so that every
+    // statement of the set reads before its commit however slow the machine; in memory the
+    // reads wait for the writer, so it ends on its own.
+    let readsDone!: () => void;
+    const answered = new Promise<void>((resolve) => (readsDone = resolve));
     const transaction = db.transaction().execute(async (trx) => {
       await trx.insertInto('items').values({ name: 'c' }).execute();
       holding();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await (path() === ':memory:' ? new Promise((resolve) => setTimeout(resolve, 20)) : answered);
     });
     await held;
     const reads = (v: { name: string; names: readonly string[] }) =>
@@ -152,6 +157,7 @@ describe.each([
       { name: 'b', names: ['b'] },
       reads,
     );
+    readsDone();
     await transaction;
     // The writer alone (a database in memory) reads after the transaction; readers of a file
     // read what was committed before it.
