@@ -1,14 +1,11 @@
 // The contact each member row names (its first other member in joining order, the owner of the
 // conversation's thread in the member's list) stays right through every change of the members,
 // and the migration that brings it fills it in for the rows already there.
-import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eraseAccount } from '../src/data/accountErasure';
 import { findUserById, insertNamedUser } from '../src/data/users';
-import { createDatabase } from '../src/db/database';
-import { migrations } from '../src/db/migrations';
 import { addMember, createConversation } from '../src/services/conversationService';
-import { freshDatabase, startTestServer, type TestServer } from './fixtures';
+import { beforeMigration, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 let serial = 0;
@@ -106,16 +103,8 @@ describe('the contact of each member', () => {
     expect(stored.get(dan)).toBe(late);
   });
 
-  it('is filled in by the migration for the members already there', async () => {
-    const database = await freshDatabase({ empty: true });
-    const db = createDatabase(database.url);
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const names = Object.keys(migrations);
-      const before = names[names.indexOf('20261224_0600_member_contacts') - 1];
-      expect((await migrator.migrateTo(before)).error).toBeUndefined();
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const old = db as any;
+  it('is filled in by the migration for the members already there', () =>
+    beforeMigration('20261224_0600_member_contacts', async (old, migrateToLatest) => {
       const at = '2026-05-01T00:00:00.000Z';
       for (const [id, members] of [
         ['pair', ['u1', 'u2']],
@@ -138,7 +127,7 @@ describe('the contact of each member', () => {
           )
           .execute();
       }
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const db = await migrateToLatest();
       const rows = await db
         .selectFrom('conversation_members')
         .select(['conversation_id', 'user_id', 'contact_id'])
@@ -153,9 +142,5 @@ describe('the contact of each member', () => {
         'trio u1>u3',
         'trio u2>u3',
       ]);
-    } finally {
-      await db.destroy();
-      await database.drop();
-    }
-  });
+    }));
 });

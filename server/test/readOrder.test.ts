@@ -1,16 +1,13 @@
 // Order of history pages and of the paged conversation list where times tie: (time, id) is the
 // order, the larger id being the newer, and no page skips or repeats what another holds.
-import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertMessages, type MessageRow } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
-import { createDatabase } from '../src/db/database';
-import { migrations } from '../src/db/migrations';
 import { addMember, createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
 import {
+  beforeMigration,
   call,
-  freshDatabase,
   signUp,
   startTestServer,
   type SignedIn,
@@ -263,16 +260,8 @@ describe('the paged conversation list', () => {
 });
 
 describe('the activity migration', () => {
-  it('fills in the last activity of conversations that already hold messages', async () => {
-    const database = await freshDatabase({ empty: true });
-    const db = createDatabase(database.url);
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const names = Object.keys(migrations);
-      const before = names[names.indexOf('20261224_0115_member_activity') - 1];
-      expect((await migrator.migrateTo(before)).error).toBeUndefined();
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const old = db as any;
+  it('fills in the last activity of conversations that already hold messages', () =>
+    beforeMigration('20261224_0115_member_activity', async (old, migrateToLatest) => {
       const at = '2026-05-01T00:00:00.000Z';
       for (const id of ['quiet', 'busy']) {
         await old
@@ -295,7 +284,7 @@ describe('the activity migration', () => {
           ),
         )
         .execute();
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const db = await migrateToLatest();
       const rows = await db
         .selectFrom('conversation_members')
         .select(['conversation_id', 'last_activity_at'])
@@ -306,9 +295,5 @@ describe('the activity migration', () => {
         { conversation_id: 'busy', last_activity_at: '2026-05-03T00:00:00.000Z' },
         { conversation_id: 'quiet', last_activity_at: at },
       ]);
-    } finally {
-      await db.destroy();
-      await database.drop();
-    }
-  });
+    }));
 });
