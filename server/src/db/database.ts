@@ -103,11 +103,7 @@ function createPostgresDatabase(
   // A group commit's text depends only on how many rows of each kind it writes, so the few
   // texts are parsed and planned once each on the writer's connection.
   const writes = new StatementNames('w', /^\s*(with|insert|update|delete)\b/i);
-  registerBatchSender(
-    db,
-    (statements) => sendAsOneStatement(writer, writes, statements),
-    'postgres',
-  );
+  registerBatchSender(db, (statements) => sendAsOneStatement(writer, writes, statements));
   return db;
 }
 
@@ -170,7 +166,6 @@ function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Data
   registerBatchSender(
     db,
     (statements) => dialect.writeBatch(statements),
-    'sqlite',
     (statements, regroup, onSent) => dialect.writePipelinedBatch(statements, regroup, onSent),
   );
   registerReadBatcher(db, (statements) => dialect.readBatch(statements));

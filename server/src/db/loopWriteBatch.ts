@@ -34,7 +34,6 @@ export function registerLoopBatchSender(
         runAll(batch);
         return true;
       }),
-    'sqlite',
     (batch, regroup, onSent) =>
       db.connection().execute(async () => {
         // Its place in the order is taken: Kysely hands its connection out first come, first served.

@@ -17,15 +17,13 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { dialectOf, type DialectName } from './dialect';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 /** Sends statements to run in one transaction; false when it cannot (yet). */
 export type BatchSender = (statements: readonly CompiledQuery[]) => Promise<boolean>;
-
-/** The SQL the statements are recorded in: that of the database they go to. */
-export type BatchDialect = 'sqlite' | 'postgres';
 
 /**
  * Sends statements to run in one transaction after those sent before, without waiting for
@@ -41,7 +39,6 @@ export type PipelinedBatchSender = (
 
 interface Senders {
   send: BatchSender;
-  dialect: BatchDialect;
   sendPipelined?: PipelinedBatchSender;
 }
 
@@ -53,10 +50,9 @@ const lastSent = new WeakMap<AnyDb, Promise<void>>();
 export function registerBatchSender(
   db: AnyDb,
   send: BatchSender,
-  dialect: BatchDialect = 'sqlite',
   sendPipelined?: PipelinedBatchSender,
 ): void {
-  senders.set(db, { send, dialect, sendPipelined });
+  senders.set(db, { send, sendPipelined });
 }
 
 /** True when batches of this database's writes may be sent before the previous one committed. */
@@ -93,7 +89,7 @@ interface Recorder {
   driver: RecordingDriver;
 }
 
-function newRecorder(dialect: BatchDialect): Recorder {
+function newRecorder(dialect: DialectName): Recorder {
   const postgres = dialect === 'postgres';
   const driver = new RecordingDriver();
   const db = new Kysely({
@@ -112,11 +108,11 @@ function newRecorder(dialect: BatchDialect): Recorder {
 // One recorder per dialect, made once: a Kysely instance costs more to make than a batch's
 // statements cost to build. Recordings that overlap (a recording awaits between its
 // statements) each get a recorder of their own.
-const idle: Record<BatchDialect, Recorder[]> = { sqlite: [], postgres: [] };
+const idle: Record<DialectName, Recorder[]> = { sqlite: [], postgres: [] };
 
 async function record<DB>(
   work: (db: Kysely<DB>) => Promise<void>,
-  dialect: BatchDialect,
+  dialect: DialectName,
 ): Promise<CompiledQuery[]> {
   const recorder = idle[dialect].pop() ?? newRecorder(dialect);
   const recorded: CompiledQuery[] = [];
@@ -217,8 +213,6 @@ export async function recordedWrites<DB>(
   });
 }
 
-const dialectOf = (db: AnyDb): BatchDialect => senders.get(db)?.dialect ?? 'sqlite';
-
 /**
  * Runs the writes of `whole` in one transaction, where the database allows without waiting
  * for batches sent before (they still commit first). Should it fail, the writes of each of
@@ -314,7 +308,7 @@ export async function inWriteBatch<DB>(
 ): Promise<void> {
   const sender = senders.get(db);
   if (sender) {
-    const recorded = await record(work, sender.dialect);
+    const recorded = await record(work, dialectOf(db));
     if (recorded.length === 0 || (await sender.send(recorded))) return;
   }
   await db.transaction().execute(work);
