@@ -8,7 +8,10 @@
 // BENCH_DATABASES ("sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
 // worker threads, "sqlite-main" on the event loop; "cluster" adds two instances on PostgreSQL
 // and Redis, see clusterTarget.ts), BENCH_POSTGRES_URL (a cluster to use; by default
-// scripts/postgres.sh starts a throwaway one).
+// scripts/postgres.sh starts a throwaway one), BENCH_VARIANTS (more SQLite targets beside those,
+// each "name:SETTING=value:SETTING=value" with settings of the server, or "name:@dir" for the
+// server of another checkout in dir, its setting of SQLITE_DRIVER after a ":" if any), and
+// BENCH_ROUNDS (1: the whole run again, the targets alternating, each round's table printed).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -40,11 +43,21 @@ async function startTarget(
   script: string,
   env: Record<string, string> = {},
 ): Promise<Target> {
+  return startTargetIn(here, name, script, env);
+}
+
+async function startTargetIn(
+  dir: string,
+  name: string,
+  script: string,
+  env: Record<string, string>,
+): Promise<Target> {
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, script)], {
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(dir, script)], {
     stdio: ['pipe', 'pipe', 'pipe'],
+    cwd: dir,
     env: { ...process.env, ...env },
   });
   child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
@@ -83,13 +96,36 @@ async function stop(target: Target) {
 
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
-async function main() {
-  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres')
+/** A further SQLite target: the same server with other settings, or another checkout's. */
+interface Variant {
+  name: string;
+  dir: string;
+  env: Record<string, string>;
+}
+
+function variants(): Variant[] {
+  const spec = process.env.BENCH_VARIANTS ?? '';
+  return spec
     .split(',')
-    .map((d) => d.trim());
-  console.log(
-    `200 clients, 100 one-to-one conversations; fixed rates ${RATES.join(', ')}/s for ${FIXED_SECONDS}s each, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
-  );
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => {
+      const [name, ...parts] = v.split(':');
+      const env: Record<string, string> = {};
+      let dir = here;
+      for (const part of parts) {
+        if (part.startsWith('@')) dir = join(part.slice(1), 'bench');
+        else if (part === 'main' || part === 'worker') env.SQLITE_DRIVER = part;
+        else {
+          const eq = part.indexOf('=');
+          env[part.slice(0, eq)] = part.slice(eq + 1);
+        }
+      }
+      return { name, dir, env };
+    });
+}
+
+async function round(databases: string[]): Promise<boolean> {
   const baseline = await startTarget('baseline', 'bareRelay.ts');
   const base = await run(baseline);
   console.log(`baseline done, load average ${loadAverage()}`);
@@ -97,12 +133,15 @@ async function main() {
 
   const results: [string, TargetFigures][] = [];
   // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
-  for (const [name, driver] of [
-    ['sqlite', 'worker'],
-    ['sqlite-main', 'main'],
-  ]) {
-    if (!databases.includes(name)) continue;
-    const sqliteTarget = await startTarget(name, 'benchServer.ts', { SQLITE_DRIVER: driver });
+  const sqliteTargets: Variant[] = [
+    { name: 'sqlite', dir: here, env: { SQLITE_DRIVER: 'worker' } },
+    { name: 'sqlite-main', dir: here, env: { SQLITE_DRIVER: 'main' } },
+  ].filter((t) => databases.includes(t.name));
+  for (const { name, dir, env } of [...sqliteTargets, ...variants()]) {
+    const sqliteTarget = await startTargetIn(dir, name, 'benchServer.ts', {
+      SQLITE_DRIVER: 'worker',
+      ...env,
+    });
     results.push([name, await run(sqliteTarget)]);
     await stop(sqliteTarget);
     console.log(`${name} done, load average ${loadAverage()}`);
@@ -135,7 +174,22 @@ async function main() {
     }
   }
 
-  const ok = printFigures(base, results, loadAverage());
+  return printFigures(base, results, loadAverage());
+}
+
+async function main() {
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres')
+    .split(',')
+    .map((d) => d.trim());
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+  console.log(
+    `200 clients, 100 one-to-one conversations; fixed rates ${RATES.join(', ')}/s for ${FIXED_SECONDS}s each, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
+  );
+  let ok = true;
+  for (let r = 1; r <= rounds; r++) {
+    if (rounds > 1) console.log(`round ${r} of ${rounds}`);
+    ok = (await round(databases)) && ok;
+  }
   console.log(ok ? 'targets met' : 'targets NOT met');
 }
 

@@ -124,6 +124,41 @@ describe.each([
     expect(await names()).toEqual(['taken', 'a', 'b', 'c']);
   });
 
+  it('commits the batches that queued behind a slow one in their order, a failed one sinking only itself', async () => {
+    await open(path());
+    await db.insertInto('items').values({ name: 'taken' }).execute();
+    const insert = (name: string) => async (trx: Kysely<Tables>) => {
+      await trx.insertInto('items').values({ name }).execute();
+    };
+    // Keeps the writer busy while the batches after it arrive.
+    const slow = async (trx: Kysely<Tables>) => {
+      await sql`insert into items (name) select 'slow' where (
+        with recursive n(i) as (select 1 union all select i + 1 from n where i < 300000)
+        select count(*) from n) > 0`.execute(trx);
+    };
+    const batch = (names: string[]) =>
+      inPipelinedWriteBatch(
+        db,
+        async (trx) => {
+          for (const name of names) await insert(name)(trx);
+        },
+        names.map(insert),
+      );
+    const outcomes = await Promise.all([
+      inPipelinedWriteBatch(db, slow, [slow]),
+      batch(['a']),
+      batch(['b', 'taken']),
+      batch(['c', 'd']),
+      batch(['e']),
+    ]);
+    expect(outcomes.map((groups) => groups.map((e) => e === null || isUniqueViolation(e)))).toEqual(
+      [[true], [true], [true, true], [true, true], [true]],
+    );
+    expect(outcomes[2][0]).toBeNull();
+    expect(outcomes[2][1]).not.toBeNull();
+    expect(await names()).toEqual(['taken', 'slow', 'a', 'b', 'c', 'd', 'e']);
+  });
+
   it('reads a batch together, each statement its own rows, after a transaction ends; a set compiled once takes new values', async () => {
     await open(path());
     await db

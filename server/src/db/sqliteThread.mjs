@@ -1,7 +1,7 @@
 // A worker thread that owns one better-sqlite3 connection and runs the statements the main
 // thread sends it, one at a time, in the order they came. Started by sqliteWorkers.ts; one
 // thread writes (every write and every transaction), the others only read.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const { path, role, pragmas } = workerData;
@@ -58,7 +58,6 @@ function describe(error) {
  * they wait until those groups are written, so that nothing commits ahead of them.
  */
 let holding = false;
-const held = [];
 
 /** Writes that commit together: every statement in one transaction, answered once. */
 function runBatch({ id, batch, regroups }) {
@@ -139,6 +138,7 @@ function runGroups({ id, groups }) {
 function handle(request) {
   if (request.close) {
     db?.close();
+    queue.length = 0;
     parentPort.postMessage({ id: request.id, closed: true });
     parentPort.close();
     return;
@@ -176,11 +176,74 @@ function handle(request) {
   }
 }
 
-parentPort.on('message', (request) => {
-  if (holding && !request.groups) {
-    held.push(request);
+/** Requests received and not yet handled, in the order they were sent. */
+const queue = [];
+
+/** A batch that may commit in one transaction with the batches queued right behind it. */
+const joinable = (request) => Boolean(request.batch && request.regroups);
+
+/**
+ * Batches that queued while the thread was busy commit together, in one transaction and in
+ * the order sent, and each is answered as if it had committed alone: under load the thread
+ * pays one commit where it would pay one per batch. Should the joint transaction fail, each
+ * runs again on its own, so a bad batch sinks only itself, as before.
+ */
+function runJoined(requests) {
+  if (requests.length === 1) {
+    runBatch(requests[0]);
     return;
   }
-  handle(request);
-  while (!holding && held.length > 0) handle(held.shift());
+  try {
+    db.transaction(() => {
+      for (const { batch } of requests) {
+        for (const { sql, parameters } of batch) prepare(sql).run(parameters);
+      }
+    })();
+  } catch {
+    for (let i = 0; i < requests.length; i++) {
+      if (holding) {
+        queue.unshift(...requests.slice(i));
+        return;
+      }
+      runBatch(requests[i]);
+    }
+    return;
+  }
+  for (const { id, batch } of requests) {
+    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
+  }
+}
+
+function drain() {
+  while (queue.length > 0) {
+    if (holding) {
+      // Only the regrouped batch goes on; everything else waits behind it, in order.
+      const at = queue.findIndex((request) => request.groups);
+      if (at < 0) return;
+      handle(queue.splice(at, 1)[0]);
+      continue;
+    }
+    if (!joinable(queue[0])) {
+      handle(queue.shift());
+      continue;
+    }
+    // What arrived while the last commit ran joins this one.
+    receiveWaiting();
+    let joined = 1;
+    while (joined < queue.length && joinable(queue[joined])) joined += 1;
+    runJoined(queue.splice(0, joined));
+  }
+}
+
+/** Moves every request that has arrived meanwhile to the queue. */
+function receiveWaiting() {
+  for (let next; (next = receiveMessageOnPort(parentPort)) !== undefined;) {
+    queue.push(next.message);
+  }
+}
+
+parentPort.on('message', (request) => {
+  queue.push(request);
+  receiveWaiting();
+  drain();
 });
