@@ -1,7 +1,9 @@
 // Queries on PostgreSQL: lists of values as one array parameter, reads as prepared statements
-// that survive a change of their table, and reads with a list planned for each list.
+// that survive a change of their table, reads with a list planned for each list, and reads
+// marked as costing the same for any values sent together on one connection that keeps plans.
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readTogether } from '../src/db/readBatch';
 import { StatementNames } from '../src/db/postgresStatements';
 import { onPostgres, openTestDatabase } from './fixtures';
 
@@ -14,6 +16,24 @@ describe('prepared statement names', () => {
   ])('names %s only where it pays', (_case, text, values, named) => {
     expect(new StatementNames().nameOf(text, values) !== undefined).toBe(named);
   });
+
+  it.each([
+    ['a marked read', 'select * from "a" where "id" = $1', [1], true],
+    ['a marked read given a list', 'select * from "a" where "id" = any($1)', [[1, 2]], false],
+    ['a read never marked', 'select * from "b" where "id" = $1', [1], false],
+    ['a marked write', 'delete from "a" where "id" = $1', [1], false],
+  ])(
+    'keeps one plan for %s only where it cannot depend on the values',
+    (_c, text, values, kept) => {
+      const names = new StatementNames();
+      names.fixPlans([
+        'select * from "a" where "id" = $1',
+        'select * from "a" where "id" = any($1)',
+        'delete from "a" where "id" = $1',
+      ]);
+      expect(names.keepsPlan(text, values)).toBe(kept);
+    },
+  );
 });
 
 interface Tables {
@@ -88,5 +108,56 @@ describe.runIf(onPostgres)('queries on PostgreSQL', () => {
         { id: 2 },
       ]);
     });
+  });
+
+  /** Each read's plan mode and server process, two reads of item `id` sent together. */
+  const sessionsOf = async (fixedPlan: boolean, id: string, column = 'id') => {
+    const read = (v: { id: string }) =>
+      db
+        .selectFrom('items')
+        .select([
+          sql<string>`current_setting('plan_cache_mode')`.as('mode'),
+          sql<number>`pg_backend_pid()`.as('pid'),
+        ])
+        .where(sql.ref(column), '=', v.id);
+    const [a, b] = await readTogether(db, `sessions:${column}`, { id }, (v) => [read(v), read(v)], {
+      fixedPlan,
+    });
+    return [...a, ...b];
+  };
+
+  it('sends marked reads together on one connection that keeps its plans', async () => {
+    for (let i = 0; i < 3; i++) {
+      const [first, second] = await sessionsOf(true, '1');
+      expect(first.mode).toBe('force_generic_plan');
+      expect(second.pid).toBe(first.pid);
+    }
+    // Another text, never marked, is planned for each run's values.
+    expect((await sessionsOf(false, '2', 'items.id'))[0].mode).toBe('force_custom_plan');
+  });
+
+  it('answers a failing marked read with its error and keeps serving the next', async () => {
+    await expect(sessionsOf(true, 'not a number')).rejects.toMatchObject({ code: '22P02' });
+    expect(await sessionsOf(true, '3')).toHaveLength(2);
+  });
+
+  it('keeps answering a marked read whose table gained a column', async () => {
+    const read = () =>
+      readTogether(
+        db,
+        'whole-item',
+        { id: '1' },
+        (v) => [
+          db
+            .selectFrom('items')
+            .selectAll()
+            .where('id', '=', v.id as never),
+        ],
+        { fixedPlan: true },
+      );
+    for (let i = 0; i < 3; i++) await read();
+    await sql`alter table items add column extra text`.execute(db);
+    const [rows] = await read();
+    expect(rows[0]).toHaveProperty('extra', null);
   });
 });

@@ -135,6 +135,8 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
         db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
       ] as const;
     },
+    // Every read is one range of an index or a look-up by key, bounded by the page.
+    { fixedPlan: true },
   );
   const senders: SenderRow[] = [];
   const deletedSenderIds: string[] = [];

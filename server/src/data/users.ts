@@ -1,7 +1,9 @@
 // Data access for the users table.
 import type { NewUser, UserRow, UserUpdate } from '../db/accountTables';
 import type { CompiledQuery } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import { quickRead } from '../db/quickReads';
+import { readTogether } from '../db/readBatch';
 import type { Db } from './db';
 
 /** A user row with the name of its company (null without one), read in one join. */
@@ -20,9 +22,24 @@ const authUserStatements = new WeakMap<Db, CompiledQuery>();
 
 /** The user a request acts for, by id (undefined when there is none), read anew each time. */
 export async function findAuthUser(db: Db, id: string): Promise<AuthUserRow | undefined> {
+  if (isPostgres(db)) {
+    // A look-up by key: PostgreSQL keeps one plan of it instead of planning every request's.
+    const [[row]] = await readTogether(
+      db,
+      'auth-user',
+      { id },
+      (v) => [db.selectFrom('users').select(['id', 'is_admin', 'is_demo']).where('id', '=', v.id)],
+      { fixedPlan: true },
+    );
+    return row;
+  }
   let statement = authUserStatements.get(db);
   if (!statement) {
-    statement = db.selectFrom('users').select(['id', 'is_admin', 'is_demo']).where('id', '=', id).compile();
+    statement = db
+      .selectFrom('users')
+      .select(['id', 'is_admin', 'is_demo'])
+      .where('id', '=', id)
+      .compile();
     authUserStatements.set(db, statement);
   }
   const query = { ...statement, parameters: [id] };

@@ -16,9 +16,10 @@ import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '.
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
+import { readPipelined } from './postgresReadBatch';
 import { PreparingPostgresDialect, StatementNames } from './postgresStatements';
 import { registerQuickReader } from './quickReads';
-import { registerReadBatcher } from './readBatch';
+import { registerPlanKeeper, registerReadBatcher } from './readBatch';
 import { registerLoopBatchSender } from './loopWriteBatch';
 import { arrayBackedStatement } from './sqliteRows';
 import { SqliteWorkersDialect } from './sqliteWorkers';
@@ -86,20 +87,35 @@ function createPostgresDatabase(
   // The group commits of the message writer, one after the other, have a connection of their
   // own: they never wait in line behind reads for one of the pool.
   const writer = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis });
+  // Reads of a request marked as costing the same for any values (a history page by
+  // conversation and cursor) go together, pipelined, on connections of their own that keep one
+  // plan per text, made once: planning cost 0.1-0.9 ms per statement and run, often more than
+  // running it (postgresReadBatch.ts).
+  const fixedPlans = new pg.Pool({
+    connectionString: url,
+    max: setting.poolSize,
+    idleTimeoutMillis,
+    pipeline: true,
+  });
   // A pooled connection that drops while idle is replaced on the next query; without a
   // listener its error would end the process.
-  pool.on('error', () => undefined);
-  writer.on('error', () => undefined);
-  // Every run of a prepared read is still planned for its own values. A plan made once for any
-  // values expects each user to hold as many rows as the average one: for a user with 1,000
-  // conversations among users with two, a page of the conversation list read all of them once
-  // per contact (28 instead of 3 ms). Parsing stays once per connection.
-  pool.on('connect', (client) => {
-    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
-  });
-  const db = new Kysely<Database>({
-    dialect: new PreparingPostgresDialect(pool, () => writer.end()),
-  });
+  for (const p of [pool, writer, fixedPlans]) p.on('error', () => undefined);
+  // Every other read is planned for each run's values. A plan made once for any values expects
+  // each user to hold as many rows as the average one: for a user with 1,000 conversations
+  // among users with two, a page of the conversation list read all of them once per contact
+  // (28 instead of 3 ms). Parsing stays once per connection.
+  const withPlanCacheMode = (mode: string) => (client: pg.PoolClient) => {
+    client.query(`set plan_cache_mode = ${mode}`).catch(() => undefined);
+  };
+  pool.on('connect', withPlanCacheMode('force_custom_plan'));
+  fixedPlans.on('connect', withPlanCacheMode('force_generic_plan'));
+  const names = new StatementNames();
+  const endAll = async () => {
+    await Promise.all([writer.end(), fixedPlans.end()]);
+  };
+  const db = new Kysely<Database>({ dialect: new PreparingPostgresDialect(pool, endAll, names) });
+  registerPlanKeeper(db, (statements) => names.fixPlans(statements.map((s) => s.sql)));
+  registerReadBatcher(db, (statements) => readPipelined(fixedPlans, names, statements));
   // A group commit's text depends only on how many rows of each kind it writes, so the few
   // texts are parsed and planned once each on the writer's connection.
   const writes = new StatementNames('w', /^\s*(with|insert|update|delete)\b/i);

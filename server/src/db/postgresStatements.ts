@@ -1,9 +1,9 @@
 // How queries reach PostgreSQL: reads (and the message writer's group commits) as named
 // prepared statements, so that each query text is parsed once per connection (reads are still
-// planned for each run's values, see database.ts), and lists of values as one array
-// parameter, the same text however many values the list holds. A query with a list goes
-// unnamed, so that even where plans are kept (the writer's connection) it is planned for its
-// list.
+// planned for each run's values, see database.ts, but for those marked as costing the same for
+// any values), and lists of values as one array parameter, the same text however many values
+// the list holds. A query with a list goes unnamed, so that even where plans are kept (the
+// writer's connection) it is planned for its list.
 import {
   BinaryOperationNode,
   OperatorNode,
@@ -50,7 +50,7 @@ const isScalar = (value: unknown) =>
 const MAX_NAMED_STATEMENTS = 500;
 
 /** SQLSTATE of a prepared statement whose result no longer matches its table (a migration). */
-const FEATURE_NOT_SUPPORTED = '0A000';
+export const FEATURE_NOT_SUPPORTED = '0A000';
 
 const READ = /^\s*select\b/i;
 
@@ -69,6 +69,8 @@ export class StatementNames {
   readonly #names = new Map<string, string>();
   /** Texts whose prepared statement went stale: they go unnamed from then on. */
   readonly #unnamed = new Set<string>();
+  /** Reads whose cost does not depend on their values: one plan serves every run. */
+  readonly #fixedPlans = new Set<string>();
 
   constructor(
     private readonly prefix = 'k',
@@ -90,6 +92,19 @@ export class StatementNames {
 
   forget(text: string): void {
     this.#unnamed.add(text);
+  }
+
+  /** Marks reads whose cost is the same for any values, so that one plan may serve them all. */
+  fixPlans(texts: readonly string[]): void {
+    for (const text of texts) {
+      if (this.#fixedPlans.size >= MAX_NAMED_STATEMENTS) return;
+      if (READ.test(text)) this.#fixedPlans.add(text);
+    }
+  }
+
+  /** Whether this run may use the text's one plan: a marked read, named, with these values. */
+  keepsPlan(text: string, values: readonly unknown[]): boolean {
+    return this.#fixedPlans.has(text) && this.nameOf(text, values) !== undefined;
   }
 }
 
@@ -121,8 +136,11 @@ function preparingClient(client: pg.PoolClient, names: StatementNames): Postgres
 }
 
 /** The pool as Kysely sees it, handing out preparing connections. */
-function preparingPool(pool: pg.Pool, onEnd: () => Promise<void>): PostgresPool {
-  const names = new StatementNames();
+function preparingPool(
+  pool: pg.Pool,
+  onEnd: () => Promise<void>,
+  names: StatementNames,
+): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
@@ -143,8 +161,12 @@ function preparingPool(pool: pg.Pool, onEnd: () => Promise<void>): PostgresPool 
 /** Kysely's PostgreSQL dialect with prepared reads and array lists. */
 export class PreparingPostgresDialect extends PostgresDialect {
   /** `onEnd` runs when the database is closed, beside the end of the pool. */
-  constructor(pool: pg.Pool, onEnd: () => Promise<void> = async () => undefined) {
-    super({ pool: preparingPool(pool, onEnd) });
+  constructor(
+    pool: pg.Pool,
+    onEnd: () => Promise<void> = async () => undefined,
+    names = new StatementNames(),
+  ) {
+    super({ pool: preparingPool(pool, onEnd, names) });
   }
 
   override createQueryCompiler(): QueryCompiler {

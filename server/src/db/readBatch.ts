@@ -19,6 +19,23 @@ export function registerReadBatcher(db: AnyDb, read: ReadBatcher): void {
   batchers.set(db, read);
 }
 
+/** Told of each new set of reads marked `fixedPlan`: the database may plan them once. */
+export type PlanKeeper = (statements: readonly CompiledQuery[]) => void;
+
+const planKeepers = new WeakMap<AnyDb, PlanKeeper>();
+
+export function registerPlanKeeper(db: AnyDb, keep: PlanKeeper): void {
+  planKeepers.set(db, keep);
+}
+
+export interface ReadOptions {
+  /**
+   * The reads cost the same whatever their values (found by key, bounded by a limit): a plan
+   * made once serves every run. Never for reads whose rows grow with a user's data.
+   */
+  fixedPlan?: boolean;
+}
+
 interface Query<R> {
   compile(): CompiledQuery;
   execute(): Promise<R[]>;
@@ -69,6 +86,7 @@ export async function readTogether<V extends ReadValues, const Q extends readonl
   shape: string,
   values: V,
   build: (values: V) => Q,
+  options: ReadOptions = {},
 ): Promise<RowsOf<Q>> {
   const key = Object.values(values).reduce<string>(
     (k, v) => (typeof v === 'string' ? k : `${k}/${v.length}`),
@@ -81,6 +99,7 @@ export async function readTogether<V extends ReadValues, const Q extends readonl
     if (sets.size >= MAX_SETS) sets.clear();
     compiled = build(standIns(values) as V).map((q) => q.compile());
     sets.set(key, compiled);
+    if (options.fixedPlan) planKeepers.get(db)?.(compiled);
   }
   const statements = compiled.map((c) =>
     Object.freeze({ ...c, parameters: c.parameters.map((p) => valueOf(values, p)) }),
