@@ -69,6 +69,8 @@ describe('history pages', () => {
   it.each([
     ['a non-member', () => ben, '', 404],
     ['an unknown cursor', () => ana, '?cursor=no-such-message', 400],
+    ['both cursors', () => ana, '?cursor=a&after=b', 400],
+    ['a non-member giving both cursors', () => ben, '?cursor=a&after=b', 404],
   ])('refuses %s', async (_name, who, query, status) => {
     const id = await createConversation(server.ctx, {
       type: 'DIRECT',

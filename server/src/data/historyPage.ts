@@ -1,12 +1,15 @@
-// The rows of one page of a conversation's history, read together: the messages, the messages
-// they quote, their attachments and receipts, the senders (with their companies) and the
-// viewer's blockers. Every statement finds the page again through the same subquery instead
-// of waiting for the page's ids, so that they all go to the database at once (readTogether).
+// The rows of one page of a conversation's history, read together: whether the viewer is a
+// member, the messages, the messages they quote, their attachments and receipts, the senders
+// (with their companies) and the viewer's blockers. On SQLite one statement reads them all
+// (historyPageDocument.ts); elsewhere every statement finds the page again through the same
+// subquery instead of waiting for the page's ids, so that they all go to the database at once
+// (readTogether).
 import { sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import type { AttachmentRow } from './attachments';
 import type { Db } from './db';
+import { readHistoryPageDocument } from './historyPageDocument';
 import { visibleTo, type MessageRow } from './messages';
 import type { ReceiptRow } from './receipts';
 import type { UserRowWithCompany } from './users';
@@ -25,6 +28,8 @@ export interface HistoryPageQuery {
 export type SenderRow = UserRowWithCompany;
 
 export interface HistoryPageRows {
+  /** Whether the viewer is a member of the conversation (if not, the rest is to be ignored). */
+  member: boolean;
   /** The message the cursor names, when one was given and it belongs to the conversation. */
   cursorFound: boolean;
   /** The page, newest first. */
@@ -38,7 +43,12 @@ export interface HistoryPageRows {
   blockerIds: string[];
 }
 
-export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
+export function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
+  return isPostgres(db) ? readHistoryPageParts(db, q) : readHistoryPageDocument(db, q);
+}
+
+/** The page as one statement per part (any database). */
+export async function readHistoryPageParts(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
   const cursorId = q.before ?? q.after;
   const newer = q.before === undefined && q.after !== undefined;
   const from = cursorId === undefined ? 'newest' : newer ? 'after' : 'before';
@@ -47,11 +57,8 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
     viewerId: q.viewerId,
     cursorId: cursorId ?? '',
   };
-  const [messages, receipts, replies, people, attachments, cursor, blockers] = await readTogether(
-    db,
-    `history:${from}:${q.limit}`,
-    values,
-    (v) => {
+  const [messages, receipts, replies, people, attachments, cursor, blockers, member] =
+    await readTogether(db, `history:${from}:${q.limit}`, values, (v) => {
       /** The page's messages, any columns of them. */
       const page = () => {
         let query = db
@@ -133,6 +140,11 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
           .where('id', '=', v.cursorId)
           .where('conversation_id', '=', v.conversationId),
         db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', v.viewerId),
+        db
+          .selectFrom('conversation_members')
+          .select('user_id')
+          .where('conversation_id', '=', v.conversationId)
+          .where('user_id', '=', v.viewerId),
       ] as const;
     },
     // Every read is one range of an index or a look-up by key, bounded by the page.
@@ -145,6 +157,7 @@ export async function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<Hist
     else if (person.deleted_id !== null) deletedSenderIds.push(person.deleted_id);
   }
   return {
+    member: member.length > 0,
     cursorFound: cursor.length > 0,
     messages: newer ? (messages as MessageRow[]).reverse() : (messages as MessageRow[]),
     replies: replies as MessageRow[],

@@ -1,8 +1,9 @@
-// One page of a conversation's history as its member sees it, read in one go (historyPage.ts
-// in data/): on SQLite's worker threads the whole page costs one round trip.
+// One page of a conversation's history as its member sees it, read in one go with the check
+// that the viewer is a member (historyPage.ts in data/): on SQLite's worker threads the whole
+// page costs one round trip.
 import type { AppContext } from '../context';
 import { readHistoryPage } from '../data/historyPage';
-import { badRequest } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import { withoutPresenceOf } from './blockService';
 import { buildMessageRecords, byMessage, type MessageRecord } from './conversationRecords';
 import { requireMembership } from './membership';
@@ -27,8 +28,11 @@ export async function listMessages(
   conversationId: string,
   cursors: PageCursors = {},
 ): Promise<MessageRecord[]> {
-  await requireMembership(ctx, conversationId, viewerId);
-  if (cursors.cursor && cursors.after) throw badRequest('Give either cursor or after, not both');
+  if (cursors.cursor && cursors.after) {
+    // Only a member learns more than that the conversation is not there.
+    await requireMembership(ctx, conversationId, viewerId);
+    throw badRequest('Give either cursor or after, not both');
+  }
   const rows = await readHistoryPage(ctx.db, {
     conversationId,
     viewerId,
@@ -36,6 +40,8 @@ export async function listMessages(
     before: cursors.cursor,
     after: cursors.after,
   });
+  // The same refusal as requireMembership's, for unknown conversations too.
+  if (!rows.member) throw notFound('Conversation not found');
   if ((cursors.cursor || cursors.after) && !rows.cursorFound) throw badRequest('Unknown cursor');
   const online = await ctx.hub.onlineAmong(rows.senders.map((s) => s.id));
   // Senders who blocked the viewer show no presence to the viewer.
