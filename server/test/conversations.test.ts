@@ -49,6 +49,7 @@ describe('history pages', () => {
     for (;;) {
       const res = await get(ana, `/conversations/${id}/messages${cursor && `?cursor=${cursor}`}`);
       expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const contents = res.body.messages.map((m: { content: string }) => m.content);
       if (contents.length === 0) break;
       pages.push(contents);

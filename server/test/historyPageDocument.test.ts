@@ -56,7 +56,13 @@ describe.skipIf(onPostgres)('a history page read in one statement', () => {
     ids.other = crypto.randomUUID();
     await db
       .insertInto('conversations')
-      .values([ids.conversation, ids.other].map((id) => ({ id, type: 'GROUP', created_at: at(0) })))
+      .values(
+        [ids.conversation, ids.other].map((id) => ({
+          id,
+          type: 'OPPORTUNITY_GROUP',
+          created_at: at(0),
+        })),
+      )
       .execute();
     await db
       .insertInto('conversation_members')

@@ -10,6 +10,8 @@ import {
   threadsQuery,
   threadsReply,
 } from '@korvex/contract';
+import type { FastifyReply } from 'fastify';
+import type { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
@@ -23,6 +25,8 @@ import {
   startOpportunityCreation,
 } from '../services/conversationListService';
 import { listMessages } from '../services/historyPage';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
 
@@ -87,14 +91,19 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
   app.get(
     '/conversations/:id/messages',
     { schema: { params: idParams, querystring: messagesQuery, response: { 200: messagesReply } } },
-    async (request) => {
+    async (request, reply) => {
       const { cursor, after } = request.query;
-      return {
-        messages: await listMessages(ctx, request.user.id, request.params.id, {
-          cursor: cursor || undefined,
-          after: after || undefined,
-        }),
-      };
+      const messages = await listMessages(ctx, request.user.id, request.params.id, {
+        cursor: cursor || undefined,
+        after: after || undefined,
+      });
+      // A page is tens of kB of JSON: sent as bytes made once, it is neither measured again
+      // nor copied into bytes on its way to the socket, and lies outside the collected heap.
+      // (The reply's type checks the shape of what is serialised, not the bytes.)
+      const body = Buffer.from(
+        JSON.stringify({ messages } satisfies z.input<typeof messagesReply>),
+      );
+      return (reply as FastifyReply).type(JSON_TYPE).send(body);
     },
   );
 };
