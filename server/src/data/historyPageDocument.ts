@@ -170,6 +170,23 @@ function pageStatement(
   };
 }
 
+function pageValues(q: HistoryPageQuery) {
+  const cursorId = q.before ?? q.after;
+  const from = cursorId === undefined ? 'newest' : q.before === undefined ? 'after' : 'before';
+  const values = {
+    conversationId: q.conversationId,
+    viewerId: q.viewerId,
+    cursorId: cursorId ?? '',
+  };
+  return { from, values } as const;
+}
+
+/** The page's statement with its values bound (to time it on its own). */
+export function compileHistoryPageStatement(db: Db, q: HistoryPageQuery): CompiledQuery {
+  const { from, values } = pageValues(q);
+  return pageStatement(db, from, q.limit, values).compile();
+}
+
 /** In the order they were delivered in. */
 const byDelivery = (a: ReceiptRow, b: ReceiptRow) =>
   a.delivered_at < b.delivered_at ? -1 : a.delivered_at > b.delivered_at ? 1 : a.id < b.id ? -1 : 1;
@@ -178,13 +195,7 @@ export async function readHistoryPageDocument(
   db: Db,
   q: HistoryPageQuery,
 ): Promise<HistoryPageRows> {
-  const cursorId = q.before ?? q.after;
-  const from = cursorId === undefined ? 'newest' : q.before === undefined ? 'after' : 'before';
-  const values = {
-    conversationId: q.conversationId,
-    viewerId: q.viewerId,
-    cursorId: cursorId ?? '',
-  };
+  const { from, values } = pageValues(q);
   const [[row]] = await readTogether(db, `history-document:${from}:${q.limit}`, values, (v) => [
     pageStatement(db, from, q.limit, v),
   ]);
