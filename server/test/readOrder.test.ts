@@ -1,13 +1,14 @@
 // Order of history pages and of the paged conversation list where times tie: (time, id) is the
 // order, the larger id being the newer, and no page skips or repeats what another holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertMessages, type MessageRow } from '../src/data/messages';
+import { insertMessages } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
 import { addMember, createConversation } from '../src/services/conversationService';
 import { sendMessage } from '../src/services/messageService';
 import {
   beforeMigration,
   call,
+  messageAt,
   signUp,
   startTestServer,
   type SignedIn,
@@ -20,22 +21,6 @@ let viewer: SignedIn;
 const get = (path: string) => call(server.baseUrl, 'GET', path, { token: viewer.accessToken });
 
 let serial = 0;
-/** Ids that sort in the order they are made, like the server's own. */
-const nextId = () => `01900000-0000-7000-8000-${String(++serial).padStart(12, '0')}`;
-
-function messageAt(conversationId: string, senderId: string, createdAt: string): MessageRow {
-  return {
-    id: nextId(),
-    conversation_id: conversationId,
-    sender_id: senderId,
-    content: `at ${createdAt}`,
-    reply_to_id: null,
-    created_at: createdAt,
-    deleted_at: null,
-    client_id: null,
-    hidden_from: null,
-  };
-}
 
 async function newUser(name: string): Promise<string> {
   const phone = `+1777${String(++serial).padStart(7, '0')}`;

@@ -19,8 +19,8 @@ import {
   findGeneralAssistant,
   getConversation,
   listConversations,
-  listThreads,
-  listThreadsPage,
+  listThreadsJson,
+  listThreadsPageJson,
   openDirectConversation,
   startOpportunityCreation,
 } from '../services/conversationListService';
@@ -42,12 +42,15 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
   app.get(
     '/conversations/grouped',
     { schema: { querystring: threadsQuery, response: { 200: threadsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const { limit, cursor } = request.query;
-      // Without either the list stays whole, as older apps expect it.
-      if (limit === undefined && !cursor)
-        return { threads: await listThreads(ctx, request.user.id) };
-      return listThreadsPage(ctx, request.user.id, { limit, cursor });
+      // Without either the list stays whole, as older apps expect it. The reply comes as
+      // ready JSON text (a string with a JSON type is sent as it is).
+      const text =
+        limit === undefined && !cursor
+          ? await listThreadsJson(ctx, request.user.id)
+          : await listThreadsPageJson(ctx, request.user.id, { limit, cursor });
+      return reply.type('application/json; charset=utf-8').send(text as never);
     },
   );
 

@@ -3,14 +3,16 @@ import type { ConversationTopic } from '@korvex/contract';
 import type { AppContext } from '../context';
 import { areConnected } from '../data/connections';
 import { findAssistantConversation, findConversation } from '../data/conversations';
-import { readConversationList } from '../data/conversationList';
+import { readConversationList, type ConversationListRows } from '../data/conversationList';
 import { listThreadActivity } from '../data/conversationMembers';
 import { findUserById } from '../data/users';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { assistantUserId, greetConversation } from '../assistant/assistantRunner';
 import { withoutPresenceOf } from './blockService';
+import { listedConversations, threadsJson } from './conversationListJson';
 import {
   buildConversationRecords,
+  newestActivityFirst,
   toConversationRecords,
   type ConversationRecord,
 } from './conversationRecords';
@@ -25,33 +27,27 @@ import { buildJoinedUserRecord, userRecordsById, type UserRecord } from './userR
 export const GENERAL_TOPIC: ConversationTopic = 'GENERAL';
 export const OPPORTUNITY_CREATION_TOPIC: ConversationTopic = 'OPPORTUNITY_CREATION';
 
-export interface ConversationThread {
+export interface ConversationThread<C = ConversationRecord> {
   contactId: string;
   contact: UserRecord;
-  conversations: ConversationRecord[];
+  conversations: C[];
   threadCount: number;
   lastActivityAt: string;
 }
 
 /**
- * Records of the conversations as the user sees them (last message, mute state): all of the
- * user's, or those of `ids`. The rows come in one read (readConversationList); only senders
- * of last messages who are no longer members (deleted accounts) take a second one.
+ * The rows of the conversations as the user sees them: all of the user's, or those of `ids`,
+ * and the records of their members and last senders. The rows come in one read
+ * (readConversationList); only senders of last messages who are no longer members (deleted
+ * accounts) take a second one. Null when there is no conversation.
  */
-async function recordsFor(
+async function readListed(
   ctx: AppContext,
   userId: string,
   ids: readonly string[] | null,
-): Promise<ConversationRecord[]> {
+): Promise<{ rows: ConversationListRows; users: Map<string, UserRecord> } | null> {
   const rows = await readConversationList(ctx.db, userId, ids, new Date().toISOString());
-  if (rows.conversations.length === 0) return [];
-  const memberIds = new Map<string, string[]>();
-  for (const { conversation_id, user_id } of rows.members) {
-    const list = memberIds.get(conversation_id);
-    if (list) list.push(user_id);
-    else memberIds.set(conversation_id, [user_id]);
-  }
-  const lastMessages = new Map(rows.lastMessages.map((m) => [m.conversation_id, m]));
+  if (rows.conversations.length === 0) return null;
   const online = await ctx.hub.onlineAmong(rows.users.map((u) => u.id));
   const users = new Map<string, UserRecord>();
   for (const row of rows.users) users.set(row.id, buildJoinedUserRecord(row, online.has(row.id)));
@@ -65,14 +61,69 @@ async function recordsFor(
     const user = users.get(id);
     if (user) users.set(id, withoutPresenceOf(user, blockers));
   }
+  return { rows, users };
+}
+
+const mutesOf = (rows: ConversationListRows) =>
+  new Map(rows.mutes.map((m) => [m.conversation_id, { until: m.muted_until }]));
+
+const titlesOf = (rows: ConversationListRows) => new Map(rows.titles.map((t) => [t.id, t.title]));
+
+/** Records of the conversations as the user sees them (last message, mute state). */
+async function recordsFor(
+  ctx: AppContext,
+  userId: string,
+  ids: readonly string[] | null,
+): Promise<ConversationRecord[]> {
+  const listed = await readListed(ctx, userId, ids);
+  if (!listed) return [];
+  const { rows, users } = listed;
+  const memberIds = new Map<string, string[]>();
+  for (const { conversation_id, user_id } of rows.members) {
+    const list = memberIds.get(conversation_id);
+    if (list) list.push(user_id);
+    else memberIds.set(conversation_id, [user_id]);
+  }
+  const lastMessages = new Map(rows.lastMessages.map((m) => [m.conversation_id, m]));
   const records = buildConversationRecords(rows.conversations, {
     memberIds,
     lastMessages,
-    titles: new Map(rows.titles.map((t) => [t.id, t.title])),
+    titles: titlesOf(rows),
     users,
   });
-  const mutes = new Map(rows.mutes.map((m) => [m.conversation_id, { until: m.muted_until }]));
-  return withMutes(withoutUnseenStarts(userId, records, rows.blocked), mutes);
+  return withMutes(withoutUnseenStarts(userId, records, rows.blocked), mutesOf(rows));
+}
+
+/**
+ * The JSON text of the user's threads of these conversations (all when null), as the records
+ * of recordsFor grouped by groupIntoThreads would be written, without making the records.
+ */
+async function threadsTextFor(
+  ctx: AppContext,
+  userId: string,
+  ids: readonly string[] | null,
+  nextCursor?: string | null,
+): Promise<string> {
+  const listed = await readListed(ctx, userId, ids);
+  if (!listed)
+    return threadsJson([], { users: new Map(), mutes: new Map(), titles: new Map() }, nextCursor);
+  const { rows, users } = listed;
+  const conversations = listedConversations(rows, users).sort(newestActivityFirst);
+  const threads = groupIntoThreads(
+    userId,
+    withoutUnseenStarts(userId, conversations, rows.blocked),
+  );
+  return threadsJson(threads, { users, mutes: mutesOf(rows), titles: titlesOf(rows) }, nextCursor);
+}
+
+/** What the grouping and filtering of a list look at in a conversation. */
+interface Groupable {
+  id: string;
+  type: string;
+  createdAt: string;
+  lastActivityAt: string;
+  members: { userId: string; user: UserRecord }[];
+  lastMessage?: unknown;
 }
 
 /**
@@ -80,13 +131,13 @@ async function recordsFor(
  * block and in which the user sees no message: what a blocked person starts does not reach
  * the user.
  */
-function withoutUnseenStarts(
+function withoutUnseenStarts<C extends Groupable>(
   userId: string,
-  records: ConversationRecord[],
+  records: C[],
   blocks: readonly { blocked_id: string; created_at: string }[],
-): ConversationRecord[] {
+): C[] {
   if (blocks.length === 0) return records;
-  const otherOf = (r: ConversationRecord) =>
+  const otherOf = (r: C) =>
     r.type === 'DIRECT' && !r.lastMessage ? r.members.find((m) => m.userId !== userId) : undefined;
   const blockedSince = new Map(blocks.map((b) => [b.blocked_id, b.created_at]));
   return records.filter((r) => {
@@ -120,11 +171,11 @@ export async function getConversation(
  * other member. A group belongs to the thread of its first other member in joining order:
  * for the participants that is the opportunity's author, who is added first.
  */
-export function groupIntoThreads(
+export function groupIntoThreads<C extends Groupable>(
   viewerId: string,
-  conversations: ConversationRecord[],
-): ConversationThread[] {
-  const threads = new Map<string, ConversationThread>();
+  conversations: C[],
+): ConversationThread<C>[] {
+  const threads = new Map<string, ConversationThread<C>>();
   for (const conversation of conversations) {
     const other = conversation.members.find((m) => m.userId !== viewerId);
     if (!other) continue;
@@ -185,6 +236,23 @@ function decodeCursor(cursor: string): ThreadKey {
   return { lastActivityAt: match[1], contactId: match[2] };
 }
 
+/** The conversations of one page of threads, and where the next page starts. */
+async function pageOf(
+  ctx: AppContext,
+  userId: string,
+  options: { limit?: number; cursor?: string },
+): Promise<{ ids: string[]; nextCursor: string | null }> {
+  const limit = options.limit ?? THREADS_PAGE_SIZE;
+  const after = options.cursor ? decodeCursor(options.cursor) : null;
+  // One more than the page, to know whether another follows.
+  const threads = await listThreadActivity(ctx.db, userId, limit + 1, after);
+  const page = threads.slice(0, limit);
+  return {
+    ids: page.flatMap((t) => t.conversationIds),
+    nextCursor: threads.length > limit ? encodeCursor(page[page.length - 1]) : null,
+  };
+}
+
 /**
  * One page of threads, in the order of the whole list. The order and the page come from the
  * members' last activity alone; records are built only for the conversations of the page.
@@ -194,20 +262,23 @@ export async function listThreadsPage(
   userId: string,
   options: { limit?: number; cursor?: string },
 ): Promise<ThreadsPage> {
-  const limit = options.limit ?? THREADS_PAGE_SIZE;
-  const after = options.cursor ? decodeCursor(options.cursor) : null;
-  // One more than the page, to know whether another follows.
-  const threads = await listThreadActivity(ctx.db, userId, limit + 1, after);
-  const page = threads.slice(0, limit);
-  const records = await recordsFor(
-    ctx,
-    userId,
-    page.flatMap((t) => t.conversationIds),
-  );
-  return {
-    threads: groupIntoThreads(userId, records),
-    nextCursor: threads.length > limit ? encodeCursor(page[page.length - 1]) : null,
-  };
+  const { ids, nextCursor } = await pageOf(ctx, userId, options);
+  return { threads: groupIntoThreads(userId, await recordsFor(ctx, userId, ids)), nextCursor };
+}
+
+/** The JSON text of `{threads}`: what listThreads answers, as JSON.stringify writes it. */
+export function listThreadsJson(ctx: AppContext, userId: string): Promise<string> {
+  return threadsTextFor(ctx, userId, null);
+}
+
+/** The JSON text of what listThreadsPage answers, as JSON.stringify writes it. */
+export async function listThreadsPageJson(
+  ctx: AppContext,
+  userId: string,
+  options: { limit?: number; cursor?: string },
+): Promise<string> {
+  const { ids, nextCursor } = await pageOf(ctx, userId, options);
+  return threadsTextFor(ctx, userId, ids, nextCursor);
 }
 
 /** The one-to-one conversation with a connection (or with the assistant), created when missing. */

@@ -203,11 +203,17 @@ export function buildConversationRecords(
       lastActivityAt: last ? last.created_at : row.created_at,
     };
   });
-  return records.sort((a, b) =>
-    a.lastActivityAt === b.lastActivityAt
-      ? a.id.localeCompare(b.id)
-      : a.lastActivityAt < b.lastActivityAt
-        ? 1
-        : -1,
-  );
+  return records.sort(newestActivityFirst);
+}
+
+/** The order of conversation lists: newest activity first, then by id. */
+export function newestActivityFirst(
+  a: { lastActivityAt: string; id: string },
+  b: { lastActivityAt: string; id: string },
+): number {
+  return a.lastActivityAt === b.lastActivityAt
+    ? a.id.localeCompare(b.id)
+    : a.lastActivityAt < b.lastActivityAt
+      ? 1
+      : -1;
 }
