@@ -103,6 +103,20 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
 
       // Last messages of every kind: text that needs escaping, attachments only, deleted.
       const texts = await user('Texts');
+      // A profile complete but for a job title of only whitespace that trim() removes.
+      await db
+        .updateTable('users')
+        .set({
+          first_name: 'Zoë "Z" \\ \u0002',
+          email: 'z@example.com',
+          company_id: (await db.selectFrom('companies').select('id').executeTakeFirstOrThrow()).id,
+          role: '\u3000\u00a0\ufeff\u2028',
+          bio: 'Writes',
+          is_admin: 1,
+          last_seen_at: '2026-04-02T10:00:00.000Z',
+        })
+        .where('id', '=', texts)
+        .execute();
       const textsChat = await direct(sarah, texts);
       await insertMessages(db, [
         messageAt(textsChat, texts, '2026-05-02T00:00:00.000Z', {
@@ -173,7 +187,13 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
       const sarahThreads = await listThreads(server.ctx, viewers[0]);
       // The fixture holds what it should: presence, mutes and deleted senders among the records.
       const text = JSON.stringify({ threads: sarahThreads });
-      for (const part of ['"isOnline":true', '"mutedUntil":null', '"isDeleted":true', '\\u0001']) {
+      for (const part of [
+        '"isOnline":true',
+        '"mutedUntil":null',
+        '"isDeleted":true',
+        '\\u0001',
+        '"isAdmin":true',
+      ]) {
         expect(text).toContain(part);
       }
       for (const viewer of viewers) {
@@ -181,7 +201,6 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
         expect(await listThreadsJson(server.ctx, viewer)).toBe(expected);
       }
     });
-
     it('writes every page as JSON.stringify writes it, following the same cursors', async () => {
       for (const viewer of viewers.slice(0, 4)) {
         for (const limit of [1, 3, 50]) {
