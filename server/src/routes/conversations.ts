@@ -45,12 +45,12 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     async (request, reply) => {
       const { limit, cursor } = request.query;
       // Without either the list stays whole, as older apps expect it. The reply comes as
-      // ready JSON text (a string with a JSON type is sent as it is).
+      // ready JSON text, sent as bytes made once (as history pages are).
       const text =
         limit === undefined && !cursor
           ? await listThreadsJson(ctx, request.user.id)
           : await listThreadsPageJson(ctx, request.user.id, { limit, cursor });
-      return reply.type('application/json; charset=utf-8').send(text as never);
+      return (reply as FastifyReply).type(JSON_TYPE).send(Buffer.from(text));
     },
   );
 
