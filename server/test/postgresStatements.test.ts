@@ -3,7 +3,7 @@
 // marked as costing the same for any values sent together on one connection that keeps plans.
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readTogether } from '../src/db/readBatch';
+import { readTogether, type ReadOptions } from '../src/db/readBatch';
 import { StatementNames } from '../src/db/postgresStatements';
 import { onPostgres, openTestDatabase } from './fixtures';
 
@@ -16,24 +16,6 @@ describe('prepared statement names', () => {
   ])('names %s only where it pays', (_case, text, values, named) => {
     expect(new StatementNames().nameOf(text, values) !== undefined).toBe(named);
   });
-
-  it.each([
-    ['a marked read', 'select * from "a" where "id" = $1', [1], true],
-    ['a marked read given a list', 'select * from "a" where "id" = any($1)', [[1, 2]], false],
-    ['a read never marked', 'select * from "b" where "id" = $1', [1], false],
-    ['a marked write', 'delete from "a" where "id" = $1', [1], false],
-  ])(
-    'keeps one plan for %s only where it cannot depend on the values',
-    (_c, text, values, kept) => {
-      const names = new StatementNames();
-      names.fixPlans([
-        'select * from "a" where "id" = $1',
-        'select * from "a" where "id" = any($1)',
-        'delete from "a" where "id" = $1',
-      ]);
-      expect(names.keepsPlan(text, values)).toBe(kept);
-    },
-  );
 });
 
 interface Tables {
@@ -110,8 +92,8 @@ describe.runIf(onPostgres)('queries on PostgreSQL', () => {
     });
   });
 
-  /** Each read's plan mode and server process, two reads of item `id` sent together. */
-  const sessionsOf = async (fixedPlan: boolean, id: string, column = 'id') => {
+  /** Each read's plan mode and server process, for two reads of an item sent together. */
+  const sessionsOf = async (options: ReadOptions, id: string) => {
     const read = (v: { id: string }) =>
       db
         .selectFrom('items')
@@ -119,26 +101,30 @@ describe.runIf(onPostgres)('queries on PostgreSQL', () => {
           sql<string>`current_setting('plan_cache_mode')`.as('mode'),
           sql<number>`pg_backend_pid()`.as('pid'),
         ])
-        .where(sql.ref(column), '=', v.id);
-    const [a, b] = await readTogether(db, `sessions:${column}`, { id }, (v) => [read(v), read(v)], {
-      fixedPlan,
-    });
+        .where('id', '=', v.id as never);
+    const [a, b] = await readTogether(db, 'sessions', { id }, (v) => [read(v), read(v)], options);
     return [...a, ...b];
   };
 
-  it('sends marked reads together on one connection that keeps its plans', async () => {
+  it('keeps one plan for marked reads: light ones together on one connection', async () => {
     for (let i = 0; i < 3; i++) {
-      const [first, second] = await sessionsOf(true, '1');
+      const [first, second] = await sessionsOf({ fixedPlan: true }, '1');
       expect(first.mode).toBe('force_generic_plan');
       expect(second.pid).toBe(first.pid);
     }
-    // Another text, never marked, is planned for each run's values.
-    expect((await sessionsOf(false, '2', 'items.id'))[0].mode).toBe('force_custom_plan');
+    const apart = await sessionsOf({ fixedPlan: true, sideBySide: true }, '1');
+    expect(apart.map((r) => r.mode)).toEqual(['force_generic_plan', 'force_generic_plan']);
+  });
+
+  it('plans reads not marked for each run', async () => {
+    for (const row of await sessionsOf({}, '1')) expect(row.mode).toBe('force_custom_plan');
   });
 
   it('answers a failing marked read with its error and keeps serving the next', async () => {
-    await expect(sessionsOf(true, 'not a number')).rejects.toMatchObject({ code: '22P02' });
-    expect(await sessionsOf(true, '3')).toHaveLength(2);
+    await expect(sessionsOf({ fixedPlan: true }, 'not a number')).rejects.toMatchObject({
+      code: '22P02',
+    });
+    expect(await sessionsOf({ fixedPlan: true }, '3')).toHaveLength(2);
   });
 
   it('keeps answering a marked read whose table gained a column', async () => {

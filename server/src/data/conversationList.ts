@@ -101,6 +101,9 @@ export async function readConversationList(
           .where('blocker_id', '=', v.viewerId),
       ] as const;
     },
+    // Given ids (a page of the list), every read is bounded by them, whoever the viewer: one
+    // plan serves every run. All of a user's conversations need a plan for that user's count.
+    { fixedPlan: ids !== null, sideBySide: true },
   );
   // The rows keep their title beside the conversation's own columns: records pick theirs.
   const conversations: ConversationRow[] = listed;

@@ -16,10 +16,10 @@ import { parseDatabaseUrl, type DatabaseSetting, type SqliteDriverName } from '.
 import { isPostgres } from './dialect';
 import { migrations } from './migrations/index';
 import { asOneStatement } from './postgresBatch';
-import { readPipelined } from './postgresReadBatch';
+import { readWithFixedPlans } from './postgresReadBatch';
 import { PreparingPostgresDialect, StatementNames } from './postgresStatements';
 import { registerQuickReader } from './quickReads';
-import { registerPlanKeeper, registerReadBatcher } from './readBatch';
+import { registerReadBatcher } from './readBatch';
 import { registerLoopBatchSender } from './loopWriteBatch';
 import { arrayBackedStatement } from './sqliteRows';
 import { SqliteWorkersDialect } from './sqliteWorkers';
@@ -88,9 +88,9 @@ function createPostgresDatabase(
   // own: they never wait in line behind reads for one of the pool.
   const writer = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis });
   // Reads of a request marked as costing the same for any values (a history page by
-  // conversation and cursor) go together, pipelined, on connections of their own that keep one
-  // plan per text, made once: planning cost 0.1-0.9 ms per statement and run, often more than
-  // running it (postgresReadBatch.ts).
+  // conversation and cursor) go on connections of their own that keep one plan per text, made
+  // once: planning cost 0.1-1.1 ms per statement and run, often more than running it; light
+  // ones go together, pipelined on one connection (postgresReadBatch.ts).
   const fixedPlans = new pg.Pool({
     connectionString: url,
     max: setting.poolSize,
@@ -114,8 +114,9 @@ function createPostgresDatabase(
     await Promise.all([writer.end(), fixedPlans.end()]);
   };
   const db = new Kysely<Database>({ dialect: new PreparingPostgresDialect(pool, endAll, names) });
-  registerPlanKeeper(db, (statements) => names.fixPlans(statements.map((s) => s.sql)));
-  registerReadBatcher(db, (statements) => readPipelined(fixedPlans, names, statements));
+  registerReadBatcher(db, (statements, options) =>
+    readWithFixedPlans(fixedPlans, names, statements, options),
+  );
   // A group commit's text depends only on how many rows of each kind it writes, so the few
   // texts are parsed and planned once each on the writer's connection.
   const writes = new StatementNames('w', /^\s*(with|insert|update|delete)\b/i);

@@ -1,26 +1,34 @@
 // Reads of one request that cost the same for any values (readTogether's `fixedPlan`: a history
-// page by conversation and cursor) sent to PostgreSQL together: their statements go down one
-// connection that keeps one plan per text, one after the other without waiting for each answer
+// page by conversation and cursor, a page of the conversation list by its ids) go to
+// PostgreSQL on connections that keep one plan per text. Light ones are sent together: their
+// statements go down one connection one after the other without waiting for each answer
 // (pipelining), so that the request wakes one server process once instead of one per statement
-// on as many connections. On a busy machine each wake-up may wait a millisecond or more for a
-// processor, and a request waits for its slowest statement. Other reads (those that grow with
-// a user's data, each taking milliseconds) keep running side by side on the pool.
+// on as many connections; on a busy machine each wake-up may wait a millisecond or more for a
+// processor, and a request waits for its slowest statement. Heavier ones (`sideBySide`) run
+// side by side, each on a connection of its own. Other reads, whose cost grows with a user's
+// data, are planned for each run's values on the pool.
 import type { CompiledQuery } from 'kysely';
 import type pg from 'pg';
 import { FEATURE_NOT_SUPPORTED, type StatementNames } from './postgresStatements';
+import type { ReadOptions } from './readBatch';
 
 /**
- * The rows of each statement, all sent at once on one connection of `fixedPlans` (pipelining
- * connections that keep the plan they make of each text); null unless every statement may
- * keep its plan.
+ * The rows of each statement, read on connections of `fixedPlans` (pipelining connections
+ * that keep the plan they make of each text); null unless the reads are marked `fixedPlan`
+ * and each may keep a plan (a read with a list is planned for each list).
  */
-export function readPipelined(
+export function readWithFixedPlans(
   fixedPlans: pg.Pool,
   names: StatementNames,
   statements: readonly CompiledQuery[],
+  options: ReadOptions,
 ): Promise<unknown[][]> | null {
-  if (!statements.every((s) => names.keepsPlan(s.sql, s.parameters))) return null;
-  return readOnOneConnection(fixedPlans, names, statements);
+  if (!options.fixedPlan) return null;
+  if (statements.some((s) => names.nameOf(s.sql, s.parameters) === undefined)) return null;
+  if (!options.sideBySide) return readOnOneConnection(fixedPlans, names, statements);
+  return Promise.all(
+    statements.map(async (s) => (await readOnOneConnection(fixedPlans, names, [s]))[0]),
+  );
 }
 
 async function readOnOneConnection(

@@ -69,8 +69,6 @@ export class StatementNames {
   readonly #names = new Map<string, string>();
   /** Texts whose prepared statement went stale: they go unnamed from then on. */
   readonly #unnamed = new Set<string>();
-  /** Reads whose cost does not depend on their values: one plan serves every run. */
-  readonly #fixedPlans = new Set<string>();
 
   constructor(
     private readonly prefix = 'k',
@@ -92,19 +90,6 @@ export class StatementNames {
 
   forget(text: string): void {
     this.#unnamed.add(text);
-  }
-
-  /** Marks reads whose cost is the same for any values, so that one plan may serve them all. */
-  fixPlans(texts: readonly string[]): void {
-    for (const text of texts) {
-      if (this.#fixedPlans.size >= MAX_NAMED_STATEMENTS) return;
-      if (READ.test(text)) this.#fixedPlans.add(text);
-    }
-  }
-
-  /** Whether this run may use the text's one plan: a marked read, named, with these values. */
-  keepsPlan(text: string, values: readonly unknown[]): boolean {
-    return this.#fixedPlans.has(text) && this.nameOf(text, values) !== undefined;
   }
 }
 

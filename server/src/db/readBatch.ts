@@ -9,31 +9,28 @@ import type { CompiledQuery, Kysely } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
+export interface ReadOptions {
+  /**
+   * The reads cost the same whatever their values (found by key, bounded by a limit or a list
+   * of ids): a plan made once may serve every run. Never for reads whose rows grow with a
+   * user's data.
+   */
+  fixedPlan?: boolean;
+  /** Each read takes long enough that they had better run side by side than one by one. */
+  sideBySide?: boolean;
+}
+
 /** Runs the statements together and gives each one's rows; null when it cannot (yet). */
-export type ReadBatcher = (statements: readonly CompiledQuery[]) => Promise<unknown[][]> | null;
+export type ReadBatcher = (
+  statements: readonly CompiledQuery[],
+  options: ReadOptions,
+) => Promise<unknown[][]> | null;
 
 const batchers = new WeakMap<AnyDb, ReadBatcher>();
 
 /** Lets readTogether send the reads of this database in one go. */
 export function registerReadBatcher(db: AnyDb, read: ReadBatcher): void {
   batchers.set(db, read);
-}
-
-/** Told of each new set of reads marked `fixedPlan`: the database may plan them once. */
-export type PlanKeeper = (statements: readonly CompiledQuery[]) => void;
-
-const planKeepers = new WeakMap<AnyDb, PlanKeeper>();
-
-export function registerPlanKeeper(db: AnyDb, keep: PlanKeeper): void {
-  planKeepers.set(db, keep);
-}
-
-export interface ReadOptions {
-  /**
-   * The reads cost the same whatever their values (found by key, bounded by a limit): a plan
-   * made once serves every run. Never for reads whose rows grow with a user's data.
-   */
-  fixedPlan?: boolean;
 }
 
 interface Query<R> {
@@ -99,12 +96,11 @@ export async function readTogether<V extends ReadValues, const Q extends readonl
     if (sets.size >= MAX_SETS) sets.clear();
     compiled = build(standIns(values) as V).map((q) => q.compile());
     sets.set(key, compiled);
-    if (options.fixedPlan) planKeepers.get(db)?.(compiled);
   }
   const statements = compiled.map((c) =>
     Object.freeze({ ...c, parameters: c.parameters.map((p) => valueOf(values, p)) }),
   );
-  const batched = batchers.get(db)?.(statements);
+  const batched = batchers.get(db)?.(statements, options);
   if (batched) return (await batched) as RowsOf<Q>;
   const results = await Promise.all(statements.map((s) => db.executeQuery(s)));
   return results.map((r) => r.rows) as RowsOf<Q>;
