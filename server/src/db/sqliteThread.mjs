@@ -209,9 +209,14 @@ function runJoined(requests) {
     }
     return;
   }
-  for (const { id, batch } of requests) {
-    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
-  }
+  // One answer for them all: the main thread then wakes once, not once per batch.
+  const [first, ...rest] = requests;
+  parentPort.postMessage({
+    id: first.id,
+    also: rest.map((r) => r.id),
+    changes: first.batch.length,
+    inTransaction: db.inTransaction,
+  });
 }
 
 function drain() {

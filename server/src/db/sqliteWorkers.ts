@@ -49,6 +49,8 @@ interface ThreadReply {
   held?: boolean;
   /** Per group of a batch sent again in groups: its error, or null once committed. */
   errors?: (ThreadError | null)[];
+  /** Batches sent after this one that committed with it, answered by this reply too. */
+  also?: number[];
 }
 
 interface ThreadError {
@@ -102,9 +104,16 @@ class SqliteThread {
   }
 
   #answer(reply: ThreadReply) {
-    const resolve = this.#waiting.get(reply.id);
+    this.#settle(reply.id, reply);
+    if (reply.also) {
+      for (const id of reply.also) this.#settle(id, { id, inTransaction: reply.inTransaction });
+    }
+  }
+
+  #settle(id: number, reply: ThreadReply) {
+    const resolve = this.#waiting.get(id);
     if (!resolve) return;
-    this.#waiting.delete(reply.id);
+    this.#waiting.delete(id);
     if (this.#waiting.size === 0) this.#worker.unref();
     resolve(reply);
   }

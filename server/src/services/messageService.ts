@@ -58,6 +58,30 @@ export function pushPreview(content: string): string {
   return shortened(plain, 120);
 }
 
+/** Receipts of the message delivered to these users at the moment it was sent. */
+function deliveriesOf(message: MessageRow, userIds: readonly string[]): ReceiptRow[] {
+  return userIds.map((userId) => ({
+    id: newRowId(),
+    message_id: message.id,
+    user_id: userId,
+    delivered_at: message.created_at,
+    read_at: null,
+  }));
+}
+
+/** Tells the sender of the message of each of its stored deliveries. */
+function tellDelivered(ctx: AppContext, message: MessageRow, deliveries: readonly ReceiptRow[]) {
+  for (const d of deliveries) {
+    ctx.hub.sendToUser(message.sender_id, {
+      type: 'message_delivered',
+      conversationId: message.conversation_id,
+      messageId: message.id,
+      userId: d.user_id,
+      deliveredAt: d.delivered_at,
+    });
+  }
+}
+
 export async function sendMessage(
   ctx: AppContext,
   senderId: string,
@@ -118,18 +142,10 @@ export async function sendMessage(
   // Presence is looked up (in Redis, with several instances) while the message commits.
   const onlineLookup = ctx.hub.onlineAmong(recipients);
   onlineLookup.catch(() => undefined);
-  const deliveriesTo = (userIds: string[]): ReceiptRow[] =>
-    userIds.map((userId) => ({
-      id: newRowId(),
-      message_id: row.id,
-      user_id: userId,
-      delivered_at: createdAt,
-      read_at: null,
-    }));
   // A single instance knows at once who is online here: their deliveries then commit with
   // the message itself, and the sender hears of them right after it.
   const onlineAtOnce = ctx.cluster ? null : [...(await onlineLookup)];
-  const committedDeliveries = onlineAtOnce ? deliveriesTo(onlineAtOnce) : [];
+  const committedDeliveries = onlineAtOnce ? deliveriesOf(row, onlineAtOnce) : [];
 
   // The uploads are claimed in the message's own transaction: if another message took one
   // meanwhile, this message is not stored at all.
@@ -169,26 +185,15 @@ export async function sendMessage(
   };
   const frame = { type: 'new_message', conversationId, message: record } as const;
   ctx.hub.sendToUsers(reached, frame);
-  const tellDelivered = (deliveries: ReceiptRow[]) => {
-    for (const d of deliveries) {
-      ctx.hub.sendToUser(senderId, {
-        type: 'message_delivered',
-        conversationId,
-        messageId: row.id,
-        userId: d.user_id,
-        deliveredAt: d.delivered_at,
-      });
-    }
-  };
   if (onlineAtOnce) {
-    tellDelivered(committedDeliveries);
+    tellDelivered(ctx, row, committedDeliveries);
   } else if (online.length) {
     // Deliveries go into the next group commit, so that the message does not wait for
     // presence from Redis; the sender hears of them once they are stored, still in the
     // order of the messages.
-    const deliveries = deliveriesTo(online);
+    const deliveries = deliveriesOf(row, online);
     void writer.writeDeliveries(deliveries).then(
-      () => tellDelivered(deliveries),
+      () => tellDelivered(ctx, row, deliveries),
       (err) => ctx.log.error({ err, messageId: row.id }, 'could not record deliveries'),
     );
   }
