@@ -20,12 +20,12 @@ let dir: string;
 let db: Kysely<Tables>;
 
 /** Opens the database on the worker threads, or on whatever its setting leaves to the default. */
-async function open(path: string, driver: 'worker' | 'default' = 'worker') {
+async function open(path: string, driver: 'worker' | 'default' = 'worker', readers = 2) {
   db = createDatabase({
     kind: 'sqlite',
     path,
     driver: driver === 'default' ? undefined : driver,
-    readers: 2,
+    readers,
   }) as unknown as Kysely<Tables>;
   await db.schema
     .createTable('items')
@@ -218,6 +218,22 @@ describe.each([
       db.selectFrom('items').select(sql<number>`no_such_function()`.as('x')),
     ]).catch((e: unknown) => e);
     expect((failed as Error).message).toMatch(/no such function/);
+  });
+});
+
+describe('reads shared between several readers', () => {
+  it.each([1, 3, 4])('gives each statement its own rows with %i readers', async (readers) => {
+    await open(join(dir, 'items.db'), 'worker', readers);
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    await db
+      .insertInto('items')
+      .values(names.map((name) => ({ name })))
+      .execute();
+    // Seven statements: with four readers, shares of two, two, two and one.
+    const rows = await readTogether(db, `shares:${readers}`, { names }, (v) =>
+      v.names.map((name) => db.selectFrom('items').select('name').where('name', '=', name)),
+    );
+    expect(rows).toEqual(names.map((name) => [{ name }]));
   });
 });
 

@@ -325,16 +325,24 @@ class SqliteWorkersDriver implements Driver {
    * reader, after any transaction that holds it) and gives each one's rows.
    */
   async readBatch(statements: readonly CompiledQuery[]): Promise<unknown[][]> {
-    // A larger batch is shared between two readers, every other statement each: they read at
-    // the same time and the batch costs about half as long (a conversation list's nine reads:
-    // 2.6 ms of SQLite and the copying of about a thousand rows).
-    if (this.#readers.length > 1 && statements.length >= 4) {
-      const [even, odd] = await Promise.all([
-        this.readBatch(statements.filter((_, i) => i % 2 === 0)),
-        this.readBatch(statements.filter((_, i) => i % 2 === 1)),
-      ]);
-      return statements.map((_, i) => (i % 2 === 0 ? even[i >> 1] : odd[i >> 1]));
+    // A larger batch is shared between the readers, statement i to reader i modulo their
+    // number: they read at the same time and the batch costs about as long as its largest
+    // share (a conversation list's seven reads: 2.7 ms of SQLite and the copying of about a
+    // thousand rows, half of that on each of two readers).
+    const shares = Math.min(this.#readers.length, (statements.length + 1) >> 1);
+    if (shares > 1 && statements.length >= 4) {
+      const parts = await Promise.all(
+        Array.from({ length: shares }, (_, k) =>
+          this.#readOne(statements.filter((_, i) => i % shares === k)),
+        ),
+      );
+      return statements.map((_, i) => parts[i % shares][Math.floor(i / shares)]);
     }
+    return this.#readOne(statements);
+  }
+
+  /** The reads on one reading thread (or the writer when there is none), in one round trip. */
+  async #readOne(statements: readonly CompiledQuery[]): Promise<unknown[][]> {
     const reads = statements.map(toStatement);
     const reader = this.reader();
     if (!reader) await this.writerLock.lock();
