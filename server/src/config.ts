@@ -127,7 +127,7 @@ const envSchema = z.object({
     unsetIfBlank,
     z.enum(['worker', 'main'], { error: 'must be "worker" or "main"' }).optional(),
   ),
-  SQLITE_READERS: integer(2),
+  SQLITE_READERS: integer(4),
   PORT: integer(3000),
   HOST: text('127.0.0.1'),
   JWT_SECRET: optionalText,

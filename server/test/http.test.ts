@@ -236,13 +236,13 @@ describe('start-up', () => {
         expect(() => loadConfig(env), name).toThrow(message);
       }
       const forms: [string, DatabaseSetting, Record<string, string>?][] = [
-        ['sqlite::memory:', { kind: 'sqlite', path: ':memory:', readers: 2 }],
-        ['sqlite:/var/korvex.db', { kind: 'sqlite', path: '/var/korvex.db', readers: 2 }],
-        ['./korvex.db', { kind: 'sqlite', path: './korvex.db', readers: 2 }],
+        ['sqlite::memory:', { kind: 'sqlite', path: ':memory:', readers: 4 }],
+        ['sqlite:/var/korvex.db', { kind: 'sqlite', path: '/var/korvex.db', readers: 4 }],
+        ['./korvex.db', { kind: 'sqlite', path: './korvex.db', readers: 4 }],
         [
           './korvex.db',
-          { kind: 'sqlite', path: './korvex.db', driver: 'main', readers: 4 },
-          { SQLITE_DRIVER: 'main', SQLITE_READERS: '4' },
+          { kind: 'sqlite', path: './korvex.db', driver: 'main', readers: 3 },
+          { SQLITE_DRIVER: 'main', SQLITE_READERS: '3' },
         ],
         [
           'postgres://u:p@db:5432/k',
