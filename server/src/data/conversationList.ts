@@ -9,16 +9,19 @@ import { readTogether } from '../db/readBatch';
 import type { ConversationRow } from './conversations';
 import type { Db } from './db';
 import { lastMessagesQuery, type MessageRow } from './messages';
-import type { UserRowWithCompany } from './users';
+import type { RecordedUserRow, UserRowWithCompany } from './users';
+
+/** A conversation's columns that records are built from. */
+export type ListedConversationRow = Omit<ConversationRow, 'direct_key'>;
 
 export interface ConversationListRows {
-  conversations: ConversationRow[];
+  conversations: ListedConversationRow[];
   /** (conversation, member) pairs, by conversation and then in joining order. */
   members: { conversation_id: string; user_id: string }[];
   lastMessages: MessageRow[];
   titles: { id: string; title: string }[];
   /** Every member of the conversations. */
-  users: UserRowWithCompany[];
+  users: (RecordedUserRow & Pick<UserRowWithCompany, 'company_name'>)[];
   mutes: { conversation_id: string; muted_until: string | null }[];
   /** Who blocked the viewer. */
   blockerIds: string[];
@@ -66,8 +69,21 @@ export async function readConversationList(
         db
           .selectFrom('users')
           .leftJoin('companies', 'companies.id', 'users.company_id')
-          .selectAll('users')
-          .select('companies.name as company_name')
+          // The columns records are built from (no phone number, no times of the row).
+          .select([
+            'users.id',
+            'users.first_name',
+            'users.last_name',
+            'users.email',
+            'users.role',
+            'users.industry',
+            'users.bio',
+            'users.company_id',
+            'users.is_admin',
+            'users.is_bot',
+            'users.last_seen_at',
+            'companies.name as company_name',
+          ])
           .where('users.id', 'in', (eb) =>
             eb
               .selectFrom('conversation_members as cm')
@@ -79,8 +95,15 @@ export async function readConversationList(
         db
           .selectFrom('conversations')
           .leftJoin('opportunities', 'opportunities.id', 'conversations.opportunity_id')
-          .selectAll('conversations')
-          .select('opportunities.title as opportunity_title')
+          .select([
+            'conversations.id',
+            'conversations.type',
+            'conversations.name',
+            'conversations.topic',
+            'conversations.opportunity_id',
+            'conversations.created_at',
+            'opportunities.title as opportunity_title',
+          ])
           .where(inScope('conversations.id')),
         db
           .selectFrom('conversation_members')
@@ -106,7 +129,7 @@ export async function readConversationList(
     { fixedPlan: ids !== null, sideBySide: true },
   );
   // The rows keep their title beside the conversation's own columns: records pick theirs.
-  const conversations: ConversationRow[] = listed;
+  const conversations: ListedConversationRow[] = listed;
   const titles: { id: string; title: string }[] = [];
   for (const row of listed) {
     if (row.opportunity_id && row.opportunity_title !== null) {
@@ -118,7 +141,7 @@ export async function readConversationList(
     members,
     lastMessages,
     titles,
-    users: users as UserRowWithCompany[],
+    users,
     mutes,
     blockerIds: blockers.map((b) => b.blocker_id),
     blocked,

@@ -9,6 +9,22 @@ import type { Db } from './db';
 /** A user row with the name of its company (null without one), read in one join. */
 export type UserRowWithCompany = UserRow & { company_name: string | null };
 
+/** The columns a record is built from (the phone number only for records that carry it). */
+export type RecordedUserRow = Pick<
+  UserRow,
+  | 'id'
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'role'
+  | 'industry'
+  | 'bio'
+  | 'company_id'
+  | 'is_admin'
+  | 'is_bot'
+  | 'last_seen_at'
+> & { phone?: string | null };
+
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   const [row] = await quickRead(db, db.selectFrom('users').selectAll().where('id', '=', id));
   return row;

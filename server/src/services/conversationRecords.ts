@@ -181,7 +181,7 @@ export interface ConversationParts {
 
 /** Records of the conversations from their loaded parts, newest activity first. */
 export function buildConversationRecords(
-  rows: readonly ConversationRow[],
+  rows: readonly Omit<ConversationRow, 'direct_key'>[],
   parts: ConversationParts,
 ): ConversationRecord[] {
   const { memberIds, lastMessages, titles, users } = parts;

@@ -3,7 +3,12 @@ import { DELETED_ACCOUNT_NAME, type User } from '@korvex/contract';
 import type { AppContext } from '../context';
 import type { CompanyRow, UserRow } from '../db/accountTables';
 import { findCompaniesByIds } from '../data/companies';
-import { findDeletedAccounts, findUsersByIds, type UserRowWithCompany } from '../data/users';
+import {
+  findDeletedAccounts,
+  findUsersByIds,
+  type RecordedUserRow,
+  type UserRowWithCompany,
+} from '../data/users';
 
 export type UserRecord = User;
 
@@ -17,7 +22,9 @@ const filled = (value: string | null) => value !== null && value.trim() !== '';
 export type ContactDetails = 'all' | 'phone' | 'none';
 
 /** A profile is complete once names, e-mail, company, job title and bio are all given. */
-export function isProfileCompleted(row: UserRow): boolean {
+export function isProfileCompleted(
+  row: Pick<UserRow, 'first_name' | 'last_name' | 'email' | 'company_id' | 'role' | 'bio'>,
+): boolean {
   return (
     filled(row.first_name) &&
     filled(row.last_name) &&
@@ -30,7 +37,7 @@ export function isProfileCompleted(row: UserRow): boolean {
 
 /** Builds the record from a row and its company row (already loaded). */
 export function buildUserRecord(
-  row: UserRow,
+  row: RecordedUserRow,
   company: Pick<CompanyRow, 'id' | 'name'> | undefined,
   online: boolean,
   contact: ContactDetails = 'none',
@@ -40,7 +47,7 @@ export function buildUserRecord(
     firstName: row.first_name,
     lastName: row.last_name,
     email: contact === 'all' ? row.email : null,
-    phone: contact === 'none' ? null : row.phone,
+    phone: contact === 'none' ? null : (row.phone ?? null),
     role: row.role,
     industry: row.industry,
     bio: row.bio,
@@ -55,7 +62,10 @@ export function buildUserRecord(
 }
 
 /** The record of a user row read with its company's name (a left join of companies). */
-export function buildJoinedUserRecord(row: UserRowWithCompany, online: boolean): UserRecord {
+export function buildJoinedUserRecord(
+  row: RecordedUserRow & Pick<UserRowWithCompany, 'company_name'>,
+  online: boolean,
+): UserRecord {
   const company =
     row.company_id && row.company_name !== null
       ? { id: row.company_id, name: row.company_name }
