@@ -24,10 +24,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { percentile } from './loadClients';
 import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
 import { quietClient, type QuietClient } from './quietClient';
 import { noGc, watchGc, type GcSummary } from './serverTiming';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const REQUESTS = Number(process.env.BENCH_READ_REQUESTS ?? 300);
 const WARMUP = Number(process.env.BENCH_READ_WARMUP ?? 50);
@@ -167,6 +172,9 @@ async function timings(small: ReadTarget, large: ReadTarget, name: string, bare?
     if (bare) await timed(bare, name, i);
   }
   await Promise.all(targets.map((target) => target.timings()));
+  // The client's own garbage (of its start, of the data set's lines and of the warm-up) goes
+  // now: a full collection of the client's, of up to 15 ms, once fell inside the timed requests.
+  collectGarbage();
   const clientGc = watchGc();
   for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
     baseline.push(await timed(small, name, i));
