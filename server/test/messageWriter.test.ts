@@ -1,14 +1,19 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/data/db';
 import type { MessageRow } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
+import { createDatabase, migrateToLatest } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
+import { inPipelinedWriteBatch } from '../src/db/writeBatch';
 import { createConversation } from '../src/services/conversationService';
 import { createMemberCache } from '../src/services/memberCache';
 import { createMessageClock, newMessageId } from '../src/services/messageClock';
 import { createMessageWriter } from '../src/services/messageWriter';
-import { openTestDatabase } from './fixtures';
+import { openTestDatabase, removeFolder } from './fixtures';
 
 let db: Db;
 let closeDb: () => Promise<void>;
@@ -193,5 +198,49 @@ describe('group commit', () => {
       .catch(() => undefined);
     await expect.poll(() => written).toBe(true);
     expect(await storedContents()).toEqual(['kept']);
+  });
+});
+
+describe('group commit on the writing thread', () => {
+  it('answers batches that commit together in the order they were queued, a large one before a small one behind it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvex-writer-'));
+    const threads = createDatabase({
+      kind: 'sqlite',
+      path: join(dir, 'messages.db'),
+      driver: 'worker',
+      readers: 1,
+    });
+    try {
+      await migrateToLatest(threads);
+      const ids: string[] = [];
+      for (const phone of ['+19990000011', '+19990000012']) {
+        ids.push((await insertNamedUser(threads, phone, 'Thread', phone.slice(-1))).id);
+      }
+      const conversation = await createConversation(
+        { db: threads, members: createMemberCache() },
+        { type: 'DIRECT', memberIds: ids },
+      );
+      // Keeps the writing thread busy while the two batches below reach it: they commit together.
+      const slow = async (trx: Db) => {
+        await sql`insert into receipts (id, message_id, user_id, delivered_at)
+          select 'x', 'x', 'x', 'x' where (
+            with recursive n(i) as (select 1 union all select i + 1 from n where i < 300000)
+            select count(*) from n) < 0`.execute(trx);
+      };
+      const busy = inPipelinedWriteBatch(threads, slow, [slow]);
+      const writer = createMessageWriter(threads);
+      const answered: string[] = [];
+      const write = (content: string) =>
+        writer.write(message(content, conversation), []).then(() => answered.push(content));
+      // More entries than a batch writes one by one: this one goes as multi-row statements.
+      const large = Array.from({ length: 40 }, (_, i) => write(`a${i}`));
+      await new Promise((resolve) => setImmediate(resolve));
+      const small = write('b');
+      await Promise.all([busy, ...large, small]);
+      expect(answered).toEqual([...Array.from({ length: 40 }, (_, i) => `a${i}`), 'b']);
+    } finally {
+      await threads.destroy();
+      await removeFolder(dir);
+    }
   });
 });

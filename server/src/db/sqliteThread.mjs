@@ -209,14 +209,11 @@ function runJoined(requests) {
     }
     return;
   }
-  // One answer for them all: the main thread then wakes once, not once per batch.
-  const [first, ...rest] = requests;
-  parentPort.postMessage({
-    id: first.id,
-    also: rest.map((r) => r.id),
-    changes: first.batch.length,
-    inTransaction: db.inTransaction,
-  });
+  // An answer each: the main thread handles each as an event of its own, and so finishes with
+  // one batch (its messages' frames go out) before it starts on the next.
+  for (const { id, batch } of requests) {
+    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
+  }
 }
 
 function drain() {

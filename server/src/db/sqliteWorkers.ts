@@ -49,8 +49,6 @@ interface ThreadReply {
   held?: boolean;
   /** Per group of a batch sent again in groups: its error, or null once committed. */
   errors?: (ThreadError | null)[];
-  /** Batches sent after this one that committed with it, answered by this reply too. */
-  also?: number[];
 }
 
 interface ThreadError {
@@ -104,16 +102,9 @@ class SqliteThread {
   }
 
   #answer(reply: ThreadReply) {
-    this.#settle(reply.id, reply);
-    if (reply.also) {
-      for (const id of reply.also) this.#settle(id, { id, inTransaction: reply.inTransaction });
-    }
-  }
-
-  #settle(id: number, reply: ThreadReply) {
-    const resolve = this.#waiting.get(id);
+    const resolve = this.#waiting.get(reply.id);
     if (!resolve) return;
-    this.#waiting.delete(id);
+    this.#waiting.delete(reply.id);
     if (this.#waiting.size === 0) this.#worker.unref();
     resolve(reply);
   }
