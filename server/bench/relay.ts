@@ -104,8 +104,8 @@ interface Variant {
 }
 
 function variants(): Variant[] {
-  const spec = process.env.BENCH_VARIANTS ?? '';
-  return spec
+  const listed = process.env.BENCH_VARIANTS ?? '';
+  return listed
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean)
