@@ -5,8 +5,8 @@
 //   statement  the page's one statement on a connection of its own on the event loop
 //   read       readHistoryPage: the statement where the driver runs it (in a worker thread,
 //              there and back), and its rows made
-//   page       listMessagesJson: the read, presence and the reply's JSON text
-//   bytes      the reply's bytes
+//   page       listMessages: the read, presence and the message records
+//   serialise  the reply's JSON and bytes
 //   request    GET over loopback from a client in the same process: the server's own time
 //              (head parsed to last byte handed to the socket) and the client's
 //   npx tsx bench/historyBreakdown.ts
@@ -19,7 +19,7 @@ import SQLite from 'better-sqlite3';
 import { readHistoryPage, type HistoryPageQuery } from '../src/data/historyPage';
 import { compileHistoryPageStatement } from '../src/data/historyPageDocument';
 import { startServer } from '../src/server';
-import { listMessagesJson, PAGE_SIZE } from '../src/services/historyPage';
+import { listMessages, PAGE_SIZE } from '../src/services/historyPage';
 import { benchConfig } from './benchConfig';
 import { percentile } from './loadClients';
 import { quietClient } from './quietClient';
@@ -74,11 +74,14 @@ async function breakdown(database: string, driver: 'worker' | 'main') {
     ];
     const page = (i: number) => {
       const q = queries[pick(i)];
-      return listMessagesJson(server.ctx, viewerId, q.conversationId, { cursor: q.before });
+      return listMessages(server.ctx, viewerId, q.conversationId, { cursor: q.before });
     };
     steps.push(['page', await timed(page)]);
-    const texts = await Promise.all(queries.map((_, i) => page(i)));
-    steps.push(['bytes', await timed((i) => Buffer.from(texts[pick(i)]))]);
+    const replies = await Promise.all(queries.map((_, i) => page(i)));
+    steps.push([
+      'serialise',
+      await timed((i) => Buffer.from(JSON.stringify({ messages: replies[pick(i)] }))),
+    ]);
     const serverTimes = timeRequests(server.app.server);
     const clientTimes = await timed(async (i) => {
       const [status, ms] = await client.get(paths[pick(i)], headers);

@@ -11,7 +11,6 @@ import {
 import { readHistoryPageDocument } from '../src/data/historyPageDocument';
 import { insertMessages, type MessageRow } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
-import { listMessages, listMessagesJson } from '../src/services/historyPage';
 import { onPostgres, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
@@ -138,11 +137,6 @@ describe.skipIf(onPostgres)('a history page read in one statement', () => {
       .insertInto('blocks')
       .values({ blocker_id: ids.ben, blocked_id: ids.viewer, created_at: at(0) })
       .execute();
-    // Presence the viewer's blocker keeps from the viewer.
-    await db
-      .updateTable('users')
-      .set({ last_seen_at: at(600) })
-      .execute();
     // The account is gone; its messages stay.
     await db.deleteFrom('users').where('id', '=', ids.gone).execute();
     await db
@@ -215,24 +209,5 @@ describe.skipIf(onPostgres)('a history page read in one statement', () => {
       readHistoryPageParts(server.ctx.db, q),
     ]);
     expect(comparable(document)).toEqual(comparable(parts));
-  });
-
-  it.each([
-    ['the newest page', 'viewer', {}],
-    ['a page deep in the history', 'viewer', { before: 55 }],
-    ['a page after a message', 'viewer', { after: 30 }],
-    ['a viewer nobody blocked', 'ana', { before: 62 }],
-  ])('writes the text of the records for %s', async (_name, viewer, c) => {
-    const cursor = (n: number | undefined) => (n === undefined ? undefined : history[n].id);
-    const cursors = {
-      cursor: cursor((c as { before?: number }).before),
-      after: cursor((c as { after?: number }).after),
-    };
-    const [text, records] = await Promise.all([
-      listMessagesJson(server.ctx, ids[viewer], ids.conversation, cursors),
-      listMessages(server.ctx, ids[viewer], ids.conversation, cursors),
-    ]);
-    expect(records.length).toBeGreaterThan(0);
-    expect(text).toBe(JSON.stringify({ messages: records }));
   });
 });

@@ -11,6 +11,7 @@ import {
   threadsReply,
 } from '@korvex/contract';
 import type { FastifyReply } from 'fastify';
+import type { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import type { AppContext } from '../context';
@@ -23,7 +24,7 @@ import {
   openDirectConversation,
   startOpportunityCreation,
 } from '../services/conversationListService';
-import { listMessagesJson } from '../services/historyPage';
+import { listMessages } from '../services/historyPage';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -95,13 +96,17 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     { schema: { params: idParams, querystring: messagesQuery, response: { 200: messagesReply } } },
     async (request, reply) => {
       const { cursor, after } = request.query;
-      const text = await listMessagesJson(ctx, request.user.id, request.params.id, {
+      const messages = await listMessages(ctx, request.user.id, request.params.id, {
         cursor: cursor || undefined,
         after: after || undefined,
       });
-      // A page is tens of kB of JSON, written as text (the schema documents it): sent as bytes
-      // made once, it is neither measured again nor copied on its way to the socket.
-      return (reply as FastifyReply).type(JSON_TYPE).send(Buffer.from(text));
+      // A page is tens of kB of JSON: sent as bytes made once, it is neither measured again
+      // nor copied into bytes on its way to the socket, and lies outside the collected heap.
+      // (The reply's type checks the shape of what is serialised, not the bytes.)
+      const body = Buffer.from(
+        JSON.stringify({ messages } satisfies z.input<typeof messagesReply>),
+      );
+      return (reply as FastifyReply).type(JSON_TYPE).send(body);
     },
   );
 };

@@ -8,7 +8,6 @@ import type { ConversationType } from '@korvex/contract';
 import type { ConversationListRows } from '../data/conversationList';
 import type { MessageRow } from '../data/messages';
 import type { UserRecord } from './userRecords';
-import { userTextsOf } from './userText';
 
 /** A conversation of the list as the grouping sees it, with the row it is written from. */
 export interface ListedConversation {
@@ -77,7 +76,16 @@ export function threadsJson(
   nextCursor?: string | null,
 ): string {
   const { users, mutes, titles } = parts;
-  const userText = userTextsOf(users);
+  const userTexts = new Map<string, string>();
+  const userText = (id: string): string => {
+    let written = userTexts.get(id);
+    if (written === undefined) {
+      const user = users.get(id);
+      written = user ? text(user) : 'null';
+      userTexts.set(id, written);
+    }
+    return written;
+  };
   const memberTexts = new Map<string, string>();
   const memberText = (id: string): string => {
     let written = memberTexts.get(id);

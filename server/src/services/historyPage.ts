@@ -5,14 +5,7 @@ import type { AppContext } from '../context';
 import { readHistoryPage } from '../data/historyPage';
 import { badRequest, notFound } from '../http/errors';
 import { withoutPresenceOf } from './blockService';
-import type { MessageRow } from '../data/messages';
-import {
-  buildMessageRecords,
-  byMessage,
-  type MessageParts,
-  type MessageRecord,
-} from './conversationRecords';
-import { messagesJson } from './historyPageJson';
+import { buildMessageRecords, byMessage, type MessageRecord } from './conversationRecords';
 import { requireMembership } from './membership';
 import { buildJoinedUserRecord, deletedAccountRecord, type UserRecord } from './userRecords';
 
@@ -35,27 +28,6 @@ export async function listMessages(
   conversationId: string,
   cursors: PageCursors = {},
 ): Promise<MessageRecord[]> {
-  const { messages, parts } = await readPage(ctx, viewerId, conversationId, cursors);
-  return buildMessageRecords(messages, parts);
-}
-
-/** The text of `{"messages": listMessages(...)}`, written without making the records. */
-export async function listMessagesJson(
-  ctx: AppContext,
-  viewerId: string,
-  conversationId: string,
-  cursors: PageCursors = {},
-): Promise<string> {
-  const { messages, parts } = await readPage(ctx, viewerId, conversationId, cursors);
-  return messagesJson(messages, parts);
-}
-
-async function readPage(
-  ctx: AppContext,
-  viewerId: string,
-  conversationId: string,
-  cursors: PageCursors,
-): Promise<{ messages: MessageRow[]; parts: MessageParts }> {
   if (cursors.cursor && cursors.after) {
     // Only a member learns more than that the conversation is not there.
     await requireMembership(ctx, conversationId, viewerId);
@@ -82,13 +54,10 @@ async function readPage(
   for (const id of rows.deletedSenderIds) {
     if (!users.has(id)) users.set(id, deletedAccountRecord(id));
   }
-  return {
-    messages: rows.messages,
-    parts: {
-      replies: rows.replies,
-      attachments: byMessage(rows.attachments),
-      receipts: byMessage(rows.receipts),
-      users,
-    },
-  };
+  return buildMessageRecords(rows.messages, {
+    replies: rows.replies,
+    attachments: byMessage(rows.attachments),
+    receipts: byMessage(rows.receipts),
+    users,
+  });
 }
