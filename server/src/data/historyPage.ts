@@ -9,7 +9,7 @@ import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import type { AttachmentRow } from './attachments';
 import type { Db } from './db';
-import { readHistoryPageDocument } from './historyPageDocument';
+import { pageValues, readHistoryPageDocument } from './historyPageDocument';
 import { visibleTo, type MessageRow } from './messages';
 import type { ReceiptRow } from './receipts';
 import type { UserRowWithCompany } from './users';
@@ -49,14 +49,8 @@ export function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPag
 
 /** The page as one statement per part (any database). */
 export async function readHistoryPageParts(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
-  const cursorId = q.before ?? q.after;
-  const newer = q.before === undefined && q.after !== undefined;
-  const from = cursorId === undefined ? 'newest' : newer ? 'after' : 'before';
-  const values = {
-    conversationId: q.conversationId,
-    viewerId: q.viewerId,
-    cursorId: cursorId ?? '',
-  };
+  const { from, values } = pageValues(q);
+  const newer = from === 'after';
   const [messages, receipts, replies, people, attachments, cursor, blockers, member] =
     await readTogether(db, `history:${from}:${q.limit}`, values, (v) => {
       /** The page's messages, any columns of them. */

@@ -170,7 +170,8 @@ function pageStatement(
   };
 }
 
-function pageValues(q: HistoryPageQuery) {
+/** Which way a page runs from its cursor, and the values its statements are bound to. */
+export function pageValues(q: HistoryPageQuery) {
   const cursorId = q.before ?? q.after;
   const from = cursorId === undefined ? 'newest' : q.before === undefined ? 'after' : 'before';
   const values = {

@@ -26,7 +26,13 @@ import {
 } from '../services/conversationListService';
 import { listMessages } from '../services/historyPage';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+/**
+ * Sends JSON text as bytes made once: a reply of tens of kB is then neither measured again nor
+ * copied into bytes on its way to the socket, and lies outside the collected heap.
+ */
+function sendJsonBytes(reply: unknown, text: string) {
+  return (reply as FastifyReply).type('application/json; charset=utf-8').send(Buffer.from(text));
+}
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
 
@@ -45,12 +51,12 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     async (request, reply) => {
       const { limit, cursor } = request.query;
       // Without either the list stays whole, as older apps expect it. The reply comes as
-      // ready JSON text, sent as bytes made once (as history pages are).
+      // ready JSON text.
       const text =
         limit === undefined && !cursor
           ? await listThreadsJson(ctx, request.user.id)
           : await listThreadsPageJson(ctx, request.user.id, { limit, cursor });
-      return (reply as FastifyReply).type(JSON_TYPE).send(Buffer.from(text));
+      return sendJsonBytes(reply, text);
     },
   );
 
@@ -100,13 +106,11 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
         cursor: cursor || undefined,
         after: after || undefined,
       });
-      // A page is tens of kB of JSON: sent as bytes made once, it is neither measured again
-      // nor copied into bytes on its way to the socket, and lies outside the collected heap.
       // (The reply's type checks the shape of what is serialised, not the bytes.)
-      const body = Buffer.from(
+      return sendJsonBytes(
+        reply,
         JSON.stringify({ messages } satisfies z.input<typeof messagesReply>),
       );
-      return (reply as FastifyReply).type(JSON_TYPE).send(body);
     },
   );
 };
