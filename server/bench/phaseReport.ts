@@ -30,10 +30,7 @@ function misses(name: string, f: TargetFigures, base: TargetFigures): string[] {
   if (name.startsWith('sqlite')) {
     // One SQLite file: p99 within 1.5x the relay's at 1,000/s and 2x at 3,000/s, the event
     // loop never held up 10 ms (p99) at 1,000/s, 6,000 stored and delivered per second.
-    for (const [rate, factor] of [
-      [1000, 1.5],
-      [3000, 2],
-    ]) {
+    for (const [rate, factor] of RELAY_FACTORS) {
       const phase = at(rate);
       const relay = baseAt(rate);
       if (phase && relay && phase.p99 > factor * relay.p99) {
@@ -55,6 +52,54 @@ function misses(name: string, f: TargetFigures, base: TargetFigures): string[] {
     out.push('saturation < 2000/s');
   }
   return out;
+}
+
+/** The relay's latency goals of one SQLite file: p99 within these factors of the relay's. */
+const RELAY_FACTORS: [rate: number, factor: number][] = [
+  [1000, 1.5],
+  [3000, 2],
+];
+
+const isFloor = (name: string) => name.startsWith('floor');
+
+/** A floor against the goals a real server is held to: how far from the relay it stays. */
+function floorVerdict(f: TargetFigures, base: TargetFigures): string {
+  const out: string[] = [];
+  for (const [rate, factor] of RELAY_FACTORS) {
+    const phase = f.phases.find((p) => p.rate === rate);
+    const relay = base.phases.find((p) => p.rate === rate);
+    if (!phase || !relay) continue;
+    const times = phase.p99 / relay.p99;
+    const within = times <= factor ? 'within' : 'ABOVE';
+    out.push(`p99 at ${rate}/s ${times.toFixed(2)}x the relay's, ${within} ${factor}x`);
+  }
+  if (f.lost !== 0) out.push(`${f.lost} lost`);
+  if (f.reordered !== 0) out.push(`${f.reordered} reordered`);
+  if (f.lost === 0 && f.reordered === 0) out.push('nothing lost or reordered');
+  return out.join(', ');
+}
+
+/**
+ * Each real SQLite target's p99 at the rates with goals as a multiple of each floor's: what the
+ * server adds to the least that storing before delivering costs here.
+ */
+function overFloors(results: [string, TargetFigures][]) {
+  const floors = results.filter(([name]) => isFloor(name));
+  const servers = results.filter(([name]) => name.startsWith('sqlite'));
+  if (floors.length === 0 || servers.length === 0) return;
+  for (const [rate] of RELAY_FACTORS) {
+    for (const [floorName, floor] of floors) {
+      const floorP99 = floor.phases.find((p) => p.rate === rate)?.p99;
+      if (floorP99 === undefined) continue;
+      const columns = servers.map(([name, t]) => {
+        const p99 = t.phases.find((p) => p.rate === rate)?.p99 ?? NaN;
+        return `${name} ${(p99 / floorP99).toFixed(2)}x`;
+      });
+      console.log(
+        `p99 at ${rate}/s over ${floorName} (${floorP99.toFixed(2)} ms): ${columns.join(', ')}`,
+      );
+    }
+  }
 }
 
 /** Prints the table and each target's verdict; true when every target met its goals. */
@@ -118,8 +163,15 @@ export function printFigures(
       .join('; '),
   );
   console.log(`load average ${loadAverage}`);
+  overFloors(results);
   let ok = true;
   for (const [name, f] of results) {
+    if (isFloor(name)) {
+      // A floor is evidence, not a target: only a loss or a reordering of its own counts.
+      console.log(`${name} (floor): ${floorVerdict(f, base)}`);
+      ok &&= f.lost === 0 && f.reordered === 0;
+      continue;
+    }
     const missed = misses(name, f, base);
     // The latency and rate targets are those of one SQLite file; elsewhere only loss and order.
     const met = name.startsWith('sqlite') ? 'targets met' : 'nothing lost or reordered';

@@ -5,9 +5,11 @@
 // BENCH_CLIENT_IDS=1 gives every message a client id, as the app does.
 // Settings: BENCH_RATES (default "200,1000,3000" messages/s, one phase each), BENCH_FIXED_SECONDS
 // (10) per phase, BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
-// BENCH_DATABASES ("sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
+// BENCH_DATABASES ("floor-loop,floor-thread,sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
 // worker threads, "sqlite-main" on the event loop; "cluster" adds two instances on PostgreSQL
-// and Redis, see clusterTarget.ts), BENCH_POSTGRES_URL (a cluster to use; by default
+// and Redis, see clusterTarget.ts; "floor-loop", "floor-thread", "floor-loop-receipts" and
+// "floor-thread-receipts" are the floors of storing before delivering, see durableRelay.ts and
+// FLOORS below), BENCH_POSTGRES_URL (a cluster to use; by default
 // scripts/postgres.sh starts a throwaway one), BENCH_VARIANTS (more SQLite targets beside those,
 // each "name:SETTING=value:SETTING=value" with settings of the server, or "name:@dir" for the
 // server of another checkout in dir, its setting of SQLITE_DRIVER after a ":" if any), and
@@ -125,6 +127,18 @@ function variants(): Variant[] {
     });
 }
 
+/**
+ * The floors of a server that stores before it delivers (durableRelay.ts): the bare relay plus
+ * one SQLite commit per burst before forwarding, on the event loop or in a worker thread, with
+ * the message row alone or with the receipt and activity rows the real server writes too.
+ */
+const FLOORS: { name: string; env: Record<string, string> }[] = [
+  { name: 'floor-loop', env: { FLOOR_COMMIT: 'loop' } },
+  { name: 'floor-thread', env: { FLOOR_COMMIT: 'thread' } },
+  { name: 'floor-loop-receipts', env: { FLOOR_COMMIT: 'loop', FLOOR_RECEIPTS: '1' } },
+  { name: 'floor-thread-receipts', env: { FLOOR_COMMIT: 'thread', FLOOR_RECEIPTS: '1' } },
+];
+
 async function round(databases: string[]): Promise<boolean> {
   const baseline = await startTarget('baseline', 'bareRelay.ts');
   const base = await run(baseline);
@@ -132,6 +146,12 @@ async function round(databases: string[]): Promise<boolean> {
   await stop(baseline);
 
   const results: [string, TargetFigures][] = [];
+  for (const { name, env } of FLOORS.filter((t) => databases.includes(t.name))) {
+    const floor = await startTarget(name, 'durableRelay.ts', env);
+    results.push([name, await run(floor)]);
+    await stop(floor);
+    console.log(`${name} done, load average ${loadAverage()}`);
+  }
   // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
   const sqliteTargets: Variant[] = [
     { name: 'sqlite', dir: here, env: { SQLITE_DRIVER: 'worker' } },
@@ -178,7 +198,9 @@ async function round(databases: string[]): Promise<boolean> {
 }
 
 async function main() {
-  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,sqlite-main,postgres')
+  const databases = (
+    process.env.BENCH_DATABASES ?? 'floor-loop,floor-thread,sqlite,sqlite-main,postgres'
+  )
     .split(',')
     .map((d) => d.trim());
   const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
