@@ -11,14 +11,17 @@ const HEAD_END = Buffer.from('\r\n\r\n');
 const MAX_HEAD_BYTES = 64 * 1024;
 
 interface Pending {
-  resolve(result: [number, number]): void;
+  resolve(result: [number, number, number]): void;
   reject(error: Error): void;
   started: number;
 }
 
 export interface QuietClient {
-  /** Status and milliseconds from writing the request to the last byte of its reply. */
-  get(path: string, headers?: Record<string, string>): Promise<[number, number]>;
+  /**
+   * Status, milliseconds from writing the request to the last byte of its reply, and the
+   * length of its body in bytes.
+   */
+  get(path: string, headers?: Record<string, string>): Promise<[number, number, number]>;
   close(): void;
 }
 
@@ -33,6 +36,7 @@ export function quietClient(url: string): QuietClient {
   let headBytes = 0;
   let status = 0;
   let bodyLeft = -1;
+  let bodyBytes = 0;
   let closeAfter = false;
 
   const fail = (error: Error) => {
@@ -51,7 +55,7 @@ export function quietClient(url: string): QuietClient {
       socket?.end();
       socket = null;
     }
-    waiting.resolve([status, performance.now() - waiting.started]);
+    waiting.resolve([status, performance.now() - waiting.started, bodyBytes]);
   };
 
   /** Takes the head once complete; returns where the body starts in `chunk`, or -1. */
@@ -84,6 +88,7 @@ export function quietClient(url: string): QuietClient {
       return -1;
     }
     bodyLeft = Number(length[1]);
+    bodyBytes = bodyLeft;
     closeAfter = /\r\nconnection:\s*close/i.test(text);
     return end + HEAD_END.length;
   };

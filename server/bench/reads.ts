@@ -9,7 +9,9 @@
 // costs before any read: GET /healthz (no authentication) and GET /users/me (authentication
 // and one row), timed the same way, each with the server's own share of it and the garbage
 // collections of server and client beside it; /healthz also beside a bare node:http server
-// (bareHttp.ts) timed in turn, the floor any Node server gets on the machine.
+// (bareHttp.ts) timed in turn, the floor any Node server gets on the machine. Every read is
+// timed beside the same bare server as well, answering a ready body as long as the reply just
+// before it: what moving the read's bytes alone costs here.
 //   npm run bench:reads       (also the last part of npm run bench)
 // Settings: BENCH_READ_REQUESTS (300 timed requests per figure, after BENCH_READ_WARMUP, 50),
 // BENCH_DATABASES ("sqlite,sqlite-main,postgres", as for the real-time benchmark; "cluster"
@@ -116,8 +118,8 @@ async function startTarget(file: string, env: Record<string, string>): Promise<R
   };
 }
 
-/** Status and milliseconds from sending the request to the last byte of the reply. */
-function get(target: ReadTarget, path: string, token: string): Promise<[number, number]> {
+/** Status, milliseconds from sending the request to the last byte of the reply, body bytes. */
+function get(target: ReadTarget, path: string, token: string): Promise<[number, number, number]> {
   if (target.quiet) return target.quiet.get(path, { authorization: `Bearer ${token}` });
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -125,8 +127,9 @@ function get(target: ReadTarget, path: string, token: string): Promise<[number, 
       target.url + path,
       { agent: target.agent, headers: { authorization: `Bearer ${token}` } },
       (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => resolve([res.statusCode ?? 0, performance.now() - started]));
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve([res.statusCode ?? 0, performance.now() - started, bytes]));
         res.on('error', reject);
       },
     );
@@ -134,13 +137,21 @@ function get(target: ReadTarget, path: string, token: string): Promise<[number, 
   });
 }
 
-/** Milliseconds of the i-th request of the figure. */
-async function timed(target: ReadTarget, name: string, i: number): Promise<number> {
-  const { token, paths } = target.requests[name] ?? floorRequest(target, name);
+/**
+ * Milliseconds and body bytes of the i-th request of the figure; on the bare server (which
+ * knows no figures) a request for a body of `bytes` bytes, the length of the real reply.
+ */
+async function timed(
+  target: ReadTarget,
+  name: string,
+  i: number,
+  bytes = 0,
+): Promise<[number, number]> {
+  const { token, paths } = target.requests[name] ?? floorRequest(target, name, bytes);
   const path = paths[(i * 7919) % paths.length];
-  const [status, ms] = await get(target, path, token);
+  const [status, ms, length] = await get(target, path, token);
   if (status !== 200) throw new Error(`${path} answered ${status}`);
-  return ms;
+  return [ms, length];
 }
 
 /** The floor figures: the same client and token on routes that read (next to) nothing. */
@@ -149,27 +160,30 @@ const FLOORS: Record<string, string> = {
   'floor-users-me': '/users/me',
 };
 
-function floorRequest(target: ReadTarget, name: string) {
+function floorRequest(target: ReadTarget, name: string, bytes: number) {
   // The bare server has no users: it gets a token all the same, so that the requests match.
   const token = target.requests['history-deep']?.token ?? 'x'.repeat(200);
-  return { token, paths: [FLOORS[name]] };
+  return { token, paths: [FLOORS[name] ?? `/bytes/${bytes}`] };
 }
 
 const fixed = (ms: number) => ms.toFixed(2);
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /**
  * Both sets' timings of the figure, one request of each in turn, with the bare server's (when
- * given) in turn as well; the server's own time and the collections of the grown set's figure.
+ * given) in turn as well, its body as long as the grown set's reply just before; the server's
+ * own time and the collections of the grown set's figure, and the lengths of its replies.
  */
 async function timings(small: ReadTarget, large: ReadTarget, name: string, bare?: ReadTarget) {
   const baseline: number[] = [];
   const grown: number[] = [];
   const bareline: number[] = [];
+  const grownBytes: number[] = [];
   const targets = bare ? [small, large, bare] : [small, large];
   for (let i = 0; i < WARMUP; i++) {
     await timed(small, name, i);
-    await timed(large, name, i);
-    if (bare) await timed(bare, name, i);
+    const [, bytes] = await timed(large, name, i);
+    if (bare) await timed(bare, name, i, bytes);
   }
   await Promise.all(targets.map((target) => target.timings()));
   // The client's own garbage (of its start, of the data set's lines and of the warm-up) goes
@@ -177,14 +191,16 @@ async function timings(small: ReadTarget, large: ReadTarget, name: string, bare?
   collectGarbage();
   const clientGc = watchGc();
   for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
-    baseline.push(await timed(small, name, i));
-    grown.push(await timed(large, name, i));
-    if (bare) bareline.push(await timed(bare, name, i));
+    baseline.push((await timed(small, name, i))[0]);
+    const [ms, bytes] = await timed(large, name, i);
+    grown.push(ms);
+    grownBytes.push(bytes);
+    if (bare) bareline.push((await timed(bare, name, i, bytes))[0]);
   }
   const client = clientGc.take();
   clientGc.stop();
   const [, server] = await Promise.all(targets.map((target) => target.timings()));
-  return { baseline, grown, bareline, server, client };
+  return { baseline, grown, bareline, grownBytes, server, client };
 }
 
 const gcText = (g: GcSummary) =>
@@ -196,8 +212,8 @@ const gcText = (g: GcSummary) =>
  * byte of its reply handed to the socket: the rest is the client, the socket and waking either
  * process), and the collections of the server and of the client while it was timed.
  */
-function breakdown(figure: Awaited<ReturnType<typeof timings>>): string {
-  const { grown, server, client, bareline } = figure;
+function breakdown(figure: Awaited<ReturnType<typeof timings>>, sized = false): string {
+  const { grown, server, client, bareline, grownBytes } = figure;
   if (process.env.BENCH_READ_SLOWEST) {
     // The slowest requests as the client saw them, each beside the server's own time.
     const slowest = grown
@@ -205,9 +221,14 @@ function breakdown(figure: Awaited<ReturnType<typeof timings>>): string {
       .sort((a, b) => parseFloat(b) - parseFloat(a));
     console.log(`  slowest, client/server ms: ${slowest.slice(0, 15).join(' ')}`);
   }
+  // With a body as long as each reply: the floor of moving the read's bytes alone.
+  const body = sized ? `, a ready body as long (${kB(percentile(grownBytes, 50))}),` : '';
+  const times = sized
+    ? ` (read p99 ${(percentile(grown, 99) / percentile(bareline, 99)).toFixed(2)}x)`
+    : '';
   const bare = bareline.length
-    ? ` bare node:http server in turn p50 ${fixed(percentile(bareline, 50))}` +
-      ` p99 ${fixed(percentile(bareline, 99))} ms;`
+    ? ` bare node:http server${body} in turn p50 ${fixed(percentile(bareline, 50))}` +
+      ` p99 ${fixed(percentile(bareline, 99))} ms${times};`
     : '';
   return (
     `in the server p50 ${fixed(percentile(server.server, 50))}` +
@@ -238,7 +259,7 @@ async function measure(
   }
   let met = true;
   for (const name of Object.keys(TARGETS).filter(selected)) {
-    const figure = await timings(small, large, name);
+    const figure = await timings(small, large, name, bare);
     const { baseline, grown } = figure;
     const p99 = percentile(grown, 99);
     const base = percentile(baseline, 99);
@@ -246,7 +267,7 @@ async function measure(
     met &&= ok;
     console.log(
       `read ${name} p99 ${fixed(p99)} ms` +
-        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms; ${breakdown(figure)};` +
+        ` [${database}; p50 ${fixed(percentile(grown, 50))} ms; ${breakdown(figure, true)};` +
         ` 50 conversations p99 ${fixed(base)} ms, ratio ${(p99 / base).toFixed(2)};` +
         ` target ${TARGETS[name]} ms ${ok ? 'met' : 'NOT met'}; load ${loadAverage()}]`,
     );
