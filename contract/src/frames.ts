@@ -11,7 +11,10 @@ export const MAX_CONTENT_LENGTH = 4000;
 /** Most attachments of one message. */
 export const MAX_ATTACHMENTS = 10;
 
-const id = z.string().min(1).max(100);
+/** Most characters of an id in a frame. */
+export const MAX_ID_LENGTH = 100;
+
+const id = z.string().min(1).max(MAX_ID_LENGTH);
 const conversationFrame = { conversationId: id };
 
 // ---- media of a call: what the two sides' WebRTC peers say to each other through the server ----

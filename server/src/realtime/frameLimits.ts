@@ -9,7 +9,23 @@ export const SLOW_DOWN = 'Slow down: too many messages';
 /** "pass": handle it; "drop": ignore it without a word; "refuse": answer with SLOW_DOWN. */
 export type FrameVerdict = 'pass' | 'drop' | 'refuse';
 
-export async function checkFrameLimits(
+/**
+ * The verdict on a frame; answered at once (without a promise) for a message where the limits
+ * are counted in this process.
+ */
+export function checkFrameLimits(
+  ctx: Pick<AppContext, 'config' | 'rateLimiter'>,
+  userId: string,
+  frame: ClientFrame,
+): FrameVerdict | Promise<FrameVerdict> {
+  if (frame.type === 'send_message' && ctx.rateLimiter.hitNow) {
+    const key = `frame:send_message:${userId}`;
+    return ctx.rateLimiter.hitNow(key, ctx.config.sendMessageRate) ? 'pass' : 'refuse';
+  }
+  return countFrame(ctx, userId, frame);
+}
+
+async function countFrame(
   ctx: Pick<AppContext, 'config' | 'rateLimiter'>,
   userId: string,
   frame: ClientFrame,

@@ -3,6 +3,10 @@
 import {
   CLIENT_FRAME_TYPES,
   clientFrameSchema,
+  isLongerThan,
+  MAX_ATTACHMENTS,
+  MAX_CONTENT_LENGTH,
+  MAX_ID_LENGTH,
   type ClientFrame,
   type ServerFrameOf,
 } from '@korvex/contract';
@@ -14,9 +18,45 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export type ParsedFrame =
   { ok: true; frame: ClientFrame } | { ok: false; error: string; type?: string; clientId?: string };
 
+type SendMessageFrame = Extract<ClientFrame, { type: 'send_message' }>;
+
+const isId = (value: unknown): value is string =>
+  typeof value === 'string' && value.length >= 1 && value.length <= MAX_ID_LENGTH;
+
+/** An optional id: absent, null, or an id. */
+const isOptionalId = (value: unknown) => value === undefined || value === null || isId(value);
+
+/**
+ * The hot frame checked without the schema's machinery: the "send_message" frame as the schema
+ * would return it (its text trimmed, unknown fields left out) when it surely passes, otherwise
+ * undefined, and the schema decides (and words the refusal).
+ */
+export function quickSendMessage(raw: Record<string, unknown>): SendMessageFrame | undefined {
+  const { conversationId, content, attachmentIds, replyToId, clientId } = raw;
+  if (!isId(conversationId) || !isOptionalId(replyToId) || !isOptionalId(clientId)) return;
+  if (attachmentIds !== undefined) {
+    if (!Array.isArray(attachmentIds) || attachmentIds.length > MAX_ATTACHMENTS) return;
+    for (const attachmentId of attachmentIds) if (!isId(attachmentId)) return;
+  }
+  let text: string | null | undefined;
+  if (typeof content === 'string') {
+    text = content.trim();
+    if (isLongerThan(text, MAX_CONTENT_LENGTH)) return;
+  } else if (content === undefined || content === null) text = content;
+  else return;
+  if (!text && !(attachmentIds as unknown[] | undefined)?.length) return;
+  const frame: SendMessageFrame = { type: 'send_message', conversationId };
+  if (text !== undefined) frame.content = text;
+  if (attachmentIds !== undefined) frame.attachmentIds = [...(attachmentIds as string[])];
+  if (replyToId !== undefined) frame.replyToId = replyToId as string | null;
+  if (clientId !== undefined) frame.clientId = clientId as string | null;
+  return frame;
+}
+
 /** Decodes one text frame; never throws. */
 export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): ParsedFrame {
-  if (Buffer.byteLength(text, 'utf8') > maxBytes) {
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: most frames need no count.
+  if (text.length * 3 > maxBytes && Buffer.byteLength(text, 'utf8') > maxBytes) {
     return { ok: false, error: 'Frame is too large' };
   }
   let raw: unknown;
@@ -35,6 +75,10 @@ export function parseClientFrame(text: string, maxBytes = MAX_FRAME_BYTES): Pars
       error: 'Unknown frame type',
       type: typeof type === 'string' ? type : undefined,
     };
+  }
+  if (type === 'send_message') {
+    const frame = quickSendMessage(raw as Record<string, unknown>);
+    if (frame) return { ok: true, frame };
   }
   const parsed = clientFrameSchema.safeParse(raw);
   if (!parsed.success) {

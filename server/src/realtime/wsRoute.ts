@@ -206,9 +206,12 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
           reply(errorFrame('Frames must be JSON text'));
           return;
         }
-        const text = Array.isArray(data)
-          ? Buffer.concat(data).toString('utf8')
-          : Buffer.from(data as ArrayBuffer).toString('utf8');
+        // Usually one Buffer already: decoded without copying it first.
+        const text = Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Array.isArray(data)
+            ? Buffer.concat(data).toString('utf8')
+            : Buffer.from(data).toString('utf8');
         const parsed = parseClientFrame(text, ctx.config.wsMaxPayloadBytes);
         if (!parsed.ok) {
           reply(errorFrame(parsed.error, parsed.type, parsed.clientId));
@@ -226,7 +229,8 @@ const plugin: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => 
         const done = gate.then(async () => {
           try {
             // Limits are counted in the order the frames came (shared by every instance).
-            const verdict = await checkFrameLimits(ctx, userId, frame);
+            const counted = checkFrameLimits(ctx, userId, frame);
+            const verdict = typeof counted === 'string' ? counted : await counted;
             if (verdict === 'drop') return;
             if (verdict === 'refuse') {
               reply(errorFrame(SLOW_DOWN, frame.type, clientIdOf(frame)));

@@ -14,14 +14,18 @@ export interface BlockVersions {
   current(userId: string): string | Promise<string>;
   /** Gives the user's blockers a new version; called once the change is stored. */
   bump(userId: string): void | Promise<void>;
+  /** The version in force without a promise, where the versions are kept in this process. */
+  known?(userId: string): string;
 }
 
 /** Versions of one instance: a counter that never repeats a value. */
 export function createLocalBlockVersions(): BlockVersions {
   const versions = new Map<string, string>();
   let counter = 0;
+  const known = (userId: string) => versions.get(userId) ?? '0';
   return {
-    current: (userId) => versions.get(userId) ?? '0',
+    current: known,
+    known,
     bump: (userId) => {
       counter += 1;
       versions.set(userId, String(counter));
@@ -46,6 +50,20 @@ export function createBlockCache(versions: BlockVersions = createLocalBlockVersi
 interface WithBlocks {
   db: Db;
   blocks: BlockCache;
+}
+
+/**
+ * The users who blocked `userId` when the entry kept here is current and that is known at once;
+ * undefined when cachedBlockersOf must answer.
+ */
+export function cachedBlockersNow(
+  ctx: Pick<WithBlocks, 'blocks'>,
+  userId: string,
+): ReadonlySet<string> | undefined {
+  const { entries, versions } = ctx.blocks;
+  if (!versions.known) return undefined;
+  const hit = entries.get(userId);
+  return hit && hit.version === versions.known(userId) ? hit.blockers : undefined;
 }
 
 /** The users who blocked `userId`. */

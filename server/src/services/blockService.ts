@@ -65,8 +65,19 @@ export async function splitByBlocks(
   ctx: Pick<AppContext, 'db' | 'blocks'>,
   senderId: string,
   memberIds: readonly string[],
-): Promise<{ reached: string[]; blockers: Set<string> }> {
-  const all = await cachedBlockersOf(ctx, senderId);
+): Promise<{ reached: string[]; blockers: ReadonlySet<string> }> {
+  return splitByBlockers(senderId, memberIds, await cachedBlockersOf(ctx, senderId));
+}
+
+const NO_BLOCKERS: ReadonlySet<string> = new Set();
+
+/** The members split by `all`, the users who blocked the sender. */
+export function splitByBlockers(
+  senderId: string,
+  memberIds: readonly string[],
+  all: ReadonlySet<string>,
+): { reached: string[]; blockers: ReadonlySet<string> } {
+  if (all.size === 0) return { reached: [...memberIds], blockers: NO_BLOCKERS };
   const blockers = new Set(memberIds.filter((id) => id !== senderId && all.has(id)));
   return { reached: memberIds.filter((id) => !blockers.has(id)), blockers };
 }

@@ -42,6 +42,19 @@ export async function memberIdsOf(ctx: WithMembers, conversationId: string): Pro
   return load(ctx, conversationId);
 }
 
+/**
+ * The cached member ids when they are fresh and the user is one of them, without a promise;
+ * undefined when the database must answer (through membersIfMember).
+ */
+export function cachedMembersIfMember(
+  ctx: WithMembers,
+  conversationId: string,
+  userId: string,
+): string[] | undefined {
+  const hit = ctx.members.entries.get(conversationId);
+  return hit && Date.now() - hit.at < TTL_MS && hit.ids.includes(userId) ? hit.ids : undefined;
+}
+
 /** The member ids when the user is one of them, else null. */
 export async function membersIfMember(
   ctx: WithMembers,

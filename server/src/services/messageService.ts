@@ -14,18 +14,21 @@ import { findConversation } from '../data/conversations';
 import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
 import { isLeaving } from './accountsLeaving';
 import { attachableUploads } from './attachmentService';
-import { splitByBlocks } from './blockService';
+import { localPresence } from '../realtime/localPresence';
+import { cachedBlockersNow, cachedBlockersOf } from './blockCache';
+import { splitByBlockers } from './blockService';
 import {
   attachmentRecord,
   quotedRecord,
   toMessageRecords,
   type MessageRecord,
 } from './conversationRecords';
+import { cachedMembersIfMember } from './memberCache';
 import { requireMembership } from './membership';
 import { newMessageId, newRowId, nowIso } from './messageClock';
 import { emitMessageDeleted, emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
-import { senderRecords } from './senderCache';
+import { senderRecords, senderRecordsNow } from './senderCache';
 
 export interface SendMessageInput {
   conversationId: string;
@@ -91,7 +94,7 @@ export async function sendMessage(
 ): Promise<MessageRecord> {
   const { conversationId } = input;
   const content = input.content?.trim() || null;
-  const attachmentIds = [...new Set(input.attachmentIds ?? [])];
+  const attachmentIds = input.attachmentIds?.length ? [...new Set(input.attachmentIds)] : [];
   if (!content && attachmentIds.length === 0) throw badRequest('Message is empty');
   if (content && isLongerThan(content, MAX_CONTENT_LENGTH)) {
     throw badRequest(`Message is longer than ${MAX_CONTENT_LENGTH} characters`);
@@ -99,10 +102,18 @@ export async function sendMessage(
   if (attachmentIds.length > MAX_ATTACHMENTS) {
     throw badRequest(`At most ${MAX_ATTACHMENTS} attachments per message`);
   }
-  const memberIds = await requireMembership(ctx, conversationId, senderId);
+  // Up to its commit a message usually awaits nothing: what it needs is cached, and answered
+  // without a promise; only what is not goes to the database.
+  const memberIds =
+    cachedMembersIfMember(ctx, conversationId, senderId) ??
+    (await requireMembership(ctx, conversationId, senderId));
   // Members who blocked the sender hear nothing of the message; in a one-to-one conversation
   // it is also hidden from their history, while the sender sees it as sent.
-  const { reached, blockers } = await splitByBlocks(ctx, senderId, memberIds);
+  const { reached, blockers } = splitByBlockers(
+    senderId,
+    memberIds,
+    cachedBlockersNow(ctx, senderId) ?? (await cachedBlockersOf(ctx, senderId)),
+  );
   const hiddenFrom =
     blockers.size > 0 && (await findConversation(ctx.db, conversationId))?.type === 'DIRECT'
       ? [...blockers][0]
@@ -115,7 +126,7 @@ export async function sendMessage(
     const stored = await echoStored(ctx, senderId, clientId, conversationId);
     if (stored) return stored;
   }
-  const uploads = await attachableUploads(ctx, senderId, attachmentIds);
+  const uploads = attachmentIds.length ? await attachableUploads(ctx, senderId, attachmentIds) : [];
 
   let reply: MessageRow | undefined;
   if (input.replyToId) {
@@ -124,7 +135,8 @@ export async function sendMessage(
       throw badRequest('The message you reply to is not in this conversation');
     }
   }
-  const users = await senderRecords(ctx, reply ? [senderId, reply.sender_id] : [senderId]);
+  const userIds = reply ? [senderId, reply.sender_id] : [senderId];
+  const users = senderRecordsNow(ctx, userIds) ?? (await senderRecords(ctx, userIds));
 
   const createdAt = ctx.clock.next();
   const row: MessageRow = {
@@ -139,12 +151,19 @@ export async function sendMessage(
     hidden_from: hiddenFrom,
   };
   const recipients = reached.filter((id) => id !== senderId);
-  // Presence is looked up (in Redis, with several instances) while the message commits.
-  const onlineLookup = ctx.hub.onlineAmong(recipients);
-  onlineLookup.catch(() => undefined);
   // A single instance knows at once who is online here: their deliveries then commit with
-  // the message itself, and the sender hears of them right after it.
-  const onlineAtOnce = ctx.cluster ? null : [...(await onlineLookup)];
+  // the message itself, and the sender hears of them right after it. Otherwise presence is
+  // looked up (in Redis, with several instances) while the message commits.
+  const presence = localPresence(ctx);
+  let onlineLookup: Promise<Set<string>> | undefined;
+  let onlineAtOnce: string[] | null;
+  if (presence) {
+    onlineAtOnce = recipients.filter((id) => presence.hasLocalConnection(id));
+  } else {
+    onlineLookup = ctx.hub.onlineAmong(recipients);
+    onlineLookup.catch(() => undefined);
+    onlineAtOnce = ctx.cluster ? null : [...(await onlineLookup)];
+  }
   const committedDeliveries = onlineAtOnce ? deliveriesOf(row, onlineAtOnce) : [];
 
   // The uploads are claimed in the message's own transaction: if another message took one
@@ -171,7 +190,7 @@ export async function sendMessage(
     await deleteMessageRow(ctx.db, row.id);
     throw unauthorized('This account was deleted');
   }
-  const online = onlineAtOnce ?? [...(await onlineLookup)];
+  const online = onlineAtOnce ?? [...(await onlineLookup!)];
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
   const record: MessageRecord = {

@@ -10,6 +10,8 @@ export interface RateLimiter {
    * refills at `max` per `windowMs`.
    */
   hit(key: string, limit: RateLimitSetting, now?: number): Promise<boolean>;
+  /** The same count answered at once, where the counters are kept in this process. */
+  hitNow?(key: string, limit: RateLimitSetting, now?: number): boolean;
 }
 
 interface Entry {
@@ -55,9 +57,12 @@ export function createRateLimiter(maxKeys = 100_000): RateLimiter {
     return true;
   }
 
+  const hitNow = (key: string, limit: RateLimitSetting, now = Date.now()) =>
+    limit.burst === undefined ? fixedWindow(key, limit, now) : bucket(key, limit, now);
   return {
-    async hit(key, limit, now = Date.now()) {
-      return limit.burst === undefined ? fixedWindow(key, limit, now) : bucket(key, limit, now);
+    async hit(key, limit, now) {
+      return hitNow(key, limit, now);
     },
+    hitNow,
   };
 }

@@ -3,6 +3,7 @@
 // past half its time is still used, and loaded again in the background, so that someone who
 // keeps sending never waits for the database.
 import type { AppContext } from '../context';
+import { localPresence } from '../realtime/localPresence';
 import { userRecordsById, type UserRecord } from './userRecords';
 
 const TTL_MS = 5_000;
@@ -48,6 +49,32 @@ function refresh(ctx: Pick<AppContext, 'db' | 'hub' | 'senders'>, entries: Entry
       for (const entry of entries) entry.refreshing = false;
     },
   );
+}
+
+/**
+ * The records when every one of them is cached and presence is known here, without a promise;
+ * undefined when senderRecords must answer.
+ */
+export function senderRecordsNow(
+  ctx: Pick<AppContext, 'db' | 'hub' | 'senders' | 'cluster'>,
+  ids: readonly string[],
+): Map<string, UserRecord> | undefined {
+  const presence = localPresence(ctx);
+  if (!presence) return undefined;
+  const now = Date.now();
+  let ageing: Entry[] | undefined;
+  for (const id of ids) {
+    const hit = ctx.senders.get(id);
+    if (!hit || now - hit.at >= TTL_MS) return undefined;
+    if (now - hit.at >= REFRESH_AFTER_MS && !hit.refreshing) (ageing ??= []).push(hit);
+  }
+  if (ageing) refresh(ctx, ageing);
+  const result = new Map<string, UserRecord>();
+  for (const id of ids) {
+    const { record } = ctx.senders.get(id)!;
+    result.set(id, { ...record, isOnline: presence.hasLocalConnection(id) });
+  }
+  return result;
 }
 
 export async function senderRecords(
