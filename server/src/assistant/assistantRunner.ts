@@ -110,6 +110,11 @@ export function startAssistant(ctx: AppContext, provider?: AssistantProvider): v
   // Each stored message is seen by the one instance that stored it; the turn lock makes the
   // answers of one conversation come one after the other, whichever instance runs them.
   onMessageStored(ctx, (ctx, message) => {
+    // Most messages are known at once to be none of the assistant's business.
+    const { botId: knownBot, absentUntil, botIn } = ctx.assistant;
+    if (!knownBot && Date.now() < absentUntil) return;
+    if (knownBot && (message.senderId === knownBot || botIn.get(message.conversationId) === false))
+      return;
     void (async () => {
       const botId = await assistantUserId(ctx);
       if (!botId || message.senderId === botId) return;

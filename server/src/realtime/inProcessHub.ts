@@ -83,7 +83,8 @@ export function createHub(options: HubOptions = {}): LocalHub {
     const set = byUser.get(userId);
     if (!set) return;
     let handed = 0;
-    for (const connection of [...set]) {
+    // A connection dropped on the way leaves the set; a Set's iteration goes on past it.
+    for (const connection of set) {
       if (connection === skip) continue;
       if (connection.bufferedAmount > maxBuffered) {
         detach(userId, connection);
