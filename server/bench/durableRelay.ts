@@ -16,7 +16,9 @@ import { watchLoopDelay } from './loopDelay';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 100);
 const onThread = process.env.FLOOR_COMMIT === 'thread';
-const dir = mkdtempSync(join(tmpdir(), 'korvex-floor-'));
+// BENCH_DATA_DIR: the folder of the database, kept at the end (a throwaway one by default).
+const keptDir = process.env.BENCH_DATA_DIR;
+const dir = keptDir || mkdtempSync(join(tmpdir(), 'korvex-floor-'));
 const members: [string, string][] = [];
 for (let p = 0; p < PAIRS; p++) for (let k = 0; k < 2; k++) members.push([`c${p}`, `u${p}-${k}`]);
 const options: StoreOptions = {
@@ -36,7 +38,8 @@ function loopCommit(): { commit: Commit; close(): void } {
   };
 }
 
-function threadCommit(): { commit: Commit; close(): Promise<void> } {
+/** Resolves once the thread has opened the database. */
+async function threadCommit(): Promise<{ commit: Commit; close(): Promise<void> }> {
   // The thread is TypeScript too: it loads through tsx, as this process does.
   const worker = new Worker(
     `const { workerData } = require('node:worker_threads');
@@ -50,16 +53,17 @@ function threadCommit(): { commit: Commit; close(): Promise<void> } {
       },
     },
   );
-  // The thread answers each batch in the order sent.
+  worker.on('error', (error) => {
+    console.error(error);
+    process.exit(1);
+  });
+  // The thread answers each batch in the order sent, after a first message once it is ready.
   const waiting: { resolve(): void; reject(error: Error): void }[] = [];
+  await new Promise((resolve) => worker.once('message', resolve));
   worker.on('message', (answer: { error?: string }) => {
     const next = waiting.shift();
     if (answer.error) next?.reject(new Error(answer.error));
     else next?.resolve();
-  });
-  worker.on('error', (error) => {
-    console.error(error);
-    process.exit(1);
   });
   return {
     commit: (rows) =>
@@ -74,7 +78,7 @@ function threadCommit(): { commit: Commit; close(): Promise<void> } {
   };
 }
 
-const store = onThread ? threadCommit() : loopCommit();
+const store = onThread ? await threadCommit() : loopCommit();
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 const sockets = new Map<string, Set<WebSocket>>();
 let stored = 0;
@@ -147,7 +151,7 @@ process.stdin.on('data', async (chunk: string) => {
     if (line.trim() === 'count') process.stdout.write(JSON.stringify({ stored }) + '\n');
     if (line.trim() === 'exit') {
       await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!keptDir) rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }
   }

@@ -50,12 +50,16 @@ describe('the benchmark client', () => {
   it('waits for each whole reply, split or large, on one connection until it is closed', async () => {
     const client = quietClient(url);
     const statuses: number[] = [];
+    const lengths: number[] = [];
     for (const path of ['/small', '/big', '/split', '/close', '/small', '/big']) {
-      const [status, ms] = await client.get(path, { authorization: 'Bearer t' });
+      const [status, ms, bytes] = await client.get(path, { authorization: 'Bearer t' });
       expect(ms).toBeGreaterThan(0);
       statuses.push(status);
+      lengths.push(bytes);
     }
     expect(statuses).toEqual([200, 200, 201, 404, 200, 200]);
+    // Body bytes, not characters: each "é" is two.
+    expect(lengths).toEqual([20, 700_000, 20, 20, 20, 700_000]);
     expect(connections).toBe(2);
     client.close();
   });
