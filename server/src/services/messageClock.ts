@@ -9,12 +9,34 @@ export interface MessageClock {
 
 export function createMessageClock(now: () => number = Date.now): MessageClock {
   let last = 0;
+  const stamp = isoStamper();
   return {
     next() {
       const at = now();
       last = at > last ? at : last + 1;
-      return new Date(last).toISOString();
+      return stamp(last);
     },
+  };
+}
+
+/**
+ * Date.toISOString for times given in milliseconds, where each second's text up to its
+ * milliseconds is made once: a clock stamps many times a second.
+ */
+export function isoStamper(): (ms: number) => string {
+  let second = NaN;
+  let prefix = '';
+  return (time) => {
+    const ms = Math.trunc(time);
+    const within = ((ms % 1000) + 1000) % 1000;
+    const start = ms - within;
+    if (start !== second) {
+      const iso = new Date(start).toISOString();
+      // "….000Z": everything up to the milliseconds.
+      prefix = iso.slice(0, iso.length - 4);
+      second = start;
+    }
+    return prefix + (within < 10 ? '00' : within < 100 ? '0' : '') + within + 'Z';
   };
 }
 

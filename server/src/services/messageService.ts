@@ -193,15 +193,21 @@ export async function sendMessage(
   const online = onlineAtOnce ?? [...(await onlineLookup!)];
 
   // From here on nothing awaits until every frame is out, so frames leave in commit order.
+  // Written out field by field: a record is made for every message.
   const record: MessageRecord = {
-    ...quotedRecord(row, users),
+    id: row.id,
+    senderId,
+    sender: users.get(senderId) ?? null,
+    content,
+    createdAt,
+    deletedAt: null,
     conversationId,
     replyToId: row.reply_to_id,
     replyTo: reply ? quotedRecord(reply, users) : null,
-    attachments: uploads.map(attachmentRecord),
+    attachments: uploads.length ? uploads.map(attachmentRecord) : [],
     receipts: [],
-    ...(clientId ? { clientId } : {}),
   };
+  if (clientId) record.clientId = clientId;
   const frame = { type: 'new_message', conversationId, message: record } as const;
   ctx.hub.sendToUsers(reached, frame);
   if (onlineAtOnce) {
