@@ -15,6 +15,7 @@ import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
 import { isLeaving } from './accountsLeaving';
 import { attachableUploads } from './attachmentService';
 import { localPresence } from '../realtime/localPresence';
+import { newMessageText } from '../realtime/newMessageText';
 import { cachedBlockersNow, cachedBlockersOf } from './blockCache';
 import { splitByBlockers } from './blockService';
 import {
@@ -208,8 +209,17 @@ export async function sendMessage(
     receipts: [],
   };
   if (clientId) record.clientId = clientId;
-  const frame = { type: 'new_message', conversationId, message: record } as const;
-  ctx.hub.sendToUsers(reached, frame);
+  if (presence) {
+    // Encoded once, from the sender's text kept for the next messages.
+    let encoded: Buffer | undefined;
+    for (const userId of reached) {
+      if (!presence.hasLocalConnection(userId)) continue;
+      encoded ??= Buffer.from(newMessageText(record));
+      presence.sendTextToUser(userId, encoded);
+    }
+  } else {
+    ctx.hub.sendToUsers(reached, { type: 'new_message', conversationId, message: record });
+  }
   if (onlineAtOnce) {
     tellDelivered(ctx, row, committedDeliveries);
   } else if (online.length) {

@@ -15,6 +15,18 @@ interface Entry {
   at: number;
   /** Set while a fresh record loads in the background. */
   refreshing?: boolean;
+  /**
+   * The record as shown offline and online, made once each: the same object every time, so
+   * that what is derived from it (its JSON text) can be kept beside it.
+   */
+  offline?: UserRecord;
+  online?: UserRecord;
+}
+
+/** The entry's record with the presence given; never to be changed by its users. */
+function shownAs(entry: Entry, isOnline: boolean): UserRecord {
+  if (isOnline) return (entry.online ??= { ...entry.record, isOnline: true });
+  return (entry.offline ??= { ...entry.record, isOnline: false });
 }
 
 /** Per server, the records loaded lately by user id. */
@@ -70,10 +82,8 @@ export function senderRecordsNow(
   }
   if (ageing) refresh(ctx, ageing);
   const result = new Map<string, UserRecord>();
-  for (const id of ids) {
-    const { record } = ctx.senders.get(id)!;
-    result.set(id, { ...record, isOnline: presence.hasLocalConnection(id) });
-  }
+  for (const id of ids)
+    result.set(id, shownAs(ctx.senders.get(id)!, presence.hasLocalConnection(id)));
   return result;
 }
 
