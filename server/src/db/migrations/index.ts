@@ -16,6 +16,7 @@ import * as blocks from './20261224_0055_blocks';
 import * as accountDeletion from './20261224_0110_account_deletion';
 import * as memberActivity from './20261224_0115_member_activity';
 import * as memberContacts from './20261224_0600_member_contacts';
+import * as clientIdsWhereGiven from './20261224_1150_client_ids_where_given';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0110_account_deletion': accountDeletion,
   '20261224_0115_member_activity': memberActivity,
   '20261224_0600_member_contacts': memberContacts,
+  '20261224_1150_client_ids_where_given': clientIdsWhereGiven,
 };
