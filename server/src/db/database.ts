@@ -138,7 +138,7 @@ async function sendAsOneStatement(
 }
 
 /** The pragmas of every connection to a SQLite database, in the order they run. */
-function sqlitePragmas(path: string, ownCheckpoints: boolean): string[] {
+export function sqlitePragmas(path: string, ownCheckpoints: boolean): string[] {
   const pragmas: string[] = [];
   if (path !== ':memory:') {
     pragmas.push('journal_mode = WAL');
