@@ -60,7 +60,16 @@ interface ThreadOf<C> {
   lastActivityAt: string;
 }
 
-const text = JSON.stringify;
+/** Characters that JSON.stringify writes escaped in a string (lone surrogates among them). */
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * JSON.stringify's text of a value; a string without a character to escape (ids, times, most
+ * names) is only quoted, at about a third of the cost of the general writer.
+ */
+const text = (value: unknown): string =>
+  typeof value === 'string' && !ESCAPED.test(value) ? `"${value}"` : JSON.stringify(value);
 
 /**
  * The text of `{"threads": [...]}` (and `"nextCursor"` when given) for threads of listed
