@@ -174,7 +174,11 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
         at,
       });
 
-      viewers.push(sarah, tomas, early, other, await user('Nobody'), ...ids.values());
+      // A list long enough to be read on the reading threads, not on the event loop.
+      const crowded = await user('Crowded');
+      for (let i = 0; i < 40; i++) await direct(crowded, await user(`Crowd${i}`));
+
+      viewers.push(sarah, tomas, early, other, crowded, await user('Nobody'), ...ids.values());
     });
 
     afterAll(async () => {

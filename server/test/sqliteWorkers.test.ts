@@ -252,6 +252,24 @@ describe('quick reads by key', () => {
       await trx.insertInto('items').values({ name: 'later' }).execute();
     });
     expect(await byName('later')).toEqual([{ id: 2, name: 'later' }]);
+    // Short reads of a batch go the same way, each its own rows.
+    const short = (name: string) =>
+      readTogether(
+        db,
+        'short',
+        { name },
+        (v) => [
+          db.selectFrom('items').select('name').orderBy('id'),
+          db.selectFrom('items').select('id').where('name', '=', v.name),
+        ],
+        { short: true },
+      );
+    expect(await short('late')).toEqual([[{ name: 'late' }, { name: 'later' }], [{ id: 1 }]]);
+    await db.insertInto('items').values({ name: 'last' }).execute();
+    expect(await short('last')).toEqual([
+      [{ name: 'late' }, { name: 'later' }, { name: 'last' }],
+      [{ id: 3 }],
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@
 // statement names the set through the same subquery (or id list), so that they all go to the
 // database at once (readTogether).
 import { sql, type SqlBool } from 'kysely';
+import { quickReadHere } from '../db/quickReads';
 import { readTogether } from '../db/readBatch';
 import type { ConversationRow } from './conversations';
 import type { Db } from './db';
@@ -27,6 +28,33 @@ export interface ConversationListRows {
   blockerIds: string[];
   /** Whom the viewer blocked, and since when. */
   blocked: { blocked_id: string; created_at: string }[];
+}
+
+/**
+ * A list whose conversations hold up to this many member rows in all is read on the event loop
+ * where reads by key are: its reads find a few dozen rows and take some tens of microseconds
+ * together, less than a trip to a reading thread and back.
+ */
+const SHORT_LIST_MEMBERS = 64;
+
+/** Whether the list is short: the members of its conversations counted up to one too many. */
+function isShort(db: Db, viewerId: string, ids: readonly string[] | null): boolean {
+  // Every conversation of the list has two members or more (the viewer one of them).
+  if (ids && ids.length > SHORT_LIST_MEMBERS / 2) return false;
+  const members = () =>
+    (ids
+      ? db
+          .selectFrom('conversation_members as cm')
+          .select('cm.user_id')
+          .where('cm.conversation_id', 'in', ids)
+      : db
+          .selectFrom('conversation_members as s')
+          .innerJoin('conversation_members as cm', 'cm.conversation_id', 's.conversation_id')
+          .select('cm.user_id')
+          .where('s.user_id', '=', viewerId)
+    ).limit(SHORT_LIST_MEMBERS + 1);
+  const rows = quickReadHere(db, members);
+  return rows !== null && rows.length <= SHORT_LIST_MEMBERS;
 }
 
 export async function readConversationList(
@@ -126,7 +154,7 @@ export async function readConversationList(
     },
     // Given ids (a page of the list), every read is bounded by them, whoever the viewer: one
     // plan serves every run. All of a user's conversations need a plan for that user's count.
-    { fixedPlan: ids !== null, sideBySide: true },
+    { fixedPlan: ids !== null, sideBySide: true, short: isShort(db, viewerId, ids) },
   );
   // The rows keep their title beside the conversation's own columns: records pick theirs.
   const conversations: ListedConversationRow[] = listed;

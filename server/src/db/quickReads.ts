@@ -66,3 +66,33 @@ export async function quickRead<R>(db: AnyDb, query: Compilable<R>): Promise<R[]
   }
   return query.execute();
 }
+
+/**
+ * The rows of each of a few short reads, run on the event loop's connection one after the
+ * other; null where there is none (SQLite on the event loop, PostgreSQL) or it cannot read.
+ */
+export function quickReadAll(
+  db: AnyDb,
+  statements: readonly { sql: string; parameters: readonly unknown[] }[],
+): unknown[][] | null {
+  const read = readers.get(db);
+  if (!read) return null;
+  const results: unknown[][] = [];
+  for (const { sql, parameters } of statements) {
+    const rows = read(sql, parameters);
+    if (!rows) return null;
+    results.push(rows);
+  }
+  return results;
+}
+
+/**
+ * The rows of a small read on the event loop's connection; null where there is none, and then
+ * the read is not even built.
+ */
+export function quickReadHere<R>(db: AnyDb, query: () => Compilable<R>): R[] | null {
+  const read = readers.get(db);
+  if (!read) return null;
+  const { sql, parameters } = query().compile();
+  return read(sql, parameters) as R[] | null;
+}

@@ -5,6 +5,7 @@
 // event loop, where a round trip costs nothing). A set of reads is built and compiled once per
 // shape and then only given new values, as building and compiling cost more than some reads.
 import type { CompiledQuery, Kysely } from 'kysely';
+import { quickReadAll } from './quickReads';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -18,6 +19,12 @@ export interface ReadOptions {
   fixedPlan?: boolean;
   /** Each read takes long enough that they had better run side by side than one by one. */
   sideBySide?: boolean;
+  /**
+   * The reads are few and each finds a handful of rows: where a connection of the event loop
+   * serves reads by key (quickReads.ts), they run there, one after the other, as they take
+   * less time together than a trip to a reading thread and back.
+   */
+  short?: boolean;
 }
 
 /** Runs the statements together and gives each one's rows; null when it cannot (yet). */
@@ -100,6 +107,10 @@ export async function readTogether<V extends ReadValues, const Q extends readonl
   const statements = compiled.map((c) =>
     Object.freeze({ ...c, parameters: c.parameters.map((p) => valueOf(values, p)) }),
   );
+  if (options.short) {
+    const rows = quickReadAll(db, statements);
+    if (rows) return rows as RowsOf<Q>;
+  }
   const batched = batchers.get(db)?.(statements, options);
   if (batched) return (await batched) as RowsOf<Q>;
   const results = await Promise.all(statements.map((s) => db.executeQuery(s)));
