@@ -4,7 +4,7 @@
 // index range once and sends one value across instead of one result per part.
 import { sql, type CompiledQuery } from 'kysely';
 import { readTogether } from '../db/readBatch';
-import { objectRow } from '../db/sqliteRows';
+import { objectRow, objectRows } from '../db/sqliteRows';
 import type { AttachmentRow } from './attachments';
 import type { Db } from './db';
 import type { HistoryPageQuery, HistoryPageRows, SenderRow } from './historyPage';
@@ -197,13 +197,17 @@ export async function readHistoryPageDocument(
   q: HistoryPageQuery,
 ): Promise<HistoryPageRows> {
   const { from, values } = pageValues(q);
-  const [[row]] = await readTogether(db, `history-document:${from}:${q.limit}`, values, (v) => [
-    pageStatement(db, from, q.limit, v),
-  ]);
+  const [[row]] = await readTogether(
+    db,
+    `history-document:${from}:${q.limit}`,
+    values,
+    (v) => [pageStatement(db, from, q.limit, v)],
+    { documents: true },
+  );
   const [member, cursorFound, page, receipts, replies, people, attachments, blockerIds] =
     JSON.parse((row as { page: string }).page) as PageDocument;
   const rowsOf = <T>(columns: readonly string[], list: unknown[][]) =>
-    list.map((values) => objectRow(columns, values) as T);
+    objectRows(columns, list) as T[];
   const senders: SenderRow[] = [];
   const deletedSenderIds: string[] = [];
   for (const person of people) {

@@ -185,7 +185,7 @@ function createSqliteWorkersDatabase(path: string, readers: number): Kysely<Data
     (statements) => dialect.writeBatch(statements),
     (statements, regroup, onSent) => dialect.writePipelinedBatch(statements, regroup, onSent),
   );
-  registerReadBatcher(db, (statements) => dialect.readBatch(statements));
+  registerReadBatcher(db, (statements, options) => dialect.readBatch(statements, options));
   return db;
 }
 

@@ -20,6 +20,12 @@ export interface ReadOptions {
   /** Each read takes long enough that they had better run side by side than one by one. */
   sideBySide?: boolean;
   /**
+   * Each read returns one JSON document (one row, one column): where the reads travel between
+   * threads it crosses as the text it is, not written into the JSON text of the batch's rows
+   * again (escaped, and parsed once more on arrival).
+   */
+  documents?: boolean;
+  /**
    * The reads are few and each finds a handful of rows: where a connection of the event loop
    * serves reads by key (quickReads.ts), they run there, one after the other, as they take
    * less time together than a trip to a reading thread and back.

@@ -12,12 +12,16 @@ type RowMaker = (values: readonly unknown[]) => Record<string, unknown>;
 
 const makers = new Map<string, RowMaker>();
 const MAX_MAKERS = 1_000;
+/** The makers of lists that are kept and given again (a read's own column list). */
+const makersOfLists = new WeakMap<readonly string[], RowMaker>();
 
 /**
  * The function that makes a row of these columns. A later column of the same name wins, and
  * keeps the place of the first, as assigning them in turn would.
  */
 function rowMaker(columns: readonly string[]): RowMaker {
+  const known = makersOfLists.get(columns);
+  if (known) return known;
   // The names are joined by a character that no column name of ours holds.
   const key = columns.join('\u0000');
   let make = makers.get(key);
@@ -35,6 +39,7 @@ function rowMaker(columns: readonly string[]): RowMaker {
     make = new Function('v', `return { ${fields} };`) as RowMaker;
     makers.set(key, make);
   }
+  makersOfLists.set(columns, make);
   return make;
 }
 

@@ -109,10 +109,16 @@ function readJsonRows(sql, parameters) {
   return readRows(prepare(sql), parameters);
 }
 
-/** Reads that travel together: the rows of each statement, answered once. */
-function runReads({ id, reads }) {
+/**
+ * Reads that travel together: the rows of each statement, answered once. Documents (reads of
+ * one JSON text each) keep their rows as they are: one string crosses either way, and this one
+ * is neither escaped into another nor parsed twice.
+ */
+function runReads({ id, reads, documents }) {
   try {
-    const results = reads.map(({ sql, parameters }) => readJsonRows(sql, parameters));
+    const results = reads.map(({ sql, parameters }) =>
+      documents ? readRows(prepare(sql), parameters) : readJsonRows(sql, parameters),
+    );
     parentPort.postMessage({ id, results, inTransaction: db.inTransaction });
   } catch (error) {
     parentPort.postMessage({ id, error: describe(error), inTransaction: db.inTransaction });

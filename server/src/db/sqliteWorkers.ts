@@ -315,7 +315,11 @@ class SqliteWorkersDriver implements Driver {
    * Runs the reads on reading threads in one round trip (on the writer when there is no
    * reader, after any transaction that holds it) and gives each one's rows.
    */
-  async readBatch(statements: readonly CompiledQuery[]): Promise<unknown[][]> {
+  async readBatch(
+    statements: readonly CompiledQuery[],
+    options: { documents?: boolean } = {},
+  ): Promise<unknown[][]> {
+    const documents = options.documents === true;
     // A larger batch is shared between the readers, statement i to reader i modulo their
     // number: they read at the same time and the batch costs about as long as its largest
     // share (a conversation list's seven reads: 2.7 ms of SQLite and the copying of about a
@@ -324,21 +328,26 @@ class SqliteWorkersDriver implements Driver {
     if (shares > 1 && statements.length >= 4) {
       const parts = await Promise.all(
         Array.from({ length: shares }, (_, k) =>
-          this.#readOne(statements.filter((_, i) => i % shares === k)),
+          this.#readOne(
+            statements.filter((_, i) => i % shares === k),
+            documents,
+          ),
         ),
       );
       return statements.map((_, i) => parts[i % shares][Math.floor(i / shares)]);
     }
-    return this.#readOne(statements);
+    return this.#readOne(statements, documents);
   }
 
   /** The reads on one reading thread (or the writer when there is none), in one round trip. */
-  async #readOne(statements: readonly CompiledQuery[]): Promise<unknown[][]> {
+  async #readOne(statements: readonly CompiledQuery[], documents = false): Promise<unknown[][]> {
     const reads = statements.map(toStatement);
     const reader = this.reader();
     if (!reader) await this.writerLock.lock();
     try {
-      const reply = await (reader ?? this.writer).request({ reads });
+      const reply = await (reader ?? this.writer).request(
+        documents ? { reads, documents } : { reads },
+      );
       if (reply.error) throw toError(reply.error);
       return (reply.results ?? []).map((r) =>
         r.json !== undefined
@@ -433,8 +442,11 @@ export class SqliteWorkersDialect implements Dialect {
   }
 
   /** See SqliteWorkersDriver.readBatch; null when the threads have not started yet. */
-  readBatch(statements: readonly CompiledQuery[]): Promise<unknown[][]> | null {
-    return this.#driver?.writer ? this.#driver.readBatch(statements) : null;
+  readBatch(
+    statements: readonly CompiledQuery[],
+    options: { documents?: boolean } = {},
+  ): Promise<unknown[][]> | null {
+    return this.#driver?.writer ? this.#driver.readBatch(statements, options) : null;
   }
 
   createQueryCompiler(): QueryCompiler {
