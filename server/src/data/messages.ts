@@ -107,7 +107,11 @@ function newestIn(
     .limit(1);
 }
 
-/** The newest message of each conversation by a subquery per conversation (any database). */
+/**
+ * The newest message of each conversation by a subquery per conversation (SQLite). The
+ * subquery gives the row's rowid, which the time index holds beside each entry: the row is then
+ * one step away, where its id would take a step down the id index first.
+ */
 function lastMessagesByIds(
   db: Db,
   conversations: (column: 'c.id') => Expression<SqlBool>,
@@ -116,10 +120,14 @@ function lastMessagesByIds(
   return db
     .selectFrom('messages as m')
     .selectAll('m')
-    .where('m.id', 'in', (eb) =>
+    .where(sql<number>`m.rowid`, 'in', (eb) =>
       eb
         .selectFrom('conversations as c')
-        .select((e) => newestIn(e, viewerId).select('messages.id').as('last_id'))
+        .select((e) =>
+          newestIn(e, viewerId)
+            .select(sql<number>`messages.rowid`.as('row'))
+            .as('last_row'),
+        )
         .where(conversations('c.id')),
     );
 }
