@@ -60,7 +60,8 @@ const RELAY_FACTORS: [rate: number, factor: number][] = [
   [3000, 2],
 ];
 
-const isFloor = (name: string) => name.startsWith('floor');
+/** The floors, and the relay run again: evidence beside the targets, not targets. */
+const isFloor = (name: string) => name.startsWith('floor') || name === 'relay-again';
 
 /** A floor against the goals a real server is held to: how far from the relay it stays. */
 function floorVerdict(f: TargetFigures, base: TargetFigures): string {
@@ -84,7 +85,7 @@ function floorVerdict(f: TargetFigures, base: TargetFigures): string {
  * server adds to the least that storing before delivering costs here.
  */
 function overFloors(results: [string, TargetFigures][]) {
-  const floors = results.filter(([name]) => isFloor(name));
+  const floors = results.filter(([name]) => name.startsWith('floor'));
   const servers = results.filter(([name]) => name.startsWith('sqlite'));
   if (floors.length === 0 || servers.length === 0) return;
   for (const [rate] of RELAY_FACTORS) {
@@ -168,7 +169,7 @@ export function printFigures(
   for (const [name, f] of results) {
     if (isFloor(name)) {
       // A floor is evidence, not a target: only a loss or a reordering of its own counts.
-      console.log(`${name} (floor): ${floorVerdict(f, base)}`);
+      console.log(`${name} (not a target): ${floorVerdict(f, base)}`);
       ok &&= f.lost === 0 && f.reordered === 0;
       continue;
     }

@@ -9,7 +9,8 @@
 // worker threads, "sqlite-main" on the event loop; "cluster" adds two instances on PostgreSQL
 // and Redis, see clusterTarget.ts; "floor-loop", "floor-thread", "floor-loop-receipts" and
 // "floor-thread-receipts" are the floors of storing before delivering, see durableRelay.ts and
-// FLOORS below), BENCH_POSTGRES_URL (a cluster to use; by default
+// FLOORS below; "relay-again" runs the bare relay once more at the end, to show how far the
+// machine's load moved between the first run and the last), BENCH_POSTGRES_URL (a cluster to use; by default
 // scripts/postgres.sh starts a throwaway one), BENCH_VARIANTS (more SQLite targets beside those,
 // each "name:SETTING=value:SETTING=value" with settings of the server, or "name:@dir" for the
 // server of another checkout in dir, its setting of SQLITE_DRIVER after a ":" if any), and
@@ -192,6 +193,15 @@ async function round(databases: string[]): Promise<boolean> {
     } finally {
       await database.close();
     }
+  }
+
+  if (databases.includes('relay-again')) {
+    // The bare relay once more, last: its ratio to the first run is how far the machine's load
+    // moved the figures in between.
+    const again = await startTarget('relay-again', 'bareRelay.ts');
+    results.push(['relay-again', await run(again)]);
+    await stop(again);
+    console.log(`relay-again done, load average ${loadAverage()}`);
   }
 
   return printFigures(base, results, loadAverage());
