@@ -12,7 +12,7 @@
 //   npx tsx bench/historyBreakdown.ts
 // Settings: BENCH_DATABASES ("sqlite,sqlite-main"), BENCH_READ_REQUESTS (1,000 per step, after
 // BENCH_READ_WARMUP, 200).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -21,30 +21,16 @@ import { compileHistoryPageStatement } from '../src/data/historyPageDocument';
 import { startServer } from '../src/server';
 import { listMessages, PAGE_SIZE } from '../src/services/historyPage';
 import { benchConfig } from './benchConfig';
-import { percentile } from './loadClients';
 import { quietClient } from './quietClient';
 import { buildReadData } from './readData';
+import { figure, loadAverage, timed as timedSteps } from './stepTimes';
 import { timeRequests } from './serverTiming';
 
 const REQUESTS = Number(process.env.BENCH_READ_REQUESTS ?? 1000);
 const WARMUP = Number(process.env.BENCH_READ_WARMUP ?? 200);
-const loadAverage = () =>
-  readFileSync('/proc/loadavg', 'utf8').trim().split(' ').slice(0, 3).join(' ');
-const fixed = (ms: number) => ms.toFixed(3);
-const figure = (times: number[]) =>
-  `p50 ${fixed(percentile(times, 50))} p99 ${fixed(percentile(times, 99))}`;
 
 /** Milliseconds of each of REQUESTS calls after WARMUP, one cursor after another. */
-async function timed(step: (i: number) => unknown): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await step(i);
-  const times: number[] = [];
-  for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
-    const started = performance.now();
-    await step(i);
-    times.push(performance.now() - started);
-  }
-  return times;
-}
+const timed = (step: (i: number) => unknown) => timedSteps(step, REQUESTS, WARMUP);
 
 async function breakdown(database: string, driver: 'worker' | 'main') {
   const dir = mkdtempSync(join(tmpdir(), 'korvex-history-breakdown-'));

@@ -1,7 +1,8 @@
-// A history page read on SQLite in one statement holds the same rows as the page read one
-// statement per part, for every kind of row a page carries: quoted messages (also from outside
-// the page and by a deleted account), attachments, receipts, hidden and deleted messages,
-// senders with and without a company, deleted senders and the viewer's blockers.
+// A history page read in one statement (on SQLite and on PostgreSQL alike) holds the same rows
+// as the page read one statement per part, for every kind of row a page carries: quoted
+// messages (also from outside the page and by a deleted account), attachments, receipts, hidden
+// and deleted messages, senders with and without a company, deleted senders and the viewer's
+// blockers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   readHistoryPageParts,
@@ -11,7 +12,7 @@ import {
 import { readHistoryPageDocument } from '../src/data/historyPageDocument';
 import { insertMessages, type MessageRow } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
-import { onPostgres, startTestServer, type TestServer } from './fixtures';
+import { startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
 let serial = 0;
@@ -34,7 +35,7 @@ function comparable(rows: HistoryPageRows) {
   return { ...rows, replies: byId(rows.replies), senders: byId(senders) };
 }
 
-describe.skipIf(onPostgres)('a history page read in one statement', () => {
+describe('a history page read in one statement', () => {
   const ids: Record<string, string> = {};
   let history: MessageRow[] = [];
 

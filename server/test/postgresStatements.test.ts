@@ -12,6 +12,18 @@ describe('prepared statement names', () => {
     ['a read', 'select * from "a" where "id" = $1', [1], true],
     ['a read with a list', 'select * from "a" where "id" = any($1)', [[1, 2]], false],
     ['a write', 'insert into "a" ("id") values ($1)', [1], false],
+    [
+      'a read with a WITH clause',
+      'with p as (select * from "a") select "deleted_at" from p',
+      [],
+      true,
+    ],
+    [
+      'a write with a WITH clause',
+      'with w0 as (insert into "a" values ($1)) update "b" set "x" = 1',
+      [1],
+      false,
+    ],
     ['a read of very many values', 'select $1', new Array(1001).fill(0), false],
   ])('names %s only where it pays', (_case, text, values, named) => {
     expect(new StatementNames().nameOf(text, values) !== undefined).toBe(named);

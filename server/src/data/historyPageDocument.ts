@@ -1,8 +1,10 @@
-// A page of history on SQLite as one statement: the page is found once (a materialised
-// WITH clause) and everything the page needs comes back beside it as one JSON document of
-// arrays. Against one statement per part, each finding the page again, this reads the page's
-// index range once and sends one value across instead of one result per part.
-import { sql, type CompiledQuery } from 'kysely';
+// A page of history as one statement: the page is found once (a materialised WITH clause) and
+// everything the page needs comes back beside it as one JSON document of arrays. Against one
+// statement per part, each finding the page again, this reads the page's index range once and
+// sends one value across instead of one result per part. SQLite and PostgreSQL build the same
+// document with their own JSON functions.
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import { objectRow, objectRows } from '../db/sqliteRows';
 import type { AttachmentRow } from './attachments';
@@ -81,9 +83,62 @@ const columnLists: {
   senders: SENDER_COLUMNS,
 };
 
-/** `json_array(t.a, t.b, ...)` of the named columns. */
-const jsonRow = (table: string, columns: readonly string[]) =>
-  sql`json_array(${sql.join(columns.map((c) => sql.ref(`${table}.${c}`)))})`;
+type Sql = RawBuilder<unknown>;
+
+/** A database's JSON functions and joins, as the document uses them. */
+interface JsonFunctions {
+  /** A JSON array of the values. */
+  array(values: readonly Sql[]): Sql;
+  /** The JSON array of `value` over the rows (`[]` for none), in the order given, if any. */
+  aggregate(value: Sql, order?: Sql): Sql;
+  /** The same over the page's rows, which come in `order` as they were made. */
+  pageRows(value: Sql, order: Sql): Sql;
+  /** A join that keeps the order of the tables as written. */
+  inOrder: Sql;
+  /** A left join of the table's row (if any) that `on` finds by key, for each row so far. */
+  lookUp(table: string, alias: string, on: Sql): Sql;
+  /** A condition as 1 or 0. */
+  flag(condition: Sql): Sql;
+  /** A message id as the receipts' and attachments' message_id compares to it. */
+  messageId(ref: string): Sql;
+}
+
+const sqliteJson: JsonFunctions = {
+  array: (values) => sql`json_array(${sql.join(values)})`,
+  aggregate: (value, order) =>
+    order ? sql`json_group_array(${value} order by ${order})` : sql`json_group_array(${value})`,
+  // An ordered aggregate would sort the rows again.
+  pageRows: (value) => sql`json_group_array(${value})`,
+  inOrder: sql`cross join`,
+  lookUp: (table, alias, on) => sql`left join ${sql.table(table)} ${sql.raw(alias)} on ${on}`,
+  flag: (condition) => condition,
+  messageId: (ref) => sql.ref(ref),
+};
+
+// A message id compares byte by byte (collation "C") and receipts' and attachments' message_id
+// by the default collation: the page's id takes theirs, or their index could not be used. An
+// aggregate over no rows is null, and its order is the one asked for (the rows of a WITH clause
+// come in the order made, but nothing promises it).
+const postgresJson: JsonFunctions = {
+  array: (values) => sql`json_build_array(${sql.join(values)})`,
+  aggregate: (value, order) =>
+    sql`coalesce(json_agg(${value}${order ? sql` order by ${order}` : sql``}), '[]'::json)`,
+  pageRows: (value, order) => postgresJson.aggregate(value, order),
+  inOrder: sql`join`,
+  // A look-up per row, which a join of a small table would not be: one step down the key's
+  // index for each of a page's few senders instead of a scan of every user (the limit keeps
+  // the planner from turning the lateral read back into a join).
+  lookUp: (table, alias, on) =>
+    sql`left join lateral (
+      select * from ${sql.table(table)} ${sql.raw(alias)} where ${on} limit 1
+    ) ${sql.raw(alias)} on true`,
+  flag: (condition) => sql`(${condition})::int`,
+  messageId: (ref) => sql`${sql.ref(ref)} collate "default"`,
+};
+
+/** The JSON array of the named columns of a row. */
+const jsonRow = (json: JsonFunctions, table: string, columns: readonly string[]) =>
+  json.array(columns.map((c) => sql.ref(`${table}.${c}`)));
 
 /** The document: [member, cursor found, page, receipts, quoted, senders, attachments, blockers]. */
 type PageDocument = [
@@ -114,14 +169,16 @@ function pageStatement(
           where c.id = ${v.cursorId} and c.conversation_id = ${v.conversationId}
         ), ${v.cursorId})`;
   const order = sql.raw(newer ? 'asc' : 'desc');
-  // The page's rows are aggregated in the order they were materialised in (an ordered
-  // aggregate would sort them again, as it would the receipts: their order is made here).
-  // Receipts and attachments are joined to the page in that order ("cross join"): the planner
-  // would otherwise read the whole receipts table and look the page up for each receipt. A
-  // sender without a user row may be a deleted account. The limit is a constant of the shape:
-  // as a bound value it makes SQLite take twice as long.
+  // On SQLite the page's rows are aggregated in the order they were materialised in (an
+  // ordered aggregate would sort them again, as it would the receipts: their order is made
+  // here), and receipts and attachments are joined to the page in that order ("cross join"):
+  // the planner would otherwise read the whole receipts table and look the page up for each
+  // receipt. A sender without a user row may be a deleted account. The limit is a constant of
+  // the shape: as a bound value it makes SQLite take twice as long.
   const senderColumns = SENDER_COLUMNS.filter((c) => c !== 'company_name');
-  const statement = sql<{ page: string }>`
+  const json = isPostgres(db) ? postgresJson : sqliteJson;
+  const pageOrder = sql`p.created_at ${order}, p.id ${order}`;
+  const statement = sql<{ page: string | PageDocument }>`
     with p as materialized (
       select ${sql.join(MESSAGE_COLUMNS.map((c) => sql.ref(`m.${c}`)))} from messages m
       where m.conversation_id = ${v.conversationId}
@@ -135,35 +192,34 @@ function pageStatement(
       where m.id in (select p.reply_to_id from p)
     ),
     s(id) as (select p.sender_id from p union select q.sender_id from q)
-    select json_array(
-      exists(
+    select ${json.array([
+      json.flag(sql`exists(
         select 1 from conversation_members cm
         where cm.conversation_id = ${v.conversationId} and cm.user_id = ${v.viewerId}
-      ),
-      ${
-        from === 'newest'
-          ? sql`0`
-          : sql`exists(
-              select 1 from messages c
-              where c.id = ${v.cursorId} and c.conversation_id = ${v.conversationId}
-            )`
-      },
-      (select json_group_array(${jsonRow('p', MESSAGE_COLUMNS)}) from p),
-      (select json_group_array(${jsonRow('r', RECEIPT_COLUMNS)})
-       from p cross join receipts r on r.message_id = p.id),
-      (select json_group_array(${jsonRow('q', MESSAGE_COLUMNS)}) from q),
-      (select json_group_array(json_array(
-          ${sql.join(senderColumns.map((c) => sql.ref(`u.${c}`)))}, co.name, d.id))
+      )`),
+      from === 'newest'
+        ? sql`0`
+        : json.flag(sql`exists(
+            select 1 from messages c
+            where c.id = ${v.cursorId} and c.conversation_id = ${v.conversationId}
+          )`),
+      sql`(select ${json.pageRows(jsonRow(json, 'p', MESSAGE_COLUMNS), pageOrder)} from p)`,
+      sql`(select ${json.aggregate(jsonRow(json, 'r', RECEIPT_COLUMNS))}
+       from p ${json.inOrder} receipts r on r.message_id = ${json.messageId('p.id')})`,
+      sql`(select ${json.aggregate(jsonRow(json, 'q', MESSAGE_COLUMNS))} from q)`,
+      sql`(select ${json.aggregate(
+        json.array([...senderColumns.map((c) => sql.ref(`u.${c}`)), sql`co.name`, sql`d.id`]),
+      )}
        from s
-       left join users u on u.id = s.id
-       left join companies co on co.id = u.company_id
-       left join deleted_accounts d on d.id = s.id
-       where u.id is not null or d.id is not null),
-      (select json_group_array(${jsonRow('a', ATTACHMENT_COLUMNS)}
-         order by a.created_at, a.id)
-       from p cross join attachments a on a.message_id = p.id),
-      (select json_group_array(b.blocker_id) from blocks b where b.blocked_id = ${v.viewerId})
-    ) as page`;
+       ${json.lookUp('users', 'u', sql`u.id = s.id`)}
+       ${json.lookUp('companies', 'co', sql`co.id = u.company_id`)}
+       ${json.lookUp('deleted_accounts', 'd', sql`d.id = s.id`)}
+       where u.id is not null or d.id is not null)`,
+      sql`(select ${json.aggregate(jsonRow(json, 'a', ATTACHMENT_COLUMNS), sql`a.created_at, a.id`)}
+       from p ${json.inOrder} attachments a on a.message_id = ${json.messageId('p.id')})`,
+      sql`(select ${json.aggregate(sql`b.blocker_id`)}
+       from blocks b where b.blocked_id = ${v.viewerId})`,
+    ])} as page`;
   return {
     compile: () => statement.compile(db),
     execute: async () => (await statement.execute(db)).rows,
@@ -197,15 +253,18 @@ export async function readHistoryPageDocument(
   q: HistoryPageQuery,
 ): Promise<HistoryPageRows> {
   const { from, values } = pageValues(q);
+  // Bounded by the page whatever the values: on PostgreSQL one plan serves every run.
   const [[row]] = await readTogether(
     db,
     `history-document:${from}:${q.limit}`,
     values,
     (v) => [pageStatement(db, from, q.limit, v)],
-    { documents: true },
+    { documents: true, fixedPlan: true },
   );
+  // PostgreSQL's driver parses a JSON value itself.
+  const document = (row as { page: string | PageDocument }).page;
   const [member, cursorFound, page, receipts, replies, people, attachments, blockerIds] =
-    JSON.parse((row as { page: string }).page) as PageDocument;
+    typeof document === 'string' ? (JSON.parse(document) as PageDocument) : document;
   const rowsOf = <T>(columns: readonly string[], list: unknown[][]) =>
     objectRows(columns, list) as T[];
   const senders: SenderRow[] = [];

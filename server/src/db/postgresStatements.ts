@@ -52,7 +52,8 @@ const MAX_NAMED_STATEMENTS = 500;
 /** SQLSTATE of a prepared statement whose result no longer matches its table (a migration). */
 export const FEATURE_NOT_SUPPORTED = '0A000';
 
-const READ = /^\s*select\b/i;
+/** A read: a select, or one with WITH clauses that change nothing. */
+const READ = /^\s*(?:select\b|with\b(?![\s\S]*\b(?:insert|update|delete|merge)\b))/i;
 
 /**
  * Values beyond which a statement goes unnamed: a long one (a group commit of a burst, whose
@@ -79,9 +80,10 @@ export class StatementNames {
     // PostgreSQL plans a prepared statement once for any values after a few runs, and such a
     // plan knows nothing of the length of a list: a long one could then read a whole table.
     if (values.length > MAX_PREPARED_VALUES || values.some(Array.isArray)) return undefined;
-    if (this.#unnamed.has(text) || !this.prepares.test(text)) return undefined;
     let name = this.#names.get(text);
-    if (name === undefined && this.#names.size < MAX_NAMED_STATEMENTS) {
+    if (name !== undefined) return this.#unnamed.has(text) ? undefined : name;
+    if (this.#unnamed.has(text) || !this.prepares.test(text)) return undefined;
+    if (this.#names.size < MAX_NAMED_STATEMENTS) {
       name = `${this.prefix}${this.#names.size}`;
       this.#names.set(text, name);
     }
