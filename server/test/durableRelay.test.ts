@@ -1,14 +1,20 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { removeFolder } from './fixtures';
 
 const dirs: string[] = [];
+/** Relays still running: a failed test leaves none behind. */
+const children = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+});
 afterAll(async () => {
   for (const dir of dirs) await removeFolder(dir);
 });
@@ -32,6 +38,7 @@ describe.each<[string, Record<string, string>]>([
       env: { ...process.env, ...env, BENCH_PAIRS: '1', BENCH_DATA_DIR: dir },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
+    children.add(child);
     const lines = createInterface({ input: child.stdout });
     const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
     const { url, clients } = JSON.parse(await next()) as {
@@ -84,5 +91,6 @@ describe.each<[string, Record<string, string>]>([
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.stdin.write('exit\n');
     await exited;
+    children.delete(child);
   }, 30_000);
 });
