@@ -20,7 +20,9 @@ type QuickReader = (sql: string, parameters: readonly unknown[]) => unknown[] | 
 
 const readers = new WeakMap<AnyDb, QuickReader>();
 
-const STATEMENT_CACHE_SIZE = 100;
+// Short conversation lists bring seven texts per number of ids of a page, besides the reads by
+// key: as many as the reading threads keep.
+const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * A reader of the file on the event loop, opened on first use (the file exists by then) and
