@@ -106,7 +106,7 @@ try {
     const sent = await sentBy(() => client.get(path(0), headers));
     for (const { text, values } of sent.filter((s) => /^\s*(select|with)\b/i.test(s.text))) {
       const forced = /\$\d/.test(text) ? 'force_custom_plan' : 'auto';
-      await explainer.query(`set plan_cache_mode = ${forced}; reset enable_bitmapscan`);
+      await explainer.query(`set plan_cache_mode = ${forced}`);
       // The second run: the first loads the catalog into the new connection's caches.
       await explainer.query(`explain (analyze, buffers, format json) ${text}`, values);
       const plan = await explainer.query(
@@ -124,9 +124,7 @@ try {
       );
       if (process.env.BENCH_EXPLAIN) {
         // As the pool that keeps plans runs it: one plan for any values.
-        await explainer.query(
-          'set plan_cache_mode = force_generic_plan; set enable_bitmapscan = off',
-        );
+        await explainer.query('set plan_cache_mode = force_generic_plan');
         await explainer.query('deallocate all');
         const name = `explained${++explained}`;
         await explainer.query({ name, text, values });

@@ -108,15 +108,7 @@ function createPostgresDatabase(
     client.query(settings).catch(() => undefined);
   };
   pool.on('connect', withSettings('set plan_cache_mode = force_custom_plan'));
-  // A plan made for any values knows only the average count of rows per value, and a page of a
-  // conversation then looked like a few rows: a bitmap scan of all 25,000 messages of a long
-  // conversation and a sort of them (16 ms) looked cheaper than the ordered index range that
-  // stops after the page. Every read here is bounded by a key, a limit or a short list, which
-  // plain index scans serve best whatever the counts.
-  fixedPlans.on(
-    'connect',
-    withSettings('set plan_cache_mode = force_generic_plan; set enable_bitmapscan = off'),
-  );
+  fixedPlans.on('connect', withSettings('set plan_cache_mode = force_generic_plan'));
   const names = new StatementNames();
   const endAll = async () => {
     await Promise.all([writer.end(), fixedPlans.end()]);
