@@ -2,7 +2,9 @@
 // everything the page needs comes back beside it as one JSON document of arrays. Against one
 // statement per part, each finding the page again, this reads the page's index range once and
 // sends one value across instead of one result per part. SQLite and PostgreSQL build the same
-// document with their own JSON functions.
+// document with their own JSON functions; the server reads it on SQLite only for now, as
+// PostgreSQL's plan for it, kept for any values, sometimes read a long conversation whole
+// (historyPage.ts), and PostgreSQL's form is held to the reads per part by its test.
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
