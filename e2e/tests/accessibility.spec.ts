@@ -12,6 +12,15 @@ const SETTINGS: ContrastSetting[] = ['no-preference', 'more'];
 
 /** Runs axe on the screen once `ready` is visible and collects what it finds under `name`. */
 async function check(page: Page, contrast: ContrastSetting, name: string, found: string[]) {
+  // What fades or slides in (a menu, a sheet) is checked once it is fully drawn: half faded,
+  // its texts have less contrast than they will have. Endless animations (spinners) never end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   for (const line of await axeFindings(page, contrast)) found.push(`${name} — ${line}`);
 }
 
