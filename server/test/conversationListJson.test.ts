@@ -1,5 +1,5 @@
-// The grouped conversation list is answered as text written straight from its rows: it must be
-// the very text JSON.stringify gives of the records the list's builder makes, for every kind of
+// The grouped conversation list is answered as JSON written straight from its rows: it must be
+// the very bytes of the text JSON.stringify gives of the records the list's builder makes, for every kind of
 // conversation and user a list can hold, whole and page by page, on each SQLite driver (and on
 // PostgreSQL when the suite runs there).
 import { mkdtempSync } from 'node:fs';
@@ -202,7 +202,7 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
       }
       for (const viewer of viewers) {
         const expected = JSON.stringify({ threads: await listThreads(server.ctx, viewer) });
-        expect(await listThreadsJson(server.ctx, viewer)).toBe(expected);
+        expect((await listThreadsJson(server.ctx, viewer)).toString('utf8')).toBe(expected);
       }
     });
     it('writes every page as JSON.stringify writes it, following the same cursors', async () => {
@@ -211,8 +211,8 @@ describe.each(onPostgres ? ['postgres'] : ['worker', 'main'])(
           let cursor: string | undefined;
           do {
             const page = await listThreadsPage(server.ctx, viewer, { limit, cursor });
-            const text = await listThreadsPageJson(server.ctx, viewer, { limit, cursor });
-            expect(text).toBe(JSON.stringify(page));
+            const json = await listThreadsPageJson(server.ctx, viewer, { limit, cursor });
+            expect(json.toString('utf8')).toBe(JSON.stringify(page));
             cursor = page.nextCursor ?? undefined;
           } while (cursor);
         }

@@ -27,11 +27,13 @@ import {
 import { listMessages } from '../services/historyPage';
 
 /**
- * Sends JSON text as bytes made once: a reply of tens of kB is then neither measured again nor
- * copied into bytes on its way to the socket, and lies outside the collected heap.
+ * Sends JSON text (or its UTF-8 bytes) as bytes made once: a reply of tens of kB is then neither
+ * measured again nor copied into bytes on its way to the socket, and lies outside the collected
+ * heap.
  */
-function sendJsonBytes(reply: unknown, text: string) {
-  return (reply as FastifyReply).type('application/json; charset=utf-8').send(Buffer.from(text));
+function sendJsonBytes(reply: unknown, json: string | Buffer) {
+  const bytes = typeof json === 'string' ? Buffer.from(json) : json;
+  return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes);
 }
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
@@ -52,11 +54,11 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
       const { limit, cursor } = request.query;
       // Without either the list stays whole, as older apps expect it. The reply comes as
       // ready JSON text.
-      const text =
+      const json =
         limit === undefined && !cursor
           ? await listThreadsJson(ctx, request.user.id)
           : await listThreadsPageJson(ctx, request.user.id, { limit, cursor });
-      return sendJsonBytes(reply, text);
+      return sendJsonBytes(reply, json);
     },
   );
 

@@ -1,12 +1,14 @@
-// The grouped conversation list written as JSON text straight from its rows: the very text that
-// JSON.stringify gives of the threads' records, without making those records. A user's record is
-// written once and its text repeated wherever the user appears (the viewer is a member of every
-// conversation of the list), and conversation records, their members and last messages are
-// never made as objects: a list of 200 conversations made some 2,000 short-lived objects and
-// stringified 370 KB, most of it the same few user records again and again.
+// The grouped conversation list written as JSON straight from its rows: the very bytes of the
+// text that JSON.stringify gives of the threads' records, without making those records. A user's
+// record is written once and its bytes copied wherever the user appears (the viewer is a member of
+// every conversation of the list), and conversation records, their members and last messages
+// are never made as objects: a list of 200 conversations made some 2,000 short-lived objects and
+// stringified 370 KB, most of it the same few user records again and again. The pieces go
+// into one reused buffer (byteWriter.ts) rather than being joined into a string first.
 import type { ConversationType } from '@korvex/contract';
 import type { ConversationListRows } from '../data/conversationList';
 import type { MessageRow } from '../data/messages';
+import { writeBytes } from '../http/byteWriter';
 import type { UserRecord } from './userRecords';
 
 /** A conversation of the list as the grouping sees it, with the row it is written from. */
@@ -60,20 +62,10 @@ interface ThreadOf<C> {
   lastActivityAt: string;
 }
 
-/** Characters that JSON.stringify writes escaped in a string (lone surrogates among them). */
-// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
-const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
-
 /**
- * JSON.stringify's text of a value; a string without a character to escape (ids, times, most
- * names) is only quoted, at about a third of the cost of the general writer.
- */
-const text = (value: unknown): string =>
-  typeof value === 'string' && !ESCAPED.test(value) ? `"${value}"` : JSON.stringify(value);
-
-/**
- * The text of `{"threads": [...]}` (and `"nextCursor"` when given) for threads of listed
- * conversations, with the viewer's mutes and opportunity titles; keys in the records' order.
+ * The UTF-8 bytes of `{"threads": [...]}` (and `"nextCursor"` when given) for threads of
+ * listed conversations, with the viewer's mutes and opportunity titles: the very bytes of
+ * JSON.stringify's text of the records, keys in the records' order.
  */
 export function threadsJson(
   threads: readonly ThreadOf<ListedConversation>[],
@@ -83,60 +75,96 @@ export function threadsJson(
     titles: ReadonlyMap<string, string>;
   },
   nextCursor?: string | null,
-): string {
+): Buffer {
   const { users, mutes, titles } = parts;
-  const userTexts = new Map<string, string>();
-  const userText = (id: string): string => {
-    let written = userTexts.get(id);
-    if (written === undefined) {
-      const user = users.get(id);
-      written = user ? text(user) : 'null';
-      userTexts.set(id, written);
+  return writeBytes((out) => {
+    // Each user's record is written once; where the user appears again, its bytes are copied.
+    const starts = new Map<string, number>();
+    const ends = new Map<string, number>();
+    const user = (id: string) => {
+      const start = starts.get(id);
+      if (start !== undefined) return out.again(start, ends.get(id)!);
+      starts.set(id, out.length);
+      out.json(users.get(id) ?? null);
+      ends.set(id, out.length);
+    };
+    const conversation = (c: ListedConversation) => {
+      const { row, lastMessage: m } = c;
+      const title = row.opportunity_id ? (titles.get(row.opportunity_id) ?? null) : null;
+      out.write('{"id":');
+      out.json(c.id);
+      out.write(',"type":');
+      out.json(c.type);
+      out.write(',"name":');
+      out.json(row.name);
+      out.write(',"topic":');
+      out.json(row.topic);
+      out.write(',"opportunityId":');
+      out.json(row.opportunity_id);
+      out.write(',"opportunityName":');
+      out.json(title);
+      out.write(',"createdAt":');
+      out.json(c.createdAt);
+      out.write(',"members":[');
+      for (let i = 0; i < c.members.length; i++) {
+        const id = c.members[i].userId;
+        out.write(i ? ',{"userId":' : '{"userId":');
+        out.json(id);
+        out.write(',"user":');
+        user(id);
+        out.write('}');
+      }
+      out.write('],"lastMessage":');
+      if (m) {
+        out.write('{"id":');
+        out.json(m.id);
+        out.write(',"senderId":');
+        out.json(m.sender_id);
+        out.write(',"sender":');
+        user(m.sender_id);
+        out.write(',"content":');
+        out.json(m.deleted_at ? null : m.content);
+        out.write(',"createdAt":');
+        out.json(m.created_at);
+        out.write(',"deletedAt":');
+        out.json(m.deleted_at);
+        out.write('}');
+      } else {
+        out.write('null');
+      }
+      const mute = mutes.get(c.id);
+      out.write(',"lastActivityAt":');
+      out.json(c.lastActivityAt);
+      out.write(mute !== undefined ? ',"muted":true' : ',"muted":false');
+      if (mute) {
+        out.write(',"mutedUntil":');
+        out.json(mute.until);
+      }
+      out.write('}');
+    };
+    out.write('{"threads":[');
+    for (let i = 0; i < threads.length; i++) {
+      const t = threads[i];
+      out.write(i ? ',{"contactId":' : '{"contactId":');
+      out.json(t.contactId);
+      out.write(',"contact":');
+      user(t.contactId);
+      out.write(',"conversations":[');
+      for (let j = 0; j < t.conversations.length; j++) {
+        if (j) out.write(',');
+        conversation(t.conversations[j]);
+      }
+      out.write('],"threadCount":');
+      out.write(String(t.threadCount));
+      out.write(',"lastActivityAt":');
+      out.json(t.lastActivityAt);
+      out.write('}');
     }
-    return written;
-  };
-  const memberTexts = new Map<string, string>();
-  const memberText = (id: string): string => {
-    let written = memberTexts.get(id);
-    if (written === undefined) {
-      written = `{"userId":${text(id)},"user":${userText(id)}}`;
-      memberTexts.set(id, written);
+    out.write(']');
+    if (nextCursor !== undefined) {
+      out.write(',"nextCursor":');
+      out.json(nextCursor);
     }
-    return written;
-  };
-  const conversationText = (c: ListedConversation): string => {
-    const { row, lastMessage: m } = c;
-    const title = row.opportunity_id ? (titles.get(row.opportunity_id) ?? null) : null;
-    let out =
-      `{"id":${text(c.id)},"type":${text(c.type)},"name":${text(row.name)}` +
-      `,"topic":${text(row.topic)},"opportunityId":${text(row.opportunity_id)}` +
-      `,"opportunityName":${text(title)},"createdAt":${text(c.createdAt)},"members":[`;
-    for (let i = 0; i < c.members.length; i++) {
-      out += (i ? ',' : '') + memberText(c.members[i].userId);
-    }
-    out += '],"lastMessage":';
-    out += m
-      ? `{"id":${text(m.id)},"senderId":${text(m.sender_id)},"sender":${userText(m.sender_id)}` +
-        `,"content":${text(m.deleted_at ? null : m.content)},"createdAt":${text(m.created_at)}` +
-        `,"deletedAt":${text(m.deleted_at)}}`
-      : 'null';
-    const mute = mutes.get(c.id);
-    out += `,"lastActivityAt":${text(c.lastActivityAt)},"muted":${mute !== undefined}`;
-    if (mute) out += `,"mutedUntil":${text(mute.until)}`;
-    return out + '}';
-  };
-  let out = '{"threads":[';
-  for (let i = 0; i < threads.length; i++) {
-    const t = threads[i];
-    out +=
-      (i ? ',' : '') +
-      `{"contactId":${text(t.contactId)},"contact":${userText(t.contactId)},"conversations":[`;
-    for (let j = 0; j < t.conversations.length; j++) {
-      out += (j ? ',' : '') + conversationText(t.conversations[j]);
-    }
-    out += `],"threadCount":${t.threadCount},"lastActivityAt":${text(t.lastActivityAt)}}`;
-  }
-  out += ']';
-  if (nextCursor !== undefined) out += `,"nextCursor":${text(nextCursor)}`;
-  return out + '}';
+    out.write('}');
+  });
 }

@@ -95,15 +95,16 @@ async function recordsFor(
 }
 
 /**
- * The JSON text of the user's threads of these conversations (all when null), as the records
- * of recordsFor grouped by groupIntoThreads would be written, without making the records.
+ * The JSON of the user's threads of these conversations (all when null), as UTF-8 bytes: the
+ * records of recordsFor grouped by groupIntoThreads as JSON.stringify would write them,
+ * without making the records.
  */
 async function threadsTextFor(
   ctx: AppContext,
   userId: string,
   ids: readonly string[] | null,
   nextCursor?: string | null,
-): Promise<string> {
+): Promise<Buffer> {
   const listed = await readListed(ctx, userId, ids);
   if (!listed)
     return threadsJson([], { users: new Map(), mutes: new Map(), titles: new Map() }, nextCursor);
@@ -266,17 +267,17 @@ export async function listThreadsPage(
   return { threads: groupIntoThreads(userId, await recordsFor(ctx, userId, ids)), nextCursor };
 }
 
-/** The JSON text of `{threads}`: what listThreads answers, as JSON.stringify writes it. */
-export function listThreadsJson(ctx: AppContext, userId: string): Promise<string> {
+/** The UTF-8 JSON of `{threads}`: what listThreads answers, as JSON.stringify writes it. */
+export function listThreadsJson(ctx: AppContext, userId: string): Promise<Buffer> {
   return threadsTextFor(ctx, userId, null);
 }
 
-/** The JSON text of what listThreadsPage answers, as JSON.stringify writes it. */
+/** The UTF-8 JSON of what listThreadsPage answers, as JSON.stringify writes it. */
 export async function listThreadsPageJson(
   ctx: AppContext,
   userId: string,
   options: { limit?: number; cursor?: string },
-): Promise<string> {
+): Promise<Buffer> {
   const { ids, nextCursor } = await pageOf(ctx, userId, options);
   return threadsTextFor(ctx, userId, ids, nextCursor);
 }

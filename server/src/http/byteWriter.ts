@@ -1,0 +1,144 @@
+// A reply body written as UTF-8 bytes piece by piece into one buffer that every reply reuses,
+// instead of joining its text into strings first: joining a reply of a few hundred kB makes as
+// much again in intermediate strings, all garbage by the time the reply is sent, and every
+// young-generation collection it brings on pauses each request and socket of the process.
+// Only the finished body is copied out, into memory outside the collected heap.
+
+/** Pieces up to this long are copied by hand, skipping the call into the encoder. */
+const SHORT = 64;
+
+/** What the shared buffer starts at and shrinks back to after a larger reply. */
+const KEPT_BYTES = 1 << 20;
+
+export interface ByteWriter {
+  /** Appends the text as UTF-8. */
+  write(text: string): void;
+  /** Appends the text between double quotes, as it is (the caller knows it needs no escape). */
+  quoted(text: string): void;
+  /** Appends JSON.stringify's text of plain data (see writeJson). */
+  json(value: unknown): void;
+  /** How many bytes have been written so far. */
+  readonly length: number;
+  /** Appends a copy of the bytes written from `start` to `end` (offsets of `length`). */
+  again(start: number, end: number): void;
+}
+
+/** Characters that JSON.stringify writes escaped in a string (lone surrogates among them). */
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * Writes JSON.stringify's text of a value made of strings, finite numbers, booleans, null and
+ * plain objects and arrays of them, without making that text: a string with nothing to escape
+ * (ids, times, most names) is only quoted; anything else goes through JSON.stringify itself.
+ */
+function writeJson(out: ByteWriter, value: unknown): void {
+  if (typeof value === 'string') {
+    if (ESCAPED.test(value)) out.write(JSON.stringify(value));
+    else out.quoted(value);
+  } else if (value === null) {
+    out.write('null');
+  } else if (typeof value === 'boolean') {
+    out.write(value ? 'true' : 'false');
+  } else if (Array.isArray(value)) {
+    out.write('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i) out.write(',');
+      const item: unknown = value[i];
+      // As JSON.stringify writes them in arrays.
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') {
+        out.write('null');
+      } else writeJson(out, item);
+    }
+    out.write(']');
+  } else if (
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype &&
+    !('toJSON' in value)
+  ) {
+    out.write('{');
+    let first = true;
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      const item = object[key];
+      // Left out by JSON.stringify.
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      if (!first) out.write(',');
+      first = false;
+      writeJson(out, key);
+      out.write(':');
+      writeJson(out, item);
+    }
+    out.write('}');
+  } else {
+    // Numbers, and whatever else JSON.stringify has its own rules for.
+    out.write(JSON.stringify(value) ?? 'null');
+  }
+}
+
+let shared = Buffer.allocUnsafeSlow(KEPT_BYTES);
+let writing = false;
+
+/**
+ * Calls `body` with a writer and returns the bytes it wrote, in a buffer of their own. The
+ * writer is valid only during the call, which must not wait on anything (the buffer is shared).
+ */
+export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
+  if (writing) throw new Error('writeBytes cannot be nested');
+  writing = true;
+  let buffer = shared;
+  let at = 0;
+  const room = (bytes: number) => {
+    if (at + bytes <= buffer.length) return;
+    const grown = Buffer.allocUnsafeSlow(Math.max(buffer.length * 2, at + bytes));
+    buffer.copy(grown, 0, 0, at);
+    buffer = grown;
+  };
+  const write = (text: string) => {
+    const length = text.length;
+    // A UTF-16 code unit takes at most 3 bytes in UTF-8 (a surrogate pair 4 for two).
+    room(length * 3);
+    if (length <= SHORT) {
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) break;
+        buffer[at + i] = code;
+      }
+      if (i === length) {
+        at += length;
+        return;
+      }
+    }
+    at += buffer.write(text, at, 'utf8');
+  };
+  const writer: ByteWriter = {
+    write,
+    quoted(text) {
+      room(1);
+      buffer[at++] = 0x22;
+      write(text);
+      room(1);
+      buffer[at++] = 0x22;
+    },
+    json: (value) => writeJson(writer, value),
+    get length() {
+      return at;
+    },
+    again(start, end) {
+      room(end - start);
+      buffer.copyWithin(at, start, end);
+      at += end - start;
+    },
+  };
+  try {
+    body(writer);
+    const out = Buffer.allocUnsafeSlow(at);
+    buffer.copy(out, 0, 0, at);
+    return out;
+  } finally {
+    // A buffer grown for an unusually large reply is let go rather than kept for ever.
+    shared = buffer.length > 4 * KEPT_BYTES ? Buffer.allocUnsafeSlow(KEPT_BYTES) : buffer;
+    writing = false;
+  }
+}
