@@ -17,6 +17,7 @@ import { isPostgres } from '../src/db/dialect';
 import { startServer } from '../src/server';
 import { benchConfig } from './benchConfig';
 import { buildReadData } from './readData';
+import { percentile } from './loadClients';
 import { quietClient } from './quietClient';
 
 const REQUESTS = Number(process.env.BENCH_ALLOC_REQUESTS ?? 200);
@@ -63,6 +64,13 @@ try {
       if (status !== 200) throw new Error(`${name} answered ${status}`);
     };
     for (let i = 0; i < WARMUP; i++) await get(i);
+    // The time of a request, first without the profiler (which slows allocation down).
+    const times: number[] = [];
+    for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
+      const started = performance.now();
+      await get(i);
+      times.push(performance.now() - started);
+    }
     await session.post('HeapProfiler.startSampling', {
       samplingInterval: 1024,
       includeObjectsCollectedByMajorGC: true,
@@ -72,7 +80,10 @@ try {
     const { profile } = await session.post('HeapProfiler.stopSampling');
     const bytes = bytesByFunction(profile.head as unknown as ProfileNode);
     const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-    console.log(`${name}: ${(total / REQUESTS / 1000).toFixed(1)} kB per request`);
+    console.log(
+      `${name}: ${(total / REQUESTS / 1000).toFixed(1)} kB per request;` +
+        ` p50 ${percentile(times, 50).toFixed(2)} ms without the profiler`,
+    );
     for (const [fn, b] of [...bytes].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
       console.log(`  ${(b / REQUESTS / 1000).toFixed(1).padStart(8)} kB  ${fn}`);
     }

@@ -15,11 +15,11 @@ describe('writeBytes', () => {
   ])('writes %s as their UTF-8 bytes', (_name, pieces) => {
     const bytes = writeBytes((out) => {
       for (const [i, piece] of pieces.entries()) {
-        if (i % 2) out.quoted(piece);
+        if (i % 2) out.string(piece);
         else out.write(piece);
       }
     });
-    const text = pieces.map((p, i) => (i % 2 ? `"${p}"` : p)).join('');
+    const text = pieces.map((p, i) => (i % 2 ? JSON.stringify(p) : p)).join('');
     expect(bytes.equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 

@@ -13,8 +13,8 @@ const KEPT_BYTES = 1 << 20;
 export interface ByteWriter {
   /** Appends the text as UTF-8. */
   write(text: string): void;
-  /** Appends the text between double quotes, as it is (the caller knows it needs no escape). */
-  quoted(text: string): void;
+  /** Appends the text as a JSON string, as JSON.stringify writes it. */
+  string(text: string): void;
   /** Appends JSON.stringify's text of plain data (see writeJson). */
   json(value: unknown): void;
   /** How many bytes have been written so far. */
@@ -29,13 +29,12 @@ const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /**
  * Writes JSON.stringify's text of a value made of strings, finite numbers, booleans, null and
- * plain objects and arrays of them, without making that text: a string with nothing to escape
- * (ids, times, most names) is only quoted; anything else goes through JSON.stringify itself.
+ * plain objects and arrays of them, without making that text; anything else goes through
+ * JSON.stringify itself.
  */
 function writeJson(out: ByteWriter, value: unknown): void {
   if (typeof value === 'string') {
-    if (ESCAPED.test(value)) out.write(JSON.stringify(value));
-    else out.quoted(value);
+    out.string(value);
   } else if (value === null) {
     out.write('null');
   } else if (typeof value === 'boolean') {
@@ -56,20 +55,19 @@ function writeJson(out: ByteWriter, value: unknown): void {
     Object.getPrototypeOf(value) === Object.prototype &&
     !('toJSON' in value)
   ) {
-    out.write('{');
     let first = true;
     const object = value as Record<string, unknown>;
     for (const key in object) {
       const item = object[key];
       // Left out by JSON.stringify.
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      if (!first) out.write(',');
+      out.write(first ? '{' : ',');
       first = false;
-      writeJson(out, key);
+      out.string(key);
       out.write(':');
       writeJson(out, item);
     }
-    out.write('}');
+    out.write(first ? '{}' : '}');
   } else {
     // Numbers, and whatever else JSON.stringify has its own rules for.
     out.write(JSON.stringify(value) ?? 'null');
@@ -112,15 +110,35 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
     }
     at += buffer.write(text, at, 'utf8');
   };
+  const string = (text: string) => {
+    const length = text.length;
+    room(length * 3 + 2);
+    if (length <= SHORT) {
+      // Checked and copied in one pass: printable ASCII but for the quote and the backslash.
+      buffer[at] = 0x22;
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code < 0x20 || code >= 0x80 || code === 0x22 || code === 0x5c) break;
+        buffer[at + 1 + i] = code;
+      }
+      if (i === length) {
+        buffer[at + 1 + length] = 0x22;
+        at += length + 2;
+        return;
+      }
+    }
+    if (ESCAPED.test(text)) {
+      write(JSON.stringify(text));
+      return;
+    }
+    buffer[at++] = 0x22;
+    at += buffer.write(text, at, 'utf8');
+    buffer[at++] = 0x22;
+  };
   const writer: ByteWriter = {
     write,
-    quoted(text) {
-      room(1);
-      buffer[at++] = 0x22;
-      write(text);
-      room(1);
-      buffer[at++] = 0x22;
-    },
+    string,
     json: (value) => writeJson(writer, value),
     get length() {
       return at;
