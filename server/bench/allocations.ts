@@ -56,7 +56,12 @@ session.connect();
 
 console.log(`allocations: ${REQUESTS} requests per figure after ${WARMUP}`);
 try {
-  for (const [name, { token, paths }] of Object.entries(requests)) {
+  // What any request costs before its reads: GET /users/me (authentication and one row).
+  const floor = { token: requests['history-deep'].token, paths: ['/users/me'] };
+  for (const [name, { token, paths }] of [
+    ['floor-users-me', floor] as const,
+    ...Object.entries(requests),
+  ]) {
     if (FIGURES && !FIGURES.some((f) => name.startsWith(f))) continue;
     const headers = { authorization: `Bearer ${token}` };
     const get = async (i: number) => {

@@ -205,7 +205,8 @@ async function timings(small: ReadTarget, large: ReadTarget, name: string, bare?
 
 const gcText = (g: GcSummary) =>
   `${g.minor} minor (max ${fixed(g.minorMaxMs)} ms), ${g.major} major` +
-  (g.major ? ` (max ${fixed(g.majorMaxMs)} ms)` : '');
+  (g.major ? ` (max ${fixed(g.majorMaxMs)} ms)` : '') +
+  (g.minor + g.major ? `, ${fixed(g.totalMs)} ms in all` : '');
 
 /**
  * The server's own share of the grown set's figure (from the request's head parsed to the last
