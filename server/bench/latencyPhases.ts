@@ -1,7 +1,8 @@
-// The load phases of the real-time benchmark, run against one target: fixed rates one after
-// the other (200, 1,000 and 3,000 messages per second by default), then saturation. Each phase
-// gives latency percentiles, what was lost or reordered, and the target's event-loop delay
-// during the phase (asked from the target's own process).
+// The load of the real-time benchmark on one target: its 200 clients connect once and warm up,
+// then take turns when the benchmark gives them one (a fixed rate for some seconds, or
+// saturation), idle in between. Each turn gives latency percentiles, what was lost or
+// reordered, and the target's event-loop delay during the turn (asked from the target's own
+// process).
 import {
   closeAll,
   connectAll,
@@ -19,15 +20,6 @@ export interface PhaseTarget {
   ask(line: string): Promise<Record<string, unknown>>;
 }
 
-export interface PhaseSettings {
-  rates: number[];
-  /** Seconds of each fixed-rate phase: its p99.9 needs many samples to settle. */
-  fixedSeconds: number;
-  saturationSeconds: number;
-  /** Messages in flight per client at saturation. */
-  window: number;
-}
-
 export interface RatePhase {
   rate: number;
   p50: number;
@@ -39,13 +31,31 @@ export interface RatePhase {
   reordered: number;
 }
 
-export interface TargetFigures {
-  phases: RatePhase[];
+/** One fixed-rate turn, with the latencies it measured (for pooling the turns of a rate). */
+export interface RateTurn extends RatePhase {
+  latencies: number[];
+}
+
+export interface SaturationFigures {
   satPerSecond: number;
   storedPerSecond: number;
   satLoopP99: number;
   lost: number;
   reordered: number;
+}
+
+export interface TargetFigures extends SaturationFigures {
+  phases: RatePhase[];
+}
+
+export interface LoadSession {
+  /**
+   * Sends at `rate` for `leadInSeconds` not counted, then for `seconds` counted, and waits
+   * until every message of the turn has arrived (or is given up as lost).
+   */
+  fixedTurn(rate: number, seconds: number, leadInSeconds: number): Promise<RateTurn>;
+  saturation(seconds: number, window: number): Promise<SaturationFigures>;
+  close(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -79,73 +89,94 @@ async function fixedRate(clients: LoadClient[], tally: Tally, rate: number, seco
   });
 }
 
-/** Every client keeps `window` messages in flight; a new one leaves when its own echo returns. */
-async function saturation(clients: LoadClient[], tally: Tally, seconds: number, window: number) {
-  let running = true;
-  tally.onOwnEcho = (client) => {
-    if (running && client.inFlight < window) send(client, tally);
-  };
-  const started = performance.now();
-  for (const client of clients) for (let i = 0; i < window; i++) send(client, tally);
-  await sleep(seconds * 1000);
-  running = false;
-  return tally.delivered / ((performance.now() - started) / 1000);
-}
-
 async function loopDelay(target: PhaseTarget): Promise<number> {
   const answer = await target.ask('loop');
   return typeof answer.loopP99 === 'number' ? answer.loopP99 : NaN;
 }
 
-export async function runPhases(
-  target: PhaseTarget,
-  settings: PhaseSettings,
-): Promise<TargetFigures> {
+/** A turn's figures from its tally. */
+export function rateTurn(rate: number, tally: Tally, loopP99: number): RateTurn {
+  const latencies = [...tally.latencies].sort((a, b) => a - b);
+  return {
+    rate,
+    latencies,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    p999: percentile(latencies, 99.9),
+    loopP99,
+    lost: tally.sent - tally.delivered,
+    reordered: tally.reordered,
+  };
+}
+
+/**
+ * The turns of one rate taken as one phase: the percentiles of all their latencies together,
+ * the highest of their event-loop delays, and all they lost or reordered.
+ */
+export function poolTurns(rate: number, turns: readonly RateTurn[]): RatePhase {
+  const latencies = turns.flatMap((t) => t.latencies).sort((a, b) => a - b);
+  return {
+    rate,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    p999: percentile(latencies, 99.9),
+    loopP99: Math.max(...turns.map((t) => t.loopP99)),
+    lost: turns.reduce((n, t) => n + t.lost, 0),
+    reordered: turns.reduce((n, t) => n + t.reordered, 0),
+  };
+}
+
+/** Connects the target's clients and warms it up (not counted); it then idles until a turn. */
+export async function openSession(target: PhaseTarget, warmupRate: number): Promise<LoadSession> {
   let current = newTally();
   const clients = await connectAll(target.url, target.clients, () => current);
-  // Warm-up, not counted.
-  await fixedRate(clients, current, Math.min(settings.rates[0] ?? 500, 500), 1);
+  await fixedRate(clients, current, Math.min(warmupRate, 500), 1);
   await drain(current);
 
-  const phases: RatePhase[] = [];
-  for (const rate of settings.rates) {
-    current = newTally();
-    await target.ask('loop-reset');
-    await fixedRate(clients, current, rate, settings.fixedSeconds);
-    const loopP99 = await loopDelay(target);
-    await drain(current);
-    phases.push({
-      rate,
-      p50: percentile(current.latencies, 50),
-      p99: percentile(current.latencies, 99),
-      p999: percentile(current.latencies, 99.9),
-      loopP99,
-      lost: current.sent - current.delivered,
-      reordered: current.reordered,
-    });
-  }
-
-  current = newTally();
-  const before = Number((await target.ask('count')).stored);
-  await target.ask('loop-reset');
-  const satStart = performance.now();
-  const satPerSecond = await saturation(
-    clients,
-    current,
-    settings.saturationSeconds,
-    settings.window,
-  );
-  const satLoopP99 = await loopDelay(target);
-  await drain(current);
-  const satElapsed = (performance.now() - satStart) / 1000;
-  const after = Number((await target.ask('count')).stored);
-  await closeAll(clients);
   return {
-    phases,
-    satPerSecond,
-    storedPerSecond: (after - before) / satElapsed,
-    satLoopP99,
-    lost: phases.reduce((n, p) => n + p.lost, 0) + current.sent - current.delivered,
-    reordered: phases.reduce((n, p) => n + p.reordered, 0) + current.reordered,
+    async fixedTurn(rate, seconds, leadInSeconds) {
+      if (leadInSeconds > 0) {
+        current = newTally();
+        await fixedRate(clients, current, rate, leadInSeconds);
+        await drain(current);
+      }
+      current = newTally();
+      await target.ask('loop-reset');
+      await fixedRate(clients, current, rate, seconds);
+      const loopP99 = await loopDelay(target);
+      await drain(current);
+      return rateTurn(rate, current, loopP99);
+    },
+
+    async saturation(seconds, window) {
+      current = newTally();
+      const tally = current;
+      const before = Number((await target.ask('count')).stored);
+      await target.ask('loop-reset');
+      const started = performance.now();
+      // Every client keeps `window` messages in flight; a new one leaves when its own echo
+      // returns.
+      let running = true;
+      tally.onOwnEcho = (client) => {
+        if (running && client.inFlight < window) send(client, tally);
+      };
+      for (const client of clients) for (let i = 0; i < window; i++) send(client, tally);
+      await sleep(seconds * 1000);
+      running = false;
+      const satPerSecond = tally.delivered / ((performance.now() - started) / 1000);
+      const satLoopP99 = await loopDelay(target);
+      await drain(tally);
+      const elapsed = (performance.now() - started) / 1000;
+      const after = Number((await target.ask('count')).stored);
+      return {
+        satPerSecond,
+        storedPerSecond: (after - before) / elapsed,
+        satLoopP99,
+        lost: tally.sent - tally.delivered,
+        reordered: tally.reordered,
+      };
+    },
+
+    close: () => closeAll(clients),
   };
 }

@@ -1,6 +1,8 @@
 // The benchmark's table: every figure of each target beside the bare relay's and as a ratio to
-// it, then the verdict on the targets.
+// it, then each target's p99 against the relay turns beside its own (turnReport.ts), and the
+// verdict on the targets, held to those ratios.
 import type { TargetFigures } from './latencyPhases';
+import { printTurns, type RatiosByRate } from './turnReport';
 
 const cell = (value: number, digits: number) => value.toFixed(digits).padStart(9);
 
@@ -21,21 +23,22 @@ function row(
 }
 
 /** What a target must reach, beside the relay's figures; the reasons it missed, if any. */
-function misses(name: string, f: TargetFigures, base: TargetFigures): string[] {
+function misses(
+  name: string,
+  f: TargetFigures,
+  base: TargetFigures,
+  ratios: RatiosByRate,
+): string[] {
   const out: string[] = [];
   const at = (rate: number) => f.phases.find((p) => p.rate === rate);
-  const baseAt = (rate: number) => base.phases.find((p) => p.rate === rate);
+  const times = (rate: number) => relayTimes(name, rate, f, base, ratios);
   if (f.lost !== 0) out.push(`${f.lost} lost`);
   if (f.reordered !== 0) out.push(`${f.reordered} reordered`);
   if (name.startsWith('sqlite')) {
     // One SQLite file: p99 within 1.5x the relay's at 1,000/s and 2x at 3,000/s, the event
     // loop never held up 10 ms (p99) at 1,000/s, 6,000 stored and delivered per second.
     for (const [rate, factor] of RELAY_FACTORS) {
-      const phase = at(rate);
-      const relay = baseAt(rate);
-      if (phase && relay && phase.p99 > factor * relay.p99) {
-        out.push(`p99 at ${rate}/s above ${factor}x the relay's`);
-      }
+      if (times(rate) > factor) out.push(`p99 at ${rate}/s above ${factor}x the relay's`);
     }
     const loop = at(1000)?.loopP99;
     if (loop !== undefined && !(loop < 10)) out.push('event-loop delay p99 at 1000/s >= 10 ms');
@@ -43,15 +46,31 @@ function misses(name: string, f: TargetFigures, base: TargetFigures): string[] {
     if (f.satPerSecond < 6000) out.push('delivered < 6000/s');
   } else if (name === 'cluster') {
     // Two instances on PostgreSQL and Redis: 3,000 msg/s together, p99 within 3x the relay's.
-    const phase = at(1000);
-    const relay = baseAt(1000);
-    if (phase && relay && phase.p99 > 3 * relay.p99) out.push("p99 at 1000/s above 3x the relay's");
+    if (times(1000) > 3) out.push("p99 at 1000/s above 3x the relay's");
     if (f.storedPerSecond < 3000 || f.satPerSecond < 3000) out.push('saturation < 3000/s');
   } else if (f.storedPerSecond < 2000 || f.satPerSecond < 2000) {
     // PostgreSQL over the network: 2,000 msg/s stored and delivered.
     out.push('saturation < 2000/s');
   }
   return out;
+}
+
+/**
+ * A target's p99 at a rate as a multiple of the relay's: against the relay turns beside its own
+ * where the run had them, else against the relay's phase of the table; NaN without the rate.
+ */
+function relayTimes(
+  name: string,
+  rate: number,
+  f: TargetFigures,
+  base: TargetFigures,
+  ratios: RatiosByRate,
+): number {
+  const inTurn = ratios.get(rate)?.ratios.get(name);
+  if (inTurn) return inTurn.ratio;
+  const phase = f.phases.find((p) => p.rate === rate);
+  const relay = base.phases.find((p) => p.rate === rate);
+  return phase && relay ? phase.p99 / relay.p99 : NaN;
 }
 
 /** The relay's latency goals of one SQLite file: p99 within these factors of the relay's. */
@@ -64,15 +83,20 @@ const RELAY_FACTORS: [rate: number, factor: number][] = [
 const isFloor = (name: string) => name.startsWith('floor') || name === 'relay-again';
 
 /** A floor against the goals a real server is held to: how far from the relay it stays. */
-function floorVerdict(f: TargetFigures, base: TargetFigures): string {
+function floorVerdict(
+  name: string,
+  f: TargetFigures,
+  base: TargetFigures,
+  ratios: RatiosByRate,
+): string {
   const out: string[] = [];
   for (const [rate, factor] of RELAY_FACTORS) {
-    const phase = f.phases.find((p) => p.rate === rate);
-    const relay = base.phases.find((p) => p.rate === rate);
-    if (!phase || !relay) continue;
-    const times = phase.p99 / relay.p99;
+    const times = relayTimes(name, rate, f, base, ratios);
+    if (Number.isNaN(times)) continue;
     const within = times <= factor ? 'within' : 'ABOVE';
-    out.push(`p99 at ${rate}/s ${times.toFixed(2)}x the relay's, ${within} ${factor}x`);
+    const inTurn = ratios.get(rate)?.ratios.get(name);
+    const how = inTurn ? ` in turn (${inTurn.firstOnly.toFixed(2)}x relay first only)` : '';
+    out.push(`p99 at ${rate}/s ${times.toFixed(2)}x the relay's${how}, ${within} ${factor}x`);
   }
   if (f.lost !== 0) out.push(`${f.lost} lost`);
   if (f.reordered !== 0) out.push(`${f.reordered} reordered`);
@@ -84,7 +108,7 @@ function floorVerdict(f: TargetFigures, base: TargetFigures): string {
  * Each real SQLite target's p99 at the rates with goals as a multiple of each floor's: what the
  * server adds to the least that storing before delivering costs here.
  */
-function overFloors(results: [string, TargetFigures][]) {
+function overFloors(results: [string, TargetFigures][], ratios: RatiosByRate) {
   const floors = results.filter(([name]) => name.startsWith('floor'));
   const servers = results.filter(([name]) => name.startsWith('sqlite'));
   if (floors.length === 0 || servers.length === 0) return;
@@ -96,18 +120,31 @@ function overFloors(results: [string, TargetFigures][]) {
         const p99 = t.phases.find((p) => p.rate === rate)?.p99 ?? NaN;
         return `${name} ${(p99 / floorP99).toFixed(2)}x`;
       });
+      // The same through the relay turns beside each: the server's ratio over the floor's.
+      const floorTimes = ratios.get(rate)?.ratios.get(floorName)?.ratio;
+      const inTurn = servers.flatMap(([name]) => {
+        const times = ratios.get(rate)?.ratios.get(name)?.ratio;
+        return times && floorTimes ? [`${name} ${(times / floorTimes).toFixed(2)}x`] : [];
+      });
+      const through = inTurn.length ? `; against the relay in turn: ${inTurn.join(', ')}` : '';
       console.log(
-        `p99 at ${rate}/s over ${floorName} (${floorP99.toFixed(2)} ms): ${columns.join(', ')}`,
+        `p99 at ${rate}/s over ${floorName} (${floorP99.toFixed(2)} ms): ${columns.join(', ')}${through}`,
       );
     }
   }
 }
 
-/** Prints the table and each target's verdict; true when every target met its goals. */
+/**
+ * Prints the table and each target's verdict; true when every target met its goals. `ratios`
+ * holds, by rate, each target's p99 against the relay turns beside its own; a target or rate
+ * without them is held to the relay's column of the table.
+ */
 export function printFigures(
   base: TargetFigures,
   results: [string, TargetFigures][],
   loadAverage: string,
+  ratios: RatiosByRate = new Map(),
+  method = '',
 ): boolean {
   const pick = (f: (t: TargetFigures) => number) =>
     results.map(([name, t]): [string, number] => [name, f(t)]);
@@ -164,16 +201,18 @@ export function printFigures(
       .join('; '),
   );
   console.log(`load average ${loadAverage}`);
-  overFloors(results);
+  if (method) console.log(method);
+  printTurns(ratios);
+  overFloors(results, ratios);
   let ok = true;
   for (const [name, f] of results) {
     if (isFloor(name)) {
       // A floor is evidence, not a target: only a loss or a reordering of its own counts.
-      console.log(`${name} (not a target): ${floorVerdict(f, base)}`);
+      console.log(`${name} (not a target): ${floorVerdict(name, f, base, ratios)}`);
       ok &&= f.lost === 0 && f.reordered === 0;
       continue;
     }
-    const missed = misses(name, f, base);
+    const missed = misses(name, f, base, ratios);
     // The latency and rate targets are those of one SQLite file; elsewhere only loss and order.
     const met = name.startsWith('sqlite') ? 'targets met' : 'nothing lost or reordered';
     console.log(`${name}: ${missed.length ? `targets NOT met (${missed.join(', ')})` : met}`);

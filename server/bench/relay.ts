@@ -1,51 +1,71 @@
 // Benchmark of the real-time path: "send_message" to "new_message" through the real server
 // (stored before delivery, on SQLite and on PostgreSQL) against a bare `ws` relay as the
 // baseline, all in child processes, with the same 200 clients in 100 one-to-one conversations.
+// Every process starts once and its clients connect and warm up; then, at each rate, the relay
+// and the targets take turns (turnSchedule.ts): the relay, a target, the relay, the next target
+// ... the relay, each process idle while the others take theirs, so that each target's p99 is
+// set against the relay's measured just before and just after it, under the same load; then
+// each process at saturation, the relay first.
 //   npm run bench            (from the repository root or server/)
 // BENCH_CLIENT_IDS=1 gives every message a client id, as the app does.
-// Settings: BENCH_RATES (default "200,1000,3000" messages/s, one phase each), BENCH_FIXED_SECONDS
-// (10) per phase, BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
+// Settings: BENCH_RATES (default "200,1000,3000" messages/s), BENCH_FIXED_SECONDS (5) per turn,
+// BENCH_REPEATS (1 turn of each target per rate; more show each figure's spread),
+// BENCH_LEAD_IN (0.5 seconds at the turn's rate before each turn, not counted), BENCH_SECONDS
+// (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
 // BENCH_DATABASES ("floor-loop,floor-thread,sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
 // worker threads, "sqlite-main" on the event loop; "cluster" adds two instances on PostgreSQL
 // and Redis, see clusterTarget.ts; "floor-loop", "floor-thread", "floor-loop-receipts" and
 // "floor-thread-receipts" are the floors of storing before delivering, see durableRelay.ts and
-// FLOORS below; "relay-again" runs the bare relay once more at the end, to show how far the
-// machine's load moved between the first run and the last), BENCH_POSTGRES_URL (a cluster to use; by default
+// FLOORS below; "relay-again" is a second bare relay taking its turns last, as a target: its
+// ratio to the relay's first turn shows how far the machine's load moved over a rate's turns,
+// its ratio in turn what is left of that once paired), BENCH_POSTGRES_URL (a cluster to use; by default
 // scripts/postgres.sh starts a throwaway one), BENCH_VARIANTS (more SQLite targets beside those,
 // each "name:SETTING=value:SETTING=value" with settings of the server, or "name:@dir" for the
 // server of another checkout in dir, its setting of SQLITE_DRIVER after a ":" if any), and
-// BENCH_ROUNDS (1: the whole run again, the targets alternating, each round's table printed).
+// BENCH_ROUNDS (1: the whole run again, processes started anew, each round's table printed).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startClusterTarget } from './clusterTarget';
-import { openBenchPostgres } from './postgresDatabase';
-import { runPhases, type TargetFigures } from './latencyPhases';
+import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
+import {
+  openSession,
+  poolTurns,
+  type LoadSession,
+  type PhaseTarget,
+  type RateTurn,
+  type SaturationFigures,
+  type TargetFigures,
+} from './latencyPhases';
 import type { ClientSpec } from './loadClients';
 import { printFigures } from './phaseReport';
+import type { RatiosByRate } from './turnReport';
+import { relayRatios, scheduleTurns } from './turnSchedule';
 
 const RATES = (process.env.BENCH_RATES ?? '200,1000,3000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-/** Each fixed-rate phase runs longer: its p99.9 needs many samples to settle. */
-const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 10);
+/** Seconds of each counted turn at a fixed rate. */
+const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 5);
+/** Turns of each target per rate, each between two of the relay's. */
+const REPEATS = Math.max(1, Math.floor(Number(process.env.BENCH_REPEATS ?? 1)));
+/** Seconds at the turn's rate before each turn, not counted: a process that idled settles. */
+const LEAD_IN = Number(process.env.BENCH_LEAD_IN ?? 0.5);
 const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
 const here = dirname(fileURLToPath(import.meta.url));
 
-interface Target {
+/** A started process of the benchmark, and how to end it. */
+interface Target extends PhaseTarget {
   name: string;
-  child: ChildProcessWithoutNullStreams;
-  url: string;
-  clients: ClientSpec[];
-  ask(line: string): Promise<Record<string, unknown>>;
+  stop(): Promise<void>;
 }
 
 async function startTarget(
   name: string,
   script: string,
   env: Record<string, string> = {},
-): Promise<Target> {
+): Promise<Target & { child: ChildProcessWithoutNullStreams }> {
   return startTargetIn(here, name, script, env);
 }
 
@@ -54,7 +74,7 @@ async function startTargetIn(
   name: string,
   script: string,
   env: Record<string, string>,
-): Promise<Target> {
+): Promise<Target & { child: ChildProcessWithoutNullStreams }> {
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
     : [];
@@ -68,7 +88,13 @@ async function startTargetIn(
   const waiting: ((v: Record<string, unknown>) => void)[] = [];
   lines.on('line', (line) => waiting.shift()?.(JSON.parse(line)));
   const next = () => new Promise<Record<string, unknown>>((r) => waiting.push(r));
-  const hello = (await next()) as { url: string; clients: ClientSpec[] };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const hello = (await Promise.race([
+    next(),
+    exited.then(() => {
+      throw new Error(`${name} ended before it started`);
+    }),
+  ])) as { url: string; clients: ClientSpec[] };
   return {
     name,
     child,
@@ -79,22 +105,11 @@ async function startTargetIn(
       child.stdin.write(line + '\n');
       return reply;
     },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.stdin.write('exit\n');
+      await exited;
+    },
   };
-}
-
-async function run(target: Target): Promise<TargetFigures> {
-  return runPhases(target, {
-    rates: RATES,
-    fixedSeconds: FIXED_SECONDS,
-    saturationSeconds: SECONDS,
-    window: WINDOW,
-  });
-}
-
-async function stop(target: Target) {
-  const exited = new Promise((r) => target.child.once('exit', r));
-  target.child.stdin.write('exit\n');
-  await exited;
 }
 
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim();
@@ -140,18 +155,27 @@ const FLOORS: { name: string; env: Record<string, string> }[] = [
   { name: 'floor-thread-receipts', env: { FLOOR_COMMIT: 'thread', FLOOR_RECEIPTS: '1' } },
 ];
 
-async function round(databases: string[]): Promise<boolean> {
-  const baseline = await startTarget('baseline', 'bareRelay.ts');
-  const base = await run(baseline);
-  console.log(`baseline done, load average ${loadAverage()}`);
-  await stop(baseline);
+/**
+ * Starts the relay and every target named, in the order they take their turns; each that
+ * started is in `started` (to be stopped, the last first), even when a later one fails.
+ */
+async function startAll(
+  databases: string[],
+  started: Target[],
+  opened: BenchDatabase[],
+): Promise<void> {
+  // PostgreSQL's databases one after the other: the first may start the cluster the next uses.
+  const postgres = async () => {
+    const database = await openBenchPostgres();
+    opened.push(database);
+    return database.url;
+  };
+  const pgUrl = databases.includes('postgres') ? await postgres() : '';
+  const clusterUrl = databases.includes('cluster') ? await postgres() : '';
 
-  const results: [string, TargetFigures][] = [];
+  const starting: (() => Promise<Target>)[] = [() => startTarget('baseline', 'bareRelay.ts')];
   for (const { name, env } of FLOORS.filter((t) => databases.includes(t.name))) {
-    const floor = await startTarget(name, 'durableRelay.ts', env);
-    results.push([name, await run(floor)]);
-    await stop(floor);
-    console.log(`${name} done, load average ${loadAverage()}`);
+    starting.push(() => startTarget(name, 'durableRelay.ts', env));
   }
   // "sqlite" runs the statements in worker threads, "sqlite-main" on the event loop.
   const sqliteTargets: Variant[] = [
@@ -159,52 +183,122 @@ async function round(databases: string[]): Promise<boolean> {
     { name: 'sqlite-main', dir: here, env: { SQLITE_DRIVER: 'main' } },
   ].filter((t) => databases.includes(t.name));
   for (const { name, dir, env } of [...sqliteTargets, ...variants()]) {
-    const sqliteTarget = await startTargetIn(dir, name, 'benchServer.ts', {
-      SQLITE_DRIVER: 'worker',
-      ...env,
-    });
-    results.push([name, await run(sqliteTarget)]);
-    await stop(sqliteTarget);
-    console.log(`${name} done, load average ${loadAverage()}`);
+    starting.push(() =>
+      startTargetIn(dir, name, 'benchServer.ts', { SQLITE_DRIVER: 'worker', ...env }),
+    );
   }
-  if (databases.includes('postgres')) {
-    const database = await openBenchPostgres();
-    try {
-      const pgTarget = await startTarget('postgres', 'benchServer.ts', {
-        BENCH_DATABASE_URL: database.url,
-      });
-      results.push(['postgres', await run(pgTarget)]);
-      await stop(pgTarget);
-      console.log(`postgres done, load average ${loadAverage()}`);
-    } finally {
-      await database.close();
-    }
+  if (pgUrl) {
+    starting.push(() => startTarget('postgres', 'benchServer.ts', { BENCH_DATABASE_URL: pgUrl }));
   }
-
-  if (databases.includes('cluster')) {
-    const database = await openBenchPostgres();
-    try {
-      const cluster = await startClusterTarget(database.url, (name, env) =>
+  if (clusterUrl) {
+    starting.push(async () => {
+      const cluster = await startClusterTarget(clusterUrl, (name, env) =>
         startTarget(name, 'benchServer.ts', env),
       );
-      results.push(['cluster', await run({ ...cluster.first, clients: cluster.clients })]);
-      await cluster.close(stop);
-      console.log(`cluster done, load average ${loadAverage()}`);
-    } finally {
-      await database.close();
-    }
+      return {
+        ...cluster.first,
+        name: 'cluster',
+        clients: cluster.clients,
+        stop: () => cluster.close((p) => p.stop()),
+      };
+    });
   }
-
   if (databases.includes('relay-again')) {
-    // The bare relay once more, last: its ratio to the first run is how far the machine's load
-    // moved the figures in between.
-    const again = await startTarget('relay-again', 'bareRelay.ts');
-    results.push(['relay-again', await run(again)]);
-    await stop(again);
-    console.log(`relay-again done, load average ${loadAverage()}`);
+    starting.push(() => startTarget('relay-again', 'bareRelay.ts'));
   }
+  const results = await Promise.allSettled(starting.map((start) => start()));
+  for (const result of results) if (result.status === 'fulfilled') started.push(result.value);
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
 
-  return printFigures(base, results, loadAverage());
+/** What the turns of each process measured, by rate. */
+type TurnsOf = Map<string, Map<number, RateTurn[]>>;
+
+/** Every rate's turns in the order of turnSchedule.ts; returns each target's p99 against the relay's. */
+async function takeTurns(
+  relay: LoadSession,
+  targets: [string, LoadSession][],
+  measured: TurnsOf,
+): Promise<RatiosByRate> {
+  const sessions = new Map(targets);
+  const byRate: RatiosByRate = new Map();
+  for (const rate of RATES) {
+    const turns = scheduleTurns(
+      targets.map(([name]) => name),
+      REPEATS,
+    );
+    const p99s: number[] = [];
+    for (const turn of turns) {
+      const name = turn.relay ? 'baseline' : turn.target;
+      const session = turn.relay ? relay : sessions.get(turn.target)!;
+      const figures = await session.fixedTurn(rate, FIXED_SECONDS, LEAD_IN);
+      p99s.push(figures.p99);
+      const ofProcess = measured.get(name) ?? new Map<number, RateTurn[]>();
+      measured.set(name, ofProcess);
+      ofProcess.set(rate, [...(ofProcess.get(rate) ?? []), figures]);
+    }
+    const pooled = new Map(
+      targets.map(([name]) => [name, poolTurns(rate, measured.get(name)!.get(rate)!).p99]),
+    );
+    byRate.set(rate, {
+      relayP99s: p99s.filter((_, i) => turns[i].relay),
+      ratios: relayRatios(turns, p99s, pooled),
+    });
+    console.log(`${rate}/s: ${turns.length} turns done, load average ${loadAverage()}`);
+  }
+  return byRate;
+}
+
+function figuresOf(turns: Map<number, RateTurn[]>, saturated: SaturationFigures): TargetFigures {
+  const phases = RATES.map((rate) => poolTurns(rate, turns.get(rate) ?? []));
+  return {
+    ...saturated,
+    phases,
+    lost: phases.reduce((n, p) => n + p.lost, saturated.lost),
+    reordered: phases.reduce((n, p) => n + p.reordered, saturated.reordered),
+  };
+}
+
+const METHOD =
+  `relay measured in turn: at each rate the bare relay took a turn before the first target, between every two and after the last ` +
+  `(${REPEATS} turn${REPEATS > 1 ? 's' : ''} of ${FIXED_SECONDS}s per target and rate${REPEATS > 1 ? ', every other round in reverse order' : ''}, each after ${LEAD_IN}s not counted; ` +
+  `every process started once and idle between its turns). "in turn": a target's p99 over the mean p99 of the two relay turns beside each of its turns ` +
+  `(the median of its turns, [lowest-highest]); "relay first": its p99 over all its turns against the relay's first turn at the rate alone. ` +
+  `The table pools all turns of a process at a rate (its loop delay is that of its highest turn); the verdicts hold the ratios in turn.`;
+
+async function round(databases: string[]): Promise<boolean> {
+  const started: Target[] = [];
+  const opened: BenchDatabase[] = [];
+  const sessions: LoadSession[] = [];
+  try {
+    await startAll(databases, started, opened);
+    console.log(`${started.length} processes started, load average ${loadAverage()}`);
+    const opening: [string, LoadSession][] = [];
+    for (const target of started) {
+      const session = await openSession(target, RATES[0] ?? 500);
+      sessions.push(session);
+      opening.push([target.name, session]);
+    }
+    const [[, relay], ...targets] = opening;
+
+    const measured: TurnsOf = new Map();
+    const ratios = await takeTurns(relay, targets, measured);
+
+    const saturated = new Map<string, SaturationFigures>();
+    for (const [name, session] of opening) {
+      saturated.set(name, await session.saturation(SECONDS, WINDOW));
+      console.log(`${name} done, load average ${loadAverage()}`);
+    }
+    const figures = (name: string) =>
+      figuresOf(measured.get(name) ?? new Map(), saturated.get(name)!);
+    const results = targets.map(([name]): [string, TargetFigures] => [name, figures(name)]);
+    return printFigures(figures('baseline'), results, loadAverage(), ratios, METHOD);
+  } finally {
+    await Promise.all(sessions.map((s) => s.close()));
+    await Promise.all(started.map((t) => t.stop()));
+    for (const database of opened.reverse()) await database.close();
+  }
 }
 
 async function main() {
@@ -215,7 +309,8 @@ async function main() {
     .map((d) => d.trim());
   const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
   console.log(
-    `200 clients, 100 one-to-one conversations; fixed rates ${RATES.join(', ')}/s for ${FIXED_SECONDS}s each, then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
+    `200 clients, 100 one-to-one conversations; fixed rates ${RATES.join(', ')}/s in turns of ${FIXED_SECONDS}s, ` +
+      `the relay's turn before and after each target's, ${REPEATS} per target and rate; then saturation (${WINDOW} in flight per client) for ${SECONDS}s`,
   );
   let ok = true;
   for (let r = 1; r <= rounds; r++) {
