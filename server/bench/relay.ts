@@ -8,8 +8,8 @@
 // each process at saturation, the relay first.
 //   npm run bench            (from the repository root or server/)
 // BENCH_CLIENT_IDS=1 gives every message a client id, as the app does.
-// Settings: BENCH_RATES (default "200,1000,3000" messages/s), BENCH_FIXED_SECONDS (5) per turn,
-// BENCH_REPEATS (1 turn of each target per rate; more show each figure's spread),
+// Settings: BENCH_RATES (default "200,1000,3000" messages/s), BENCH_FIXED_SECONDS (4) per turn,
+// BENCH_REPEATS (2 turns of each target per rate, so that each figure's spread shows),
 // BENCH_LEAD_IN (0.5 seconds at the turn's rate before each turn, not counted), BENCH_SECONDS
 // (5) at saturation, BENCH_WINDOW (8 in flight per client at saturation),
 // BENCH_DATABASES ("floor-loop,floor-thread,sqlite,sqlite-main,postgres", any of them alone: "sqlite" runs SQLite in
@@ -47,9 +47,9 @@ import { relayRatios, scheduleTurns } from './turnSchedule';
 const RATES = (process.env.BENCH_RATES ?? '200,1000,3000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Seconds of each counted turn at a fixed rate. */
-const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 5);
+const FIXED_SECONDS = Number(process.env.BENCH_FIXED_SECONDS ?? 4);
 /** Turns of each target per rate, each between two of the relay's. */
-const REPEATS = Math.max(1, Math.floor(Number(process.env.BENCH_REPEATS ?? 1)));
+const REPEATS = Math.max(1, Math.floor(Number(process.env.BENCH_REPEATS ?? 2)));
 /** Seconds at the turn's rate before each turn, not counted: a process that idled settles. */
 const LEAD_IN = Number(process.env.BENCH_LEAD_IN ?? 0.5);
 const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
