@@ -81,6 +81,39 @@ describe('group commit', () => {
     },
   );
 
+  // Without a bad entry the batch's moves of activity run once per conversation; with one,
+  // every other entry commits on its own, with its own move.
+  it.each([false, true])(
+    'moves each conversation of a batch to its newest message (a bad entry in it: %s)',
+    async (withBad) => {
+      const other = await createConversation(
+        { db, members: createMemberCache() },
+        {
+          type: 'DIRECT',
+          memberIds: [senderId, (await insertNamedUser(db, '+19990000003', 'Test', '3')).id],
+        },
+      );
+      const writer = createMessageWriter(db);
+      const sent = [
+        message('a1'),
+        message('b1', other),
+        message('a2'),
+        ...(withBad ? [message('orphan', 'no-such-conversation')] : []),
+        message('b2', other),
+      ];
+      const results = await Promise.allSettled(sent.map((m) => writer.write(m, [])));
+      expect(results.filter((r) => r.status === 'rejected')).toHaveLength(withBad ? 1 : 0);
+      const activity = await db
+        .selectFrom('conversation_members')
+        .select(['conversation_id', 'last_activity_at'])
+        .where('conversation_id', 'in', [conversationId, other])
+        .execute();
+      const newest = { [conversationId]: sent[2].created_at, [other]: sent.at(-1)!.created_at };
+      expect(activity).toHaveLength(4);
+      for (const a of activity) expect(a.last_activity_at).toBe(newest[a.conversation_id]);
+    },
+  );
+
   it('stores a queue longer than one statement can carry, in the order it was sent', async () => {
     const writer = createMessageWriter(db);
     const contents = Array.from({ length: 6000 }, (_, i) => `m${String(i).padStart(4, '0')}`);

@@ -23,21 +23,36 @@ export function visibleTo(viewerId: string) {
 /** Stores the messages and moves their conversations' last activity forward, in one go. */
 export async function insertMessages(db: Db, rows: MessageRow[]): Promise<void> {
   if (rows.length === 0) return;
+  await insertMessageRows(db, rows);
+  for (const [hiddenFrom, byConversation] of newestActivity(rows)) {
+    await touchActivity(db, byConversation, hiddenFrom);
+  }
+}
+
+/** Stores the messages alone: their conversations' activity is the caller's to move. */
+export async function insertMessageRows(db: Db, rows: MessageRow[]): Promise<void> {
+  if (rows.length === 0) return;
   await db.insertInto('messages').values(rows).execute();
-  // A message hidden from a member leaves that member's activity where it was: the newest
-  // message times per conversation, for all members and for all but each hiding member.
+}
+
+/**
+ * The newest message time of each conversation among the messages, for all members and for
+ * all but each hiding member: a message hidden from a member leaves that member's activity
+ * where it was. Keyed by the hiding member (null for messages hidden from no one).
+ */
+export function newestActivity(
+  rows: readonly MessageRow[],
+): Map<string | null, Map<string, string>> {
   const latest = new Map<string | null, Map<string, string>>();
   for (const row of rows) {
-    const byConversation = latest.get(row.hidden_from) ?? new Map<string, string>();
-    latest.set(row.hidden_from, byConversation);
+    let byConversation = latest.get(row.hidden_from);
+    if (!byConversation) latest.set(row.hidden_from, (byConversation = new Map()));
     const held = byConversation.get(row.conversation_id);
     if (held === undefined || row.created_at > held) {
       byConversation.set(row.conversation_id, row.created_at);
     }
   }
-  for (const [hiddenFrom, byConversation] of latest) {
-    await touchActivity(db, byConversation, hiddenFrom);
-  }
+  return latest;
 }
 
 export function findMessage(db: Db, id: string): Promise<MessageRow | undefined> {

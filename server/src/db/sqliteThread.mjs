@@ -59,13 +59,19 @@ function describe(error) {
  */
 let holding = false;
 
+/**
+ * Runs a list of statements as sqliteWorkers.ts sends them: each SQL text once, then per
+ * statement the index of its text and its values.
+ */
+function runList({ texts, text, parameters }) {
+  for (let i = 0; i < text.length; i++) prepare(texts[text[i]]).run(parameters[i]);
+}
+
 /** Writes that commit together: every statement in one transaction, answered once. */
 function runBatch({ id, batch, regroups }) {
   try {
-    db.transaction(() => {
-      for (const { sql, parameters } of batch) prepare(sql).run(parameters);
-    })();
-    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
+    db.transaction(() => runList(batch))();
+    parentPort.postMessage({ id, changes: batch.text.length, inTransaction: db.inTransaction });
   } catch (error) {
     if (regroups) holding = true;
     parentPort.postMessage({
@@ -130,9 +136,7 @@ function runGroups({ id, groups }) {
   holding = false;
   const errors = groups.map((group) => {
     try {
-      db.transaction(() => {
-        for (const { sql, parameters } of group) prepare(sql).run(parameters);
-      })();
+      db.transaction(() => runList(group))();
       return null;
     } catch (error) {
       return describe(error);
@@ -201,9 +205,7 @@ function runJoined(requests) {
   }
   try {
     db.transaction(() => {
-      for (const { batch } of requests) {
-        for (const { sql, parameters } of batch) prepare(sql).run(parameters);
-      }
+      for (const { batch } of requests) runList(batch);
     })();
   } catch {
     for (let i = 0; i < requests.length; i++) {
@@ -218,7 +220,7 @@ function runJoined(requests) {
   // An answer each: the main thread handles each as an event of its own, and so finishes with
   // one batch (its messages' frames go out) before it starts on the next.
   for (const { id, batch } of requests) {
-    parentPort.postMessage({ id, changes: batch.length, inTransaction: db.inTransaction });
+    parentPort.postMessage({ id, changes: batch.text.length, inTransaction: db.inTransaction });
   }
 }
 

@@ -151,6 +151,35 @@ class WriterLock {
 
 const toStatement = ({ sql, parameters }: CompiledQuery) => ({ sql, parameters });
 
+/**
+ * Statements as the writing thread takes a batch of them: each SQL text once, and per
+ * statement the index of its text and its values. A burst's batch holds a few texts many
+ * times over, and every copy of a text would be copied again on its way to the thread.
+ */
+interface StatementList {
+  texts: string[];
+  text: number[];
+  parameters: (readonly unknown[])[];
+}
+
+function toStatementList(statements: readonly CompiledQuery[]): StatementList {
+  const texts: string[] = [];
+  const known = new Map<string, number>();
+  const text: number[] = [];
+  const parameters: (readonly unknown[])[] = [];
+  for (const { sql, parameters: values } of statements) {
+    let at = known.get(sql);
+    if (at === undefined) {
+      at = texts.length;
+      texts.push(sql);
+      known.set(sql, at);
+    }
+    text.push(at);
+    parameters.push(values);
+  }
+  return { texts, text, parameters };
+}
+
 /** Values that crossed from the thread as plain byte arrays become Buffers again. */
 function withBuffers(rows: unknown[]): unknown[] {
   for (const row of rows as Record<string, unknown>[]) {
@@ -257,7 +286,7 @@ class SqliteWorkersDriver implements Driver {
     if (!this.writer) return false;
     await this.writerLock.lock();
     try {
-      const reply = await this.writer.request({ batch: statements.map(toStatement) });
+      const reply = await this.writer.request({ batch: toStatementList(statements) });
       if (reply.error) throw toError(reply.error);
       return true;
     } finally {
@@ -285,7 +314,7 @@ class SqliteWorkersDriver implements Driver {
     try {
       await this.writerLock.lock();
       try {
-        reply = this.writer.request({ batch: statements.map(toStatement), regroups: true });
+        reply = this.writer.request({ batch: toStatementList(statements), regroups: true });
       } finally {
         this.writerLock.unlock();
       }
@@ -304,7 +333,7 @@ class SqliteWorkersDriver implements Driver {
     }
     // The thread waits for these whatever happened here (none: it goes on with the rest).
     const again = await this.writer.request({
-      groups: groups.map((group) => group.map(toStatement)),
+      groups: groups.map(toStatementList),
     });
     if (failure) throw failure;
     if (again.error) throw toError(again.error);

@@ -236,22 +236,28 @@ export async function inPipelinedWriteBatch<DB>(
 }
 
 /**
- * inPipelinedWriteBatch for writes already recorded (see recordedWrites): `groups` are the
- * statements of each group, which together make the batch.
+ * inPipelinedWriteBatch for writes already recorded (see recordedWrites): `whole` are the
+ * statements of the batch, and `regroup` gives, only should `whole` fail, the statements of
+ * each of its `count` groups, which each commit on their own instead.
  */
 export function writePipelinedStatements<DB>(
   db: Kysely<DB>,
-  groups: CompiledQuery[][],
+  whole: CompiledQuery[],
+  count: number,
+  regroup: () => Promise<CompiledQuery[][]>,
 ): Promise<(unknown | null)[]> {
-  const replay = (statements: readonly CompiledQuery[]) => async (trx: Kysely<DB>) => {
-    for (const statement of statements) await trx.executeQuery(statement);
-  };
+  let regrouped: Promise<CompiledQuery[][]> | undefined;
+  const groups = () => (regrouped ??= regroup());
+  const replay =
+    (statements: () => Promise<readonly CompiledQuery[]>) => async (trx: Kysely<DB>) => {
+      for (const statement of await statements()) await trx.executeQuery(statement);
+    };
   return inPipelinedStatements(
     db,
-    async () => groups.flat(),
-    async () => groups,
-    replay(groups.flat()),
-    groups.map(replay),
+    async () => whole,
+    groups,
+    replay(async () => whole),
+    Array.from({ length: count }, (_, i) => replay(async () => (await groups())[i])),
   );
 }
 

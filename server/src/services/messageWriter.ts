@@ -15,7 +15,13 @@ import {
 } from '../db/writeBatch';
 import { badRequest } from '../http/errors';
 import { ATTACHMENT_REFUSED } from './attachmentService';
-import { insertMessages, type MessageRow } from '../data/messages';
+import {
+  insertMessageRows,
+  insertMessages,
+  newestActivity,
+  type MessageRow,
+} from '../data/messages';
+import { touchActivity } from '../data/conversationMembers';
 import { insertDeliveries, type ReceiptRow } from '../data/receipts';
 
 /** Uploads to tie to the message; all of them, or the message is refused. */
@@ -84,6 +90,38 @@ async function writeEntry(trx: Db, [messages, receipts]: readonly WriteRows[]) {
   await insertDeliveries(trx, receipts as ReceiptRow[]);
 }
 
+/** writeEntry without the move of its conversation's activity: the batch moves it once. */
+async function writeEntryRows(trx: Db, [messages, receipts]: readonly WriteRows[]) {
+  await insertMessageRows(trx, messages as MessageRow[]);
+  await insertDeliveries(trx, receipts as ReceiptRow[]);
+}
+
+/** A conversation's activity moved to its newest message of a batch. */
+type Activity = {
+  conversation_id: string;
+  created_at: string;
+  hidden_from: string | null;
+};
+
+async function writeActivity(trx: Db, [[activity]]: readonly WriteRows[]) {
+  const { conversation_id, created_at, hidden_from } = activity as Activity;
+  await touchActivity(trx, new Map([[conversation_id, created_at]]), hidden_from);
+}
+
+/** Per conversation of the batch (and member its messages are hidden from), its newest message. */
+function activitiesOf(batch: readonly Pending[]): Activity[] {
+  const messages = batch.flatMap((p) => (p.message ? [p.message] : []));
+  const activities: Activity[] = [];
+  for (const [hidden_from, byConversation] of newestActivity(messages)) {
+    for (const [conversation_id, created_at] of byConversation) {
+      activities.push({ conversation_id, created_at, hidden_from });
+    }
+  }
+  return activities;
+}
+
+const entryLists = (p: Pending): WriteRows[] => [p.message ? [p.message] : [], p.receipts];
+
 export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
   const pipelined = pipelinesWriteBatches(db);
@@ -142,12 +180,21 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
     let outcomes: (unknown | null)[];
     try {
       if (batch.length <= ENTRY_STATEMENTS_UP_TO) {
-        const groups = await Promise.all(
-          batch.map((p) =>
-            recordedWrites(db, 'entry', [p.message ? [p.message] : [], p.receipts], writeEntry),
-          ),
+        // Each conversation's activity moves once, however many of the batch's messages it
+        // holds; should the batch fail, each entry commits on its own with its own move.
+        const rows = await Promise.all(
+          batch.map((p) => recordedWrites(db, 'entry-rows', entryLists(p), writeEntryRows)),
         );
-        outcomes = await writePipelinedStatements(db, groups);
+        const moves = await Promise.all(
+          activitiesOf(batch).map((a) => recordedWrites(db, 'activity', [[a]], writeActivity)),
+        );
+        outcomes = await writePipelinedStatements(
+          db,
+          [...rows.flat(), ...moves.flat()],
+          batch.length,
+          () =>
+            Promise.all(batch.map((p) => recordedWrites(db, 'entry', entryLists(p), writeEntry))),
+        );
       } else {
         outcomes = await inPipelinedWriteBatch(
           db,
