@@ -6,7 +6,8 @@
 //   npx tsx bench/commitCost.ts
 // Settings: COMMIT_BURSTS ("10,30"), COMMIT_ROUNDS (4), COMMIT_COMMITS (400 per burst size and
 // round), COMMIT_HISTORY (20000 messages stored before measuring), COMMIT_CLIENT_IDS (1: every
-// message carries a client id), COMMIT_PACE_MS (a pause before each commit, as between bursts;
+// message carries a client id), COMMIT_PAIRS (1: both members of each conversation send in a
+// burst, as in the relay benchmark), COMMIT_PACE_MS (a pause before each commit, as between bursts;
 // pages are then not counted). Variants measured beside the database as it is, alternating:
 // COMMIT_DROP (indexes, each dropped in a variant of its own), COMMIT_PAGE_SIZES (page sizes),
 // COMMIT_SKIP (statements left out by the start of their text, e.g. "update"),
@@ -25,6 +26,7 @@ import { recordedWrites, type WriteRows } from '../src/db/writeBatch';
 import { startWalCheckpointer } from '../src/db/walCheckpointer';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createMessageClock, newMessageId, newRowId } from '../src/services/messageClock';
+import { batchStatements } from '../src/services/messageWriter';
 
 const BURSTS = (process.env.COMMIT_BURSTS ?? '10,30').split(',').map(Number);
 const ROUNDS = Number(process.env.COMMIT_ROUNDS ?? 4);
@@ -32,6 +34,7 @@ const COMMITS = Number(process.env.COMMIT_COMMITS ?? 400);
 const HISTORY = Number(process.env.COMMIT_HISTORY ?? 20_000);
 const PAIRS = 100;
 const CLIENT_IDS = Boolean(process.env.COMMIT_CLIENT_IDS);
+const PAIRED = process.env.COMMIT_PAIRS === '1';
 
 /** A variant of the database: a name and what it changes on a copy of the seeded file. */
 interface Variant {
@@ -151,13 +154,22 @@ async function writeEntry(trx: Kysely<Database>, [messages, receipts]: readonly 
   await insertDeliveries(trx, receipts as ReceiptRow[]);
 }
 
-/** The statements of a burst of `size` messages, each in the next conversation in turn. */
+/**
+ * The statements of a burst of `size` messages, as the message writer records them: each in
+ * the next conversation in turn, or with COMMIT_PAIRS=1 from both members of each conversation
+ * in turn, as the relay benchmark sends them.
+ */
 let next = 0;
 async function burstOf(kdb: Kysely<Database>, pairs: Pair[], size: number) {
+  const entries = Array.from({ length: size }, () => {
+    const pair = pairs[Math.floor(next++ / (PAIRED ? 2 : 1)) % pairs.length];
+    const [messages, receipts] = entryOf(pair);
+    return { message: messages[0], receipts };
+  });
+  if (size <= 32) return batchStatements(kdb, entries);
   const statements: CompiledQuery[] = [];
-  for (let i = 0; i < size; i++) {
-    const pair = pairs[next++ % pairs.length];
-    statements.push(...(await recordedWrites(kdb, 'entry', entryOf(pair), writeEntry)));
+  for (const { message, receipts } of entries) {
+    statements.push(...(await recordedWrites(kdb, 'entry', [[message], receipts], writeEntry)));
   }
   return statements;
 }

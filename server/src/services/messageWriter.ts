@@ -2,6 +2,7 @@
 // transactions as the database needs. While a commit runs, new messages queue; the next
 // commit takes whatever has queued since, within the statement parameter limit of the
 // database. A message counts as sent only once its transaction has committed.
+import type { CompiledQuery } from 'kysely';
 import { claimAttachments } from '../data/attachments';
 import type { Db } from '../data/db';
 import { isPostgres } from '../db/dialect';
@@ -109,7 +110,7 @@ async function writeActivity(trx: Db, [[activity]]: readonly WriteRows[]) {
 }
 
 /** Per conversation of the batch (and member its messages are hidden from), its newest message. */
-function activitiesOf(batch: readonly Pending[]): Activity[] {
+function activitiesOf(batch: readonly Entry[]): Activity[] {
   const messages = batch.flatMap((p) => (p.message ? [p.message] : []));
   const activities: Activity[] = [];
   for (const [hidden_from, byConversation] of newestActivity(messages)) {
@@ -120,7 +121,23 @@ function activitiesOf(batch: readonly Pending[]): Activity[] {
   return activities;
 }
 
-const entryLists = (p: Pending): WriteRows[] => [p.message ? [p.message] : [], p.receipts];
+type Entry = Pick<Pending, 'message' | 'receipts'>;
+
+const entryLists = (p: Entry): WriteRows[] => [p.message ? [p.message] : [], p.receipts];
+
+/**
+ * The statements that write a small batch: each entry's rows, then each conversation's move of
+ * its activity, once however many of the batch's messages it holds.
+ */
+export async function batchStatements(db: Db, batch: readonly Entry[]): Promise<CompiledQuery[]> {
+  const rows = await Promise.all(
+    batch.map((p) => recordedWrites(db, 'entry-rows', entryLists(p), writeEntryRows)),
+  );
+  const moves = await Promise.all(
+    activitiesOf(batch).map((a) => recordedWrites(db, 'activity', [[a]], writeActivity)),
+  );
+  return [...rows.flat(), ...moves.flat()];
+}
 
 export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageWriter {
   const maxParameters = isPostgres(db) ? POSTGRES_MAX_PARAMETERS : SQLITE_MAX_PARAMETERS;
@@ -180,17 +197,10 @@ export function createMessageWriter(db: Db, onCommit?: CommitObserver): MessageW
     let outcomes: (unknown | null)[];
     try {
       if (batch.length <= ENTRY_STATEMENTS_UP_TO) {
-        // Each conversation's activity moves once, however many of the batch's messages it
-        // holds; should the batch fail, each entry commits on its own with its own move.
-        const rows = await Promise.all(
-          batch.map((p) => recordedWrites(db, 'entry-rows', entryLists(p), writeEntryRows)),
-        );
-        const moves = await Promise.all(
-          activitiesOf(batch).map((a) => recordedWrites(db, 'activity', [[a]], writeActivity)),
-        );
+        // Should the batch fail, each entry commits on its own, with its own move of activity.
         outcomes = await writePipelinedStatements(
           db,
-          [...rows.flat(), ...moves.flat()],
+          await batchStatements(db, batch),
           batch.length,
           () =>
             Promise.all(batch.map((p) => recordedWrites(db, 'entry', entryLists(p), writeEntry))),
