@@ -7,7 +7,8 @@
 //   npx tsx bench/allocations.ts
 // Settings: BENCH_ALLOC_REQUESTS (200 per figure, after 30 of warm-up), BENCH_ALLOC_TOP (15
 // functions by bytes per figure), BENCH_READ_FIGURES (names or beginnings of names, as for the
-// read benchmark), SQLITE_DRIVER, BENCH_DATABASE_URL (PostgreSQL instead of a SQLite file).
+// read benchmark), SQLITE_DRIVER, BENCH_DATABASES=postgres (a new database in the cluster of
+// BENCH_POSTGRES_URL, or in a throwaway one, as for the read benchmark).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { startServer } from '../src/server';
 import { benchConfig } from './benchConfig';
 import { buildReadData } from './readData';
 import { percentile } from './loadClients';
+import { openBenchPostgres } from './postgresDatabase';
 import { quietClient } from './quietClient';
 
 const REQUESTS = Number(process.env.BENCH_ALLOC_REQUESTS ?? 200);
@@ -47,7 +49,8 @@ function bytesByFunction(head: ProfileNode): Map<string, number> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'korvex-alloc-bench-'));
-const server = await startServer(benchConfig(dir, process.env.BENCH_DATABASE_URL));
+const postgres = process.env.BENCH_DATABASES === 'postgres' ? await openBenchPostgres() : null;
+const server = await startServer(benchConfig(dir, postgres?.url));
 const requests = await buildReadData(server.ctx, 'large');
 if (isPostgres(server.ctx.db)) await sql`analyze`.execute(server.ctx.db);
 const client = quietClient(server.url);
@@ -97,5 +100,6 @@ try {
   session.disconnect();
   client.close();
   await server.close();
+  await postgres?.close();
   rmSync(dir, { recursive: true, force: true });
 }

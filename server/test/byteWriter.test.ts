@@ -1,7 +1,7 @@
 // Reply bodies written piece by piece into the shared buffer: the bytes must be those of the
 // joined text in UTF-8, whatever the pieces hold and however far the buffer has to grow.
 import { describe, expect, it } from 'vitest';
-import { writeBytes } from '../src/http/byteWriter';
+import { releaseBytes, writeBytes } from '../src/http/byteWriter';
 
 describe('writeBytes', () => {
   it.each([
@@ -62,17 +62,32 @@ describe('writeBytes', () => {
     expect(bytes.toString('utf8')).toBe(`[{"name":"Zoë"},${big},{"name":"Zoë"}]`);
   });
 
-  it('gives every reply bytes of its own and recovers from a body that throws', () => {
+  it('lends each buffer to one reply at a time and takes it back once, on release', () => {
     const first = writeBytes((out) => out.write('first reply'));
+    const second = writeBytes((out) => out.write('second'));
+    expect(second.buffer).not.toBe(first.buffer);
+    expect(first.toString()).toBe('first reply');
+    releaseBytes(first);
+    const third = writeBytes((out) => out.write('third'));
+    expect(third.buffer).toBe(first.buffer);
+    // Released twice, it must still go to one reply only; foreign buffers are left alone.
+    releaseBytes(third);
+    releaseBytes(third);
+    releaseBytes(Buffer.from('not from the writer'));
+    const [a, b] = [writeBytes((out) => out.write('a')), writeBytes((out) => out.write('b'))];
+    expect(a.buffer).not.toBe(b.buffer);
+    expect([a.toString(), b.toString(), second.toString()]).toEqual(['a', 'b', 'second']);
+  });
+
+  it('keeps its buffer for the next reply when a body throws', () => {
+    const before = writeBytes((out) => out.write('x'));
+    releaseBytes(before);
     expect(() =>
       writeBytes((out) => {
         out.write('half');
         throw new Error('row missing');
       }),
     ).toThrow('row missing');
-    expect(() => writeBytes(() => writeBytes(() => {}))).toThrow(/nested/);
-    const second = writeBytes((out) => out.write('second'));
-    expect(first.toString()).toBe('first reply');
-    expect(second.toString()).toBe('second');
+    expect(writeBytes((out) => out.write('after')).buffer).toBe(before.buffer);
   });
 });

@@ -1,14 +1,18 @@
-// A reply body written as UTF-8 bytes piece by piece into one buffer that every reply reuses,
-// instead of joining its text into strings first: joining a reply of a few hundred kB makes as
-// much again in intermediate strings, all garbage by the time the reply is sent, and every
+// A reply body written as UTF-8 bytes piece by piece into a buffer that replies reuse, instead
+// of joining its text into strings first: joining a reply of a few hundred kB makes as much
+// again in intermediate strings, all garbage by the time the reply is sent, and every
 // young-generation collection it brings on pauses each request and socket of the process.
-// Only the finished body is copied out, into memory outside the collected heap.
+// The buffers lie outside the collected heap and go back to a small pool once their reply has
+// been handed to the socket (releaseBytes): a fresh buffer for every reply also brought on
+// collections (of the engine's count of memory held outside the heap) and costs its pages'
+// first touch.
 
 /** Pieces up to this long are copied by hand, skipping the call into the encoder. */
 const SHORT = 64;
 
-/** What the shared buffer starts at and shrinks back to after a larger reply. */
+/** The size of a pooled buffer; one grown past four times this is not pooled again. */
 const KEPT_BYTES = 1 << 20;
+const POOLED = 8;
 
 export interface ByteWriter {
   /** Appends the text as UTF-8. */
@@ -74,22 +78,26 @@ function writeJson(out: ByteWriter, value: unknown): void {
   }
 }
 
-let shared = Buffer.allocUnsafeSlow(KEPT_BYTES);
-let writing = false;
+const pool: ArrayBuffer[] = [];
+/** Buffers given out with a reply and not released yet. */
+const lent = new WeakSet<ArrayBuffer>();
 
 /**
- * Calls `body` with a writer and returns the bytes it wrote, in a buffer of their own. The
- * writer is valid only during the call, which must not wait on anything (the buffer is shared).
+ * Calls `body` with a writer and returns the bytes it wrote, in a buffer of their own (from
+ * the pool). The writer is valid only during the call. Once the bytes are no longer read (their
+ * reply handed to the socket), releaseBytes gives the buffer back; bytes never released are
+ * collected like any buffer.
  */
 export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
-  if (writing) throw new Error('writeBytes cannot be nested');
-  writing = true;
-  let buffer = shared;
+  const reused = pool.pop();
+  let buffer = reused ? Buffer.from(reused) : Buffer.allocUnsafeSlow(KEPT_BYTES);
   let at = 0;
   const room = (bytes: number) => {
     if (at + bytes <= buffer.length) return;
     const grown = Buffer.allocUnsafeSlow(Math.max(buffer.length * 2, at + bytes));
     buffer.copy(grown, 0, 0, at);
+    // The smaller one held nothing but what was just copied.
+    if (buffer.buffer === reused) pool.push(reused);
     buffer = grown;
   };
   const write = (text: string) => {
@@ -151,12 +159,22 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
   };
   try {
     body(writer);
-    const out = Buffer.allocUnsafeSlow(at);
-    buffer.copy(out, 0, 0, at);
-    return out;
-  } finally {
-    // A buffer grown for an unusually large reply is let go rather than kept for ever.
-    shared = buffer.length > 4 * KEPT_BYTES ? Buffer.allocUnsafeSlow(KEPT_BYTES) : buffer;
-    writing = false;
+  } catch (error) {
+    if (reused && buffer.buffer === reused) pool.push(reused);
+    throw error;
   }
+  lent.add(buffer.buffer);
+  return buffer.subarray(0, at);
+}
+
+/**
+ * Gives the buffer of bytes from writeBytes back to the pool: call it only once nothing reads
+ * them any more. Other buffers, and bytes released before, are left alone.
+ */
+export function releaseBytes(bytes: Buffer): void {
+  const memory = bytes.buffer;
+  if (!(memory instanceof ArrayBuffer) || !lent.has(memory)) return;
+  lent.delete(memory);
+  // A buffer grown for an unusually large reply is let go rather than kept for ever.
+  if (pool.length < POOLED && memory.byteLength <= 4 * KEPT_BYTES) pool.push(memory);
 }

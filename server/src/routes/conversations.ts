@@ -10,10 +10,10 @@ import {
   threadsQuery,
   threadsReply,
 } from '@korvex/contract';
-import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
+import { sendJsonBytes } from '../http/jsonReply';
 import type { AppContext } from '../context';
 import {
   findGeneralAssistant,
@@ -25,16 +25,6 @@ import {
   startOpportunityCreation,
 } from '../services/conversationListService';
 import { listMessages } from '../services/historyPage';
-
-/**
- * Sends JSON text (or its UTF-8 bytes) as bytes made once: a reply of tens of kB is then neither
- * measured again nor copied into bytes on its way to the socket, and lies outside the collected
- * heap.
- */
-function sendJsonBytes(reply: unknown, json: string | Buffer) {
-  const bytes = typeof json === 'string' ? Buffer.from(json) : json;
-  return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes);
-}
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
 
