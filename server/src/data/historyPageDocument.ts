@@ -255,13 +255,16 @@ export async function readHistoryPageDocument(
   q: HistoryPageQuery,
 ): Promise<HistoryPageRows> {
   const { from, values } = pageValues(q);
-  // Bounded by the page whatever the values: on PostgreSQL one plan serves every run.
+  // Bounded by the page whatever the values: on PostgreSQL one plan serves every run. Where
+  // SQLite runs in worker threads, the event loop's own connection reads it (some 0.2 ms of
+  // SQLite, 0.4 at most on a quiet machine, one row to make): a trip to a reading thread and
+  // back took two to three times as long at the median and ten times at the tail (load 3-5).
   const [[row]] = await readTogether(
     db,
     `history-document:${from}:${q.limit}`,
     values,
     (v) => [pageStatement(db, from, q.limit, v)],
-    { documents: true, fixedPlan: true },
+    { documents: true, fixedPlan: true, short: true },
   );
   // PostgreSQL's driver parses a JSON value itself.
   const document = (row as { page: string | PageDocument }).page;

@@ -1,8 +1,9 @@
 // Reads of one row by its key, run on the event loop even where SQLite otherwise runs in worker
 // threads: such a read takes a few microseconds, far less than a trip to a thread and back
 // (a tenth of a millisecond, several on a busy machine), and every authenticated request
-// makes one. A read-only connection of the event loop serves them; WAL lets it read beside
-// the writer, and it sees what was committed, as the reading threads do.
+// makes one. Other reads as bounded go the same way: short conversation lists and a page of
+// history (readTogether's "short"). A read-only connection of the event loop serves them; WAL
+// lets it read beside the writer, and it sees what was committed, as the reading threads do.
 import SQLite from 'better-sqlite3';
 import type { Kysely, SqliteStatement } from 'kysely';
 import { arrayBackedStatement } from './sqliteRows';

@@ -26,9 +26,10 @@ export interface ReadOptions {
    */
   documents?: boolean;
   /**
-   * The reads are few and each finds a handful of rows: where a connection of the event loop
-   * serves reads by key (quickReads.ts), they run there, one after the other, as they take
-   * less time together than a trip to a reading thread and back.
+   * The reads are few and bounded, each finding a handful of rows by key or a page by one range
+   * of an index: where a connection of the event loop serves reads by key (quickReads.ts), they
+   * run there, one after the other, as they take less time together than a trip to a reading
+   * thread and back. Never for reads whose cost grows with a user's data.
    */
   short?: boolean;
 }

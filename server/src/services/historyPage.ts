@@ -1,6 +1,6 @@
 // One page of a conversation's history as its member sees it, read in one go with the check
-// that the viewer is a member (historyPage.ts in data/): on SQLite's worker threads the whole
-// page costs one round trip.
+// that the viewer is a member (historyPage.ts in data/): on SQLite one statement, which the
+// event loop's own connection runs also where the other reads go to worker threads.
 import type { AppContext } from '../context';
 import { readHistoryPage } from '../data/historyPage';
 import { badRequest, notFound } from '../http/errors';
