@@ -38,7 +38,11 @@ function misses(
     // One SQLite file: p99 within 1.5x the relay's at 1,000/s and 2x at 3,000/s, the event
     // loop never held up 10 ms (p99) at 1,000/s, 6,000 stored and delivered per second.
     for (const [rate, factor] of RELAY_FACTORS) {
-      if (times(rate) > factor) out.push(`p99 at ${rate}/s above ${factor}x the relay's`);
+      if (times(rate) > factor) {
+        out.push(
+          `p99 at ${rate}/s above ${factor}x the relay's${bracketed(turnsWithin(name, rate, factor, ratios))}`,
+        );
+      }
     }
     const loop = at(1000)?.loopP99;
     if (loop !== undefined && !(loop < 10)) out.push('event-loop delay p99 at 1000/s >= 10 ms');
@@ -46,7 +50,11 @@ function misses(
     if (f.satPerSecond < 6000) out.push('delivered < 6000/s');
   } else if (name === 'cluster') {
     // Two instances on PostgreSQL and Redis: 3,000 msg/s together, p99 within 3x the relay's.
-    if (times(1000) > 3) out.push("p99 at 1000/s above 3x the relay's");
+    if (times(1000) > 3) {
+      out.push(
+        `p99 at 1000/s above 3x the relay's${bracketed(turnsWithin(name, 1000, 3, ratios))}`,
+      );
+    }
     if (f.storedPerSecond < 3000 || f.satPerSecond < 3000) out.push('saturation < 3000/s');
   } else if (f.storedPerSecond < 2000 || f.satPerSecond < 2000) {
     // PostgreSQL over the network: 2,000 msg/s stored and delivered.
@@ -73,6 +81,28 @@ function relayTimes(
   return phase && relay ? phase.p99 / relay.p99 : NaN;
 }
 
+/**
+ * How a target's turns at a rate stood to a goal, when it had turns: "1.62x in turn, within 1.5x
+ * in 1 of 2 turns"; else "".
+ */
+function turnsWithin(name: string, rate: number, factor: number, ratios: RatiosByRate): string {
+  const inTurn = ratios.get(rate)?.ratios.get(name);
+  if (!inTurn) return '';
+  const within = inTurn.turns.filter((t) => t.ratio <= factor).length;
+  return `${inTurn.ratio.toFixed(2)}x in turn, within ${factor}x in ${within} of ${inTurn.turns.length} turns`;
+}
+
+const bracketed = (text: string) => (text ? ` [${text}]` : '');
+
+/** The goals a target met on the median of its turns though some of its turns missed them. */
+function metByMedianOnly(name: string, ratios: RatiosByRate): string[] {
+  return RELAY_FACTORS.flatMap(([rate, factor]) => {
+    const inTurn = ratios.get(rate)?.ratios.get(name);
+    if (!inTurn || inTurn.ratio > factor || inTurn.max <= factor) return [];
+    return [`p99 at ${rate}/s ${turnsWithin(name, rate, factor, ratios)}`];
+  });
+}
+
 /** The relay's latency goals of one SQLite file: p99 within these factors of the relay's. */
 const RELAY_FACTORS: [rate: number, factor: number][] = [
   [1000, 1.5],
@@ -95,8 +125,12 @@ function floorVerdict(
     if (Number.isNaN(times)) continue;
     const within = times <= factor ? 'within' : 'ABOVE';
     const inTurn = ratios.get(rate)?.ratios.get(name);
+    const turns = inTurn?.turns.filter((t) => t.ratio <= factor).length;
     const how = inTurn ? ` in turn (${inTurn.firstOnly.toFixed(2)}x relay first only)` : '';
-    out.push(`p99 at ${rate}/s ${times.toFixed(2)}x the relay's${how}, ${within} ${factor}x`);
+    const count = inTurn ? ` (${turns} of ${inTurn.turns.length} turns within)` : '';
+    out.push(
+      `p99 at ${rate}/s ${times.toFixed(2)}x the relay's${how}, ${within} ${factor}x${count}`,
+    );
   }
   if (f.lost !== 0) out.push(`${f.lost} lost`);
   if (f.reordered !== 0) out.push(`${f.reordered} reordered`);
@@ -214,7 +248,10 @@ export function printFigures(
     }
     const missed = misses(name, f, base, ratios);
     // The latency and rate targets are those of one SQLite file; elsewhere only loss and order.
-    const met = name.startsWith('sqlite') ? 'targets met' : 'nothing lost or reordered';
+    const byMedian = metByMedianOnly(name, ratios);
+    const met = name.startsWith('sqlite')
+      ? `targets met${byMedian.length ? ` on the median of the turns (${byMedian.join(', ')})` : ''}`
+      : 'nothing lost or reordered';
     console.log(`${name}: ${missed.length ? `targets NOT met (${missed.join(', ')})` : met}`);
     ok &&= missed.length === 0;
   }

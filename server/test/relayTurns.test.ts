@@ -97,33 +97,42 @@ describe("the real-time benchmark's verdict", () => {
     lost: 0,
     reordered: 0,
   });
-  const inTurn = (ratio: number) => ({
-    turns: [{ p99: ratio, relayP99: 1, ratio }],
-    ratio,
-    min: ratio,
-    max: ratio,
+  const inTurn = (...turns: number[]) => ({
+    turns: turns.map((ratio) => ({ p99: ratio, relayP99: 1, ratio })),
+    ratio: turns.reduce((a, b) => a + b) / turns.length,
+    min: Math.min(...turns),
+    max: Math.max(...turns),
     firstOnly: 1,
   });
-  const ratios = (at1000: number): RatiosByRate =>
+  const ratios = (...at1000: number[]): RatiosByRate =>
     new Map([
-      [1000, { relayP99s: [1, 1], ratios: new Map([['sqlite', inTurn(at1000)]]) }],
-      [3000, { relayP99s: [1, 1], ratios: new Map([['sqlite', inTurn(1)]]) }],
+      [1000, { relayP99s: [1, 1, 1], ratios: new Map([['sqlite', inTurn(...at1000)]]) }],
+      [3000, { relayP99s: [1, 1, 1], ratios: new Map([['sqlite', inTurn(1, 1)]]) }],
     ]);
 
   it.each([
     // The pooled figures alone would meet the goals (1.2x); the turns beside the relay do not.
-    ['missed beside the relay in turn', ratios(1.8), false],
-    // The relay was slower beside the server's turn than on the whole: met.
-    ['met beside the relay in turn', ratios(1.4), true],
-  ])('holds a target to its ratios in turn: %s', (_label, byRate, met) => {
+    [
+      'missed beside the relay in turn',
+      ratios(1.7, 1.9),
+      false,
+      "1.5x the relay's [1.80x in turn, within 1.5x in 0 of 2 turns]",
+    ],
+    // The relay was slower beside the server's turns than on the whole: met.
+    ['met beside the relay in turn', ratios(1.3, 1.4), true, 'sqlite: targets met'],
+    // Met on the median of its turns, one of which missed: the verdict says so.
+    ['met on the median only', ratios(1.2, 1.6), true, 'within 1.5x in 1 of 2 turns'],
+  ])('holds a target to its ratios in turn: %s', (_label, byRate, met, says) => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const base = figures(2, 2);
     const ok = printFigures(base, [['sqlite', figures(2.4, 2.4)]], '0.1', byRate, 'method');
     expect(ok).toBe(met);
-    expect(lines.some((l) => l.includes("above 1.5x the relay's"))).toBe(!met);
+    const verdict = lines.find((l) => l.startsWith('sqlite: '));
+    expect(verdict).toContain(says);
+    expect(verdict?.includes("above 1.5x the relay's")).toBe(!met);
     expect(lines).toContain('method');
-    expect(lines.some((l) => /^p99 at 1000\/s in turn +sqlite \d\.\d\dx/.test(l))).toBe(true);
+    expect(lines.some((l) => /^p99 at 1000\/s in turn +sqlite \d\.\d\dx \[/.test(l))).toBe(true);
   });
 
   it('without turns holds a target to the relay column of the table, as before', () => {
