@@ -9,7 +9,7 @@ describe('writeBytes', () => {
     ['empty pieces', ['', 'x', '']],
     ['non-ASCII in a short piece, after ASCII', ['id-', 'Zoë ü', '\u3000\u2028']],
     ['a surrogate pair', ['emoji 🎉 and 😀']],
-    ['long pieces', ['x'.repeat(65), 'é'.repeat(1000), 'y'.repeat(100_000)]],
+    ['long pieces', ['x'.repeat(65), 'é'.repeat(1000), 'y'.repeat(100_000), '€🎉"'.repeat(3000)]],
     // Far past the buffer's first size, in many pieces: it grows and keeps what came before.
     ['many pieces past the buffer', Array.from({ length: 100_000 }, (_, i) => `${i}:ü€🎉,`)],
   ])('writes %s as their UTF-8 bytes', (_name, pieces) => {

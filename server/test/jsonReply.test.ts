@@ -43,8 +43,12 @@ describe('pooled JSON replies', () => {
     app = Fastify();
     app.get<{ Params: { fill: string } }>('/fill/:fill', async (request, reply) => {
       const fill = request.params.fill;
-      const bytes = writeBytes((out) => out.write(`"${fill.repeat(BODY)}"`));
-      const sending = sendJsonBytes(reply, bytes);
+      // As bytes of the writer, or as text (which goes through the writer as well).
+      const json = `"${fill.repeat(BODY)}"`;
+      const sending = sendJsonBytes(
+        reply,
+        fill === 'a' ? writeBytes((out) => out.write(json)) : json,
+      );
       sent.push(fill);
       return sending;
     });

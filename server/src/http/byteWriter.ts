@@ -9,6 +9,8 @@
 
 /** Pieces up to this long are copied by hand, skipping the call into the encoder. */
 const SHORT = 64;
+/** Pieces longer than this are measured before they are written. */
+const MEASURED = 4096;
 
 /** The size of a pooled buffer; one grown past four times this is not pooled again. */
 const KEPT_BYTES = 1 << 20;
@@ -100,10 +102,13 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
     if (buffer.buffer === reused) pool.push(reused);
     buffer = grown;
   };
+  // A UTF-16 code unit takes at most 3 bytes in UTF-8 (a surrogate pair 4 for two); a long
+  // text is measured instead, so that the buffer does not grow to three times its bytes.
+  const bytesOf = (text: string) =>
+    text.length <= MEASURED ? text.length * 3 : Buffer.byteLength(text, 'utf8');
   const write = (text: string) => {
     const length = text.length;
-    // A UTF-16 code unit takes at most 3 bytes in UTF-8 (a surrogate pair 4 for two).
-    room(length * 3);
+    room(bytesOf(text));
     if (length <= SHORT) {
       let i = 0;
       for (; i < length; i++) {
@@ -120,7 +125,7 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
   };
   const string = (text: string) => {
     const length = text.length;
-    room(length * 3 + 2);
+    room(bytesOf(text) + 2);
     if (length <= SHORT) {
       // Checked and copied in one pass: printable ASCII but for the quote and the backslash.
       buffer[at] = 0x22;
