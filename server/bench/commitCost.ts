@@ -301,9 +301,11 @@ for (let i = 0; i < HISTORY / 100; i++) {
 }
 await kdb.destroy();
 {
-  // The last connection to close folds the WAL into the file, which is then whole to copy.
+  // The WAL folded into the file, which is then whole to copy. The database's background
+  // checkpointer may still be finishing a checkpoint of its own (its thread ends after the
+  // database closed): until it has, the file is being written and the checkpoint here is busy.
   const db = open(seeded);
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  while ((db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0].busy) await sleep(20);
   db.close();
 }
 // Statements are only recorded from here on: a database in memory serves for that.
