@@ -84,17 +84,30 @@ async function startTargetIn(
     env: { ...process.env, ...env },
   });
   child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
+  // A process that died is told by its exit (and its stderr), not by a write to its input.
+  child.stdin.on('error', () => undefined);
   const lines = createInterface({ input: child.stdout });
-  const waiting: ((v: Record<string, unknown>) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(JSON.parse(line)));
-  const next = () => new Promise<Record<string, unknown>>((r) => waiting.push(r));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const hello = (await Promise.race([
-    next(),
-    exited.then(() => {
-      throw new Error(`${name} ended before it started`);
-    }),
-  ])) as { url: string; clients: ClientSpec[] };
+  // Each answer goes to the oldest question; a process that ends fails those still waiting, so
+  // that a target that died stops the run instead of holding it up.
+  const waiting: { resolve(v: Record<string, unknown>): void; reject(e: Error): void }[] = [];
+  let ended = false;
+  lines.on('line', (line) => waiting.shift()?.resolve(JSON.parse(line)));
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      if (ended) reject(new Error(`${name} has ended`));
+      else waiting.push({ resolve, reject });
+    });
+  const exited = new Promise<void>((resolve) => {
+    const end = (why: string) => {
+      if (ended) return;
+      ended = true;
+      for (const question of waiting.splice(0)) question.reject(new Error(`${name} ${why}`));
+      resolve();
+    };
+    child.once('exit', (code, signal) => end(`has ended (${signal ?? `exit code ${code}`})`));
+    child.once('error', (error) => end(`could not start: ${error.message}`));
+  });
+  const hello = (await next()) as { url: string; clients: ClientSpec[] };
   return {
     name,
     child,
