@@ -140,19 +140,44 @@ interface Template {
   bindings: (readonly [number, number, string] | null)[][];
 }
 
-const templates = new WeakMap<AnyDb, Map<string, Template>>();
+/**
+ * The templates of one database, found by what makes sets of rows record alike: the shape's
+ * name, then per list its length and per row its columns in order, each null or not. Walked
+ * step by step through maps keyed by those names, so that finding a template builds no key.
+ */
+interface ShapeNode {
+  /** The next step: a name, a list's length, -1 for the start of a row, a present column. */
+  next: Map<string | number, ShapeNode>;
+  /** The next step for a column whose value is null. */
+  nulls: Map<string, ShapeNode>;
+  template?: Template;
+}
 
-/** What makes two sets of rows record alike: their lengths, columns and which values are null. */
-function shapeKey(shape: string, lists: readonly WriteRows[]): string {
-  let key = shape;
+interface TemplateCache {
+  root: ShapeNode;
+  size: number;
+}
+
+const templates = new WeakMap<AnyDb, TemplateCache>();
+
+const newNode = (): ShapeNode => ({ next: new Map(), nulls: new Map() });
+
+function step<K>(steps: Map<K, ShapeNode>, key: K): ShapeNode {
+  let next = steps.get(key);
+  if (!next) steps.set(key, (next = newNode()));
+  return next;
+}
+
+function shapeNode(root: ShapeNode, shape: string, lists: readonly WriteRows[]): ShapeNode {
+  let node = step(root.next, shape);
   for (const rows of lists) {
-    key += `|${rows.length}`;
+    node = step(node.next, rows.length);
     for (const row of rows) {
-      key += ';';
-      for (const column in row) key += row[column] == null ? `${column}~,` : `${column},`;
+      node = step(node.next, -1);
+      for (const column in row) node = step(row[column] == null ? node.nulls : node.next, column);
     }
   }
-  return key;
+  return node;
 }
 
 function standInRows(lists: readonly WriteRows[]): WriteRows[] {
@@ -187,9 +212,9 @@ export async function recordedWrites<DB>(
   work: (db: Kysely<DB>, lists: readonly WriteRows[]) => Promise<void>,
 ): Promise<CompiledQuery[]> {
   let known = templates.get(db);
-  if (!known) templates.set(db, (known = new Map()));
-  const key = shapeKey(shape, lists);
-  let template = known.get(key);
+  if (!known) templates.set(db, (known = { root: newNode(), size: 0 }));
+  let node = shapeNode(known.root, shape, lists);
+  let template = node.template;
   if (!template) {
     const standIns = standInRows(lists);
     const statements = await record((trx: Kysely<DB>) => work(trx, standIns), dialectOf(db));
@@ -197,8 +222,13 @@ export async function recordedWrites<DB>(
       statements,
       bindings: statements.map((s) => s.parameters.map(bindingOf)),
     };
-    if (known.size >= MAX_TEMPLATES) known.clear();
-    known.set(key, template);
+    if (known.size >= MAX_TEMPLATES) {
+      known.root = newNode();
+      known.size = 0;
+      node = shapeNode(known.root, shape, lists);
+    }
+    node.template = template;
+    known.size += 1;
   }
   const { statements, bindings } = template;
   return statements.map((statement, i) => {
