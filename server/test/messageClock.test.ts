@@ -1,5 +1,11 @@
+import { parse, stringify, validate, version } from 'uuid';
 import { describe, expect, it } from 'vitest';
-import { createMessageClock, isoStamper } from '../src/services/messageClock';
+import {
+  createMessageClock,
+  isoStamper,
+  newMessageId,
+  newRowId,
+} from '../src/services/messageClock';
 
 describe('message time stamps', () => {
   it('write every time as Date.toISOString does, within a second and across seconds', () => {
@@ -19,5 +25,18 @@ describe('message time stamps', () => {
     expect(Array.from({ length: 5 }, () => clock.next())).toEqual(
       [5_000, 5_001, 5_002, 5_003, 6_000].map((ms) => new Date(ms).toISOString()),
     );
+  });
+});
+
+describe('message ids', () => {
+  it('are version 7 UUIDs in lower-case text that sort in the order they were made', () => {
+    const ids = Array.from({ length: 5000 }, (_, i) => (i % 2 ? newRowId() : newMessageId()));
+    for (const id of ids) {
+      expect(validate(id) && version(id)).toBe(7);
+      expect(stringify(parse(id))).toBe(id);
+    }
+    // Thousands within one millisecond: their order is kept by the counter the id carries.
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

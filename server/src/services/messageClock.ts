@@ -40,9 +40,28 @@ export function isoStamper(): (ms: number) => string {
   };
 }
 
+const idBytes = new Uint8Array(16);
+const idText = Buffer.alloc(36);
+const HEX_DIGITS = Buffer.from('0123456789abcdef', 'latin1');
+
+/**
+ * A version 7 UUID as lower-case text. The bytes are made in one buffer kept for every id and
+ * their text written at once: a message takes two ids, which made some 1.1 KB of garbage.
+ */
+function uuidV7Text(): string {
+  const bytes = uuidv7(undefined, idBytes, 0);
+  let at = 0;
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) idText[at++] = 0x2d;
+    idText[at++] = HEX_DIGITS[bytes[i] >> 4];
+    idText[at++] = HEX_DIGITS[bytes[i] & 15];
+  }
+  return idText.toString('latin1', 0, 36);
+}
+
 /** A message id: a lower-case UUID (version 7) whose text sorts by the time it was made. */
 export function newMessageId(): string {
-  return uuidv7();
+  return uuidV7Text();
 }
 
 export function nowIso(): string {
@@ -54,5 +73,5 @@ export function nowIso(): string {
  * message id, so that new rows go at the end of their index instead of anywhere in it.
  */
 export function newRowId(): string {
-  return uuidv7();
+  return uuidV7Text();
 }
