@@ -1,6 +1,5 @@
 // Rows of the conversation_members table.
-import { sql, type ExpressionBuilder } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql, type AliasedExpression, type Expression } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import type { Db } from './db';
@@ -164,6 +163,31 @@ export async function listThreadActivity(
 }
 
 /**
+ * The member rows of the user with each contact of the window, each contact looked up in the
+ * index by user and contact, in the order written: SQLite would rather read all of the user's
+ * rows in the activity index, which holds the contact too, and pick out the window's.
+ */
+function sqliteFirstThreads(
+  db: Db,
+  window: Expression<unknown>,
+  v: { userId: string; edge: AliasedExpression<unknown, 'edge'> },
+) {
+  const statement = sql<{
+    conversation_id: string;
+    contact_id: string | null;
+    last_activity_at: string;
+    edge: string | null;
+  }>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
+    from (select distinct w.contact_id from ${window} w) c
+    cross join conversation_members cm indexed by conversation_members_user_contact_idx
+      on cm.user_id = ${v.userId} and cm.contact_id = c.contact_id`;
+  return {
+    compile: () => statement.compile(db),
+    execute: async () => (await statement.execute(db)).rows,
+  };
+}
+
+/**
  * The first page of threads without grouping all of the user's conversations: the contacts of
  * the newest few member rows (read in index order), with every conversation of theirs. Any
  * other contact's conversations are all older than the last of those rows, so when the page's
@@ -176,38 +200,46 @@ async function firstThreads(
   limit: number,
 ): Promise<ThreadActivity[] | null> {
   const window = 3 * limit;
-  const newest = (eb: ExpressionBuilder<Database, 'conversation_members'>, user: string) =>
-    eb
+  const newest = (user: string) =>
+    db
       .selectFrom('conversation_members as n')
       .where('n.user_id', '=', user)
       .orderBy('n.last_activity_at', 'desc')
       .orderBy('n.conversation_id', 'desc');
+  /** The last member row of the window; null when the user has no more rows than that. */
+  const edgeOf = (user: string) =>
+    newest(user)
+      .select('n.last_activity_at')
+      .offset(window - 1)
+      .limit(1)
+      .as('edge');
+  // On SQLite each contact of the window is looked up by key, in the order written ("cross
+  // join"): the read is bounded by the window whatever the user's number of conversations,
+  // and the event loop's own connection runs it where the other reads go to worker threads
+  // (some 0.4 ms for a window of 150 rows, against a trip to a reading thread and back).
+  // PostgreSQL plans the look-up of the window's contacts itself.
   const [rows] = await readTogether(
     db,
     `threads:first:${limit}`,
     { userId },
     (v) =>
       [
-        db
-          .selectFrom('conversation_members')
-          .select((eb) => [
-            'conversation_id',
-            'contact_id',
-            'last_activity_at',
-            // The last member row of the window; null when the user has no more rows than that.
-            newest(eb, v.userId)
-              .select('n.last_activity_at')
-              .offset(window - 1)
-              .limit(1)
-              .as('edge'),
-          ])
-          .where('user_id', '=', v.userId)
-          .where('contact_id', 'in', (eb) =>
-            eb
-              .selectFrom(newest(eb, v.userId).select('n.contact_id').limit(window).as('w'))
-              .select('w.contact_id'),
-          ),
+        isPostgres(db)
+          ? db
+              .selectFrom('conversation_members')
+              .select(['conversation_id', 'contact_id', 'last_activity_at', edgeOf(v.userId)])
+              .where('user_id', '=', v.userId)
+              .where('contact_id', 'in', (eb) =>
+                eb
+                  .selectFrom(newest(v.userId).select('n.contact_id').limit(window).as('w'))
+                  .select('w.contact_id'),
+              )
+          : sqliteFirstThreads(db, newest(v.userId).select('n.contact_id').limit(window), {
+              userId: v.userId,
+              edge: edgeOf(v.userId),
+            }),
       ] as const,
+    { short: true },
   );
   // No row also when the window holds no contact (conversations of the user alone).
   if (rows.length === 0) return null;

@@ -17,6 +17,7 @@ import * as accountDeletion from './20261224_0110_account_deletion';
 import * as memberActivity from './20261224_0115_member_activity';
 import * as memberContacts from './20261224_0600_member_contacts';
 import * as clientIdsWhereGiven from './20261224_1150_client_ids_where_given';
+import * as memberContactLookups from './20261224_1430_member_contact_lookups';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0115_member_activity': memberActivity,
   '20261224_0600_member_contacts': memberContacts,
   '20261224_1150_client_ids_where_given': clientIdsWhereGiven,
+  '20261224_1430_member_contact_lookups': memberContactLookups,
 };
