@@ -1,10 +1,9 @@
 // The rows of one page of a conversation's history, read together: whether the viewer is a
 // member, the messages, the messages they quote, their attachments and receipts, the senders
-// (with their companies) and the viewer's blockers. On SQLite one statement reads them all
-// (historyPageDocument.ts); on PostgreSQL every statement finds the page again through the same
+// (with their companies) and the viewer's blockers. One statement reads them all
+// (historyPageDocument.ts). By parts, every statement finds the page again through the same
 // subquery instead of waiting for the page's ids, so that they all go to the database at once
-// (readTogether). PostgreSQL's plan for the one statement, kept for any values, varied with
-// the sampled statistics: in some runs it read a long conversation's every message for a page.
+// (readTogether).
 import { sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
@@ -45,7 +44,7 @@ export interface HistoryPageRows {
 }
 
 export function readHistoryPage(db: Db, q: HistoryPageQuery): Promise<HistoryPageRows> {
-  return isPostgres(db) ? readHistoryPageParts(db, q) : readHistoryPageDocument(db, q);
+  return readHistoryPageDocument(db, q);
 }
 
 /** The page as one statement per part (any database). */

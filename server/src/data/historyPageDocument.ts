@@ -2,9 +2,7 @@
 // everything the page needs comes back beside it as one JSON document of arrays. Against one
 // statement per part, each finding the page again, this reads the page's index range once and
 // sends one value across instead of one result per part. SQLite and PostgreSQL build the same
-// document with their own JSON functions; the server reads it on SQLite only for now, as
-// PostgreSQL's plan for it, kept for any values, sometimes read a long conversation whole
-// (historyPage.ts), and PostgreSQL's form is held to the reads per part by its test.
+// document with their own JSON functions; each form is held to the reads per part by its test.
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
@@ -176,7 +174,10 @@ function pageStatement(
   // here), and receipts and attachments are joined to the page in that order ("cross join"):
   // the planner would otherwise read the whole receipts table and look the page up for each
   // receipt. A sender without a user row may be a deleted account. The limit is a constant of
-  // the shape: as a bound value it makes SQLite take twice as long.
+  // the shape: as a bound value it makes SQLite take twice as long. PostgreSQL's plan kept for
+  // any values takes a constant limit larger than the rows it expects of an average
+  // conversation for one that stops nothing, and read a long conversation whole to sort it; a
+  // bound limit it expects to stop the scan early, so that the page is one range of the index.
   const senderColumns = SENDER_COLUMNS.filter((c) => c !== 'company_name');
   const json = isPostgres(db) ? postgresJson : sqliteJson;
   const pageOrder = sql`p.created_at ${order}, p.id ${order}`;
@@ -187,7 +188,7 @@ function pageStatement(
         and (m.hidden_from is null or m.hidden_from <> ${v.viewerId})
         ${range}
       order by m.created_at ${order}, m.id ${order}
-      limit ${sql.lit(limit)}
+      limit ${isPostgres(db) ? sql`${limit}::int` : sql.lit(limit)}
     ),
     q as materialized (
       select ${sql.join(MESSAGE_COLUMNS.map((c) => sql.ref(`m.${c}`)))} from messages m
