@@ -21,6 +21,7 @@ import { buildReadData } from './readData';
 import { percentile } from './loadClients';
 import { openBenchPostgres } from './postgresDatabase';
 import { quietClient } from './quietClient';
+import { watchGc } from './serverTiming';
 
 const REQUESTS = Number(process.env.BENCH_ALLOC_REQUESTS ?? 200);
 const WARMUP = 30;
@@ -74,11 +75,16 @@ try {
     for (let i = 0; i < WARMUP; i++) await get(i);
     // The time of a request, first without the profiler (which slows allocation down).
     const times: number[] = [];
+    const gc = watchGc();
     for (let i = WARMUP; i < WARMUP + REQUESTS; i++) {
       const started = performance.now();
       await get(i);
       times.push(performance.now() - started);
     }
+    // Entries of collections arrive after the fact.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const collected = gc.take();
+    gc.stop();
     await session.post('HeapProfiler.startSampling', {
       samplingInterval: 1024,
       includeObjectsCollectedByMajorGC: true,
@@ -90,7 +96,9 @@ try {
     const total = [...bytes.values()].reduce((a, b) => a + b, 0);
     console.log(
       `${name}: ${(total / REQUESTS / 1000).toFixed(1)} kB per request;` +
-        ` p50 ${percentile(times, 50).toFixed(2)} ms without the profiler`,
+        ` p50 ${percentile(times, 50).toFixed(2)} ms without the profiler,` +
+        ` ${collected.minor} scavenges (max ${collected.minorMaxMs.toFixed(2)} ms),` +
+        ` ${collected.major} other collections, ${collected.totalMs.toFixed(1)} ms in all`,
     );
     for (const [fn, b] of [...bytes].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
       console.log(`  ${(b / REQUESTS / 1000).toFixed(1).padStart(8)} kB  ${fn}`);
