@@ -32,10 +32,11 @@ export interface ConversationListRows {
 
 /**
  * A list whose conversations hold up to this many member rows in all is read on the event loop
- * where reads by key are: its reads find a few dozen rows and take some tens of microseconds
- * together, less than a trip to a reading thread and back.
+ * where reads by key are: a page of 50 one-to-one threads (100 member rows) takes some 0.6 ms
+ * there (1.3 at most on a quiet machine), less than its trip to the reading threads and back,
+ * which waits for the slowest of the threads its statements are shared between.
  */
-const SHORT_LIST_MEMBERS = 64;
+const SHORT_LIST_MEMBERS = 128;
 
 /** Whether the list is short: the members of its conversations counted up to one too many. */
 function isShort(db: Db, viewerId: string, ids: readonly string[] | null): boolean {

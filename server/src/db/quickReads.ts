@@ -21,9 +21,9 @@ type QuickReader = (sql: string, parameters: readonly unknown[]) => unknown[] | 
 
 const readers = new WeakMap<AnyDb, QuickReader>();
 
-// Short conversation lists bring seven texts per number of ids of a page, besides the reads by
-// key: as many as the reading threads keep.
-const STATEMENT_CACHE_SIZE = 500;
+// Short conversation lists bring seven texts per number of ids of a page (up to 64), besides
+// the reads by key and history pages.
+const STATEMENT_CACHE_SIZE = 1_000;
 
 /**
  * A reader of the file on the event loop, opened on first use (the file exists by then) and
