@@ -88,28 +88,30 @@ export function threadsJson(
       out.json(users.get(id) ?? null);
       ends.set(id, out.length);
     };
+    // The records' other values are strings or null.
+    const str = (value: string | null) => (value === null ? out.write('null') : out.string(value));
     const conversation = (c: ListedConversation) => {
       const { row, lastMessage: m } = c;
       const title = row.opportunity_id ? (titles.get(row.opportunity_id) ?? null) : null;
       out.write('{"id":');
-      out.json(c.id);
+      str(c.id);
       out.write(',"type":');
-      out.json(c.type);
+      str(c.type);
       out.write(',"name":');
-      out.json(row.name);
+      str(row.name);
       out.write(',"topic":');
-      out.json(row.topic);
+      str(row.topic);
       out.write(',"opportunityId":');
-      out.json(row.opportunity_id);
+      str(row.opportunity_id);
       out.write(',"opportunityName":');
-      out.json(title);
+      str(title);
       out.write(',"createdAt":');
-      out.json(c.createdAt);
+      str(c.createdAt);
       out.write(',"members":[');
       for (let i = 0; i < c.members.length; i++) {
         const id = c.members[i].userId;
         out.write(i ? ',{"userId":' : '{"userId":');
-        out.json(id);
+        str(id);
         out.write(',"user":');
         user(id);
         out.write('}');
@@ -117,28 +119,28 @@ export function threadsJson(
       out.write('],"lastMessage":');
       if (m) {
         out.write('{"id":');
-        out.json(m.id);
+        str(m.id);
         out.write(',"senderId":');
-        out.json(m.sender_id);
+        str(m.sender_id);
         out.write(',"sender":');
         user(m.sender_id);
         out.write(',"content":');
-        out.json(m.deleted_at ? null : m.content);
+        str(m.deleted_at ? null : m.content);
         out.write(',"createdAt":');
-        out.json(m.created_at);
+        str(m.created_at);
         out.write(',"deletedAt":');
-        out.json(m.deleted_at);
+        str(m.deleted_at);
         out.write('}');
       } else {
         out.write('null');
       }
       const mute = mutes.get(c.id);
       out.write(',"lastActivityAt":');
-      out.json(c.lastActivityAt);
+      str(c.lastActivityAt);
       out.write(mute !== undefined ? ',"muted":true' : ',"muted":false');
       if (mute) {
         out.write(',"mutedUntil":');
-        out.json(mute.until);
+        str(mute.until);
       }
       out.write('}');
     };
@@ -146,7 +148,7 @@ export function threadsJson(
     for (let i = 0; i < threads.length; i++) {
       const t = threads[i];
       out.write(i ? ',{"contactId":' : '{"contactId":');
-      out.json(t.contactId);
+      str(t.contactId);
       out.write(',"contact":');
       user(t.contactId);
       out.write(',"conversations":[');
@@ -157,13 +159,13 @@ export function threadsJson(
       out.write('],"threadCount":');
       out.write(String(t.threadCount));
       out.write(',"lastActivityAt":');
-      out.json(t.lastActivityAt);
+      str(t.lastActivityAt);
       out.write('}');
     }
     out.write(']');
     if (nextCursor !== undefined) {
       out.write(',"nextCursor":');
-      out.json(nextCursor);
+      str(nextCursor);
     }
     out.write('}');
   });
