@@ -1,6 +1,13 @@
 // Moves WAL checkpoints off the event loop. SQLite normally copies the write-ahead log into the
 // database inside whichever commit crosses the threshold, stalling that request for
 // milliseconds; here a worker thread with its own connection checkpoints in the background.
+//
+// The writer starts the log anew at its next transaction only once every frame is in the
+// database; a checkpoint (tens of milliseconds for a second of messages) that copies while
+// commits go on ends with some of them still to copy, so under a steady flow the log grew for
+// as long as the flow lasted. Once it is long, passes follow right behind, each copying only
+// what came meanwhile (a few milliseconds), until one finds nothing new: then the log starts
+// anew with the next commit. None of them holds the writer back.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -9,8 +16,19 @@ const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.modulePath);
 const db = new Database(workerData.path);
 db.pragma('busy_timeout = 1000');
+const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0].log;
+function checkpoint() {
+  let log = passive();
+  for (let pass = 0; pass < workerData.catchUpPasses && log >= workerData.catchUpFrames; pass++) {
+    const before = log;
+    log = passive();
+    // Nothing came in since the last pass began (the next commit starts the log anew), or
+    // the log has started anew already.
+    if (log <= before) return;
+  }
+}
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  try { checkpoint(); } catch {}
 }, workerData.intervalMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -20,17 +38,32 @@ parentPort.on('message', () => {
 });
 `;
 
+/** Frames in the log (16 MB of 4 KB pages) from which passes follow each other. */
+const CATCH_UP_FRAMES = 4_096;
+/** Passes right behind a checkpoint, at most. */
+const CATCH_UP_PASSES = 8;
+
 export interface WalCheckpointer {
   stop(): void;
 }
 
 /** Starts background checkpoints for the database file; null when no worker could start. */
-export function startWalCheckpointer(path: string, intervalMs = 1000): WalCheckpointer | null {
+export function startWalCheckpointer(
+  path: string,
+  intervalMs = 1000,
+  catchUp = { frames: CATCH_UP_FRAMES, passes: CATCH_UP_PASSES },
+): WalCheckpointer | null {
   try {
     const modulePath = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(workerSource, {
       eval: true,
-      workerData: { path, intervalMs, modulePath },
+      workerData: {
+        path,
+        intervalMs,
+        modulePath,
+        catchUpFrames: catchUp.frames,
+        catchUpPasses: catchUp.passes,
+      },
     });
     worker.unref();
     worker.on('error', () => undefined);
