@@ -7,7 +7,8 @@
 //   npx tsx bench/allocations.ts
 // Settings: BENCH_ALLOC_REQUESTS (200 per figure, after 30 of warm-up), BENCH_ALLOC_TOP (15
 // functions by bytes per figure), BENCH_READ_FIGURES (names or beginnings of names, as for the
-// read benchmark), SQLITE_DRIVER, BENCH_DATABASES=postgres (a new database in the cluster of
+// read benchmark), BENCH_ALLOC_SURVIVORS (set: only what outlived young-generation collections,
+// whose copying is what makes each collection long), SQLITE_DRIVER, BENCH_DATABASES=postgres (a new database in the cluster of
 // BENCH_POSTGRES_URL, or in a throwaway one, as for the read benchmark).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -27,6 +28,8 @@ const REQUESTS = Number(process.env.BENCH_ALLOC_REQUESTS ?? 200);
 const WARMUP = 30;
 const TOP = Number(process.env.BENCH_ALLOC_TOP ?? 15);
 const FIGURES = process.env.BENCH_READ_FIGURES?.split(',').filter(Boolean);
+/** Only what outlived the young generation's collections: what makes each of them long. */
+const SURVIVORS = Boolean(process.env.BENCH_ALLOC_SURVIVORS);
 
 interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -88,7 +91,7 @@ try {
     await session.post('HeapProfiler.startSampling', {
       samplingInterval: 1024,
       includeObjectsCollectedByMajorGC: true,
-      includeObjectsCollectedByMinorGC: true,
+      includeObjectsCollectedByMinorGC: !SURVIVORS,
     });
     for (let i = WARMUP; i < WARMUP + REQUESTS; i++) await get(i);
     const { profile } = await session.post('HeapProfiler.stopSampling');
