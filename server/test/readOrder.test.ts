@@ -93,6 +93,30 @@ describe('history where times tie', () => {
   });
 });
 
+describe('a burst of messages', () => {
+  it('is stamped no later than the wall clock and listed in the order it was acknowledged', async () => {
+    const other = await newUser('Burst');
+    const id = await createConversation(server.ctx, {
+      type: 'DIRECT',
+      memberIds: [viewer.user.id, other],
+    });
+    // Far more than one message a millisecond, every one acknowledged at its commit.
+    const acknowledged: { id: string; createdAt: string; at: number }[] = [];
+    await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        sendMessage(server.ctx, i % 2 ? other : viewer.user.id, {
+          conversationId: id,
+          content: `burst ${i}`,
+        }).then((m) => acknowledged.push({ id: m.id, createdAt: m.createdAt, at: Date.now() })),
+      ),
+    );
+    const mostAhead = Math.max(...acknowledged.map((m) => Date.parse(m.createdAt) - m.at));
+    expect(mostAhead).toBeLessThanOrEqual(0);
+    const oldestFirst = (await allPages(id)).flat().reverse();
+    expect(oldestFirst).toEqual(acknowledged.map((m) => m.id));
+  });
+});
+
 describe('the paged conversation list', () => {
   type Thread = { contactId: string; lastActivityAt: string; conversations: { id: string }[] };
   let owner: SignedIn;

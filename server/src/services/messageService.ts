@@ -26,7 +26,7 @@ import {
 } from './conversationRecords';
 import { cachedMembersIfMember } from './memberCache';
 import { requireMembership } from './membership';
-import { newMessageId, newRowId, nowIso } from './messageClock';
+import { newRowId, nowIso } from './messageClock';
 import { emitMessageDeleted, emitMessageStored } from './messageEvents';
 import { shortened } from './messageText';
 import { senderRecords, senderRecordsNow } from './senderCache';
@@ -139,18 +139,6 @@ export async function sendMessage(
   const userIds = reply ? [senderId, reply.sender_id] : [senderId];
   const users = senderRecordsNow(ctx, userIds) ?? (await senderRecords(ctx, userIds));
 
-  const createdAt = ctx.clock.next();
-  const row: MessageRow = {
-    id: newMessageId(),
-    conversation_id: conversationId,
-    sender_id: senderId,
-    content,
-    reply_to_id: reply?.id ?? null,
-    created_at: createdAt,
-    deleted_at: null,
-    client_id: clientId,
-    hidden_from: hiddenFrom,
-  };
   const recipients = reached.filter((id) => id !== senderId);
   // A single instance knows at once who is online here: their deliveries then commit with
   // the message itself, and the sender hears of them right after it. Otherwise presence is
@@ -165,6 +153,22 @@ export async function sendMessage(
     onlineLookup.catch(() => undefined);
     onlineAtOnce = ctx.cluster ? null : [...(await onlineLookup)];
   }
+  // Stamped and queued in one go, with nothing awaited between: the queue commits in its
+  // order, so a conversation's messages are stored and acknowledged in the order of their
+  // (time, id).
+  const stamp = ctx.clock.nextMessage();
+  const createdAt = stamp.createdAt;
+  const row: MessageRow = {
+    id: stamp.id,
+    conversation_id: conversationId,
+    sender_id: senderId,
+    content,
+    reply_to_id: reply?.id ?? null,
+    created_at: createdAt,
+    deleted_at: null,
+    client_id: clientId,
+    hidden_from: hiddenFrom,
+  };
   const committedDeliveries = onlineAtOnce ? deliveriesOf(row, onlineAtOnce) : [];
 
   // The uploads are claimed in the message's own transaction: if another message took one

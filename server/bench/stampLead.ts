@@ -1,0 +1,109 @@
+// How far the stamps of stored messages run ahead of the wall clock under a flow as fast as the
+// server takes: the real server (benchServer.ts, SQLite) at saturation, then the newest
+// created_at of its database against the time the last message of the run was answered. With
+// several checkouts named, each takes its turn in the same run (a, b, a, b ...), so that the
+// machine's load hits them alike.
+//   npx tsx bench/stampLead.ts
+// Settings: BENCH_SECONDS (5) at saturation, BENCH_WINDOW (8 in flight per client), BENCH_REPEATS
+// (2 turns each), BENCH_CHECKOUTS (",": this checkout; "name:dir" entries for others' server
+// directories, e.g. "start:/tmp/base/server,new:."), SQLITE_DRIVER (worker).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { openSession, type PhaseTarget } from './latencyPhases';
+import type { ClientSpec } from './loadClients';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
+const REPEATS = Math.max(1, Math.floor(Number(process.env.BENCH_REPEATS ?? 2)));
+const here = dirname(fileURLToPath(import.meta.url));
+
+const checkouts = (process.env.BENCH_CHECKOUTS ?? `this:${join(here, '..')}`)
+  .split(',')
+  .filter(Boolean)
+  .map((entry) => {
+    const at = entry.indexOf(':');
+    return { name: entry.slice(0, at), dir: resolve(entry.slice(at + 1)) };
+  });
+
+interface Turn {
+  target: PhaseTarget;
+  stop(): Promise<void>;
+}
+
+/** Starts the checkout's bench server on a database file of its own. */
+async function start(serverDir: string, dataDir: string): Promise<Turn> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(serverDir, 'bench', 'benchServer.ts')],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      cwd: join(serverDir, 'bench'),
+      env: {
+        ...process.env,
+        BENCH_DATA_DIR: dataDir,
+        SQLITE_DRIVER: process.env.SQLITE_DRIVER ?? 'worker',
+      },
+    },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const waiting: ((line: Record<string, unknown>) => void)[] = [];
+  lines.on('line', (line) => waiting.shift()?.(JSON.parse(line)));
+  const next = () => new Promise<Record<string, unknown>>((r) => waiting.push(r));
+  const exited = new Promise((r) => child.once('exit', r));
+  const hello = (await next()) as { url: string; clients: ClientSpec[] };
+  return {
+    target: {
+      url: hello.url,
+      clients: hello.clients,
+      ask(line) {
+        const reply = next();
+        child.stdin.write(line + '\n');
+        return reply;
+      },
+    },
+    async stop() {
+      child.stdin.write('exit\n');
+      await exited;
+    },
+  };
+}
+
+/** The newest stamp stored, in ms since the epoch. */
+function newestStamp(dataDir: string): number {
+  const db = new SQLite(join(dataDir, 'bench.db'), { readonly: true });
+  try {
+    const row = db.prepare('select max(created_at) as at from messages').get() as { at: string };
+    return Date.parse(row.at);
+  } finally {
+    db.close();
+  }
+}
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+
+for (let round = 0; round < REPEATS; round++) {
+  for (const { name, dir } of checkouts) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvex-stamp-lead-'));
+    const server = await start(dir, dataDir);
+    try {
+      const session = await openSession(server.target, 500);
+      const figures = await session.saturation(SECONDS, WINDOW);
+      const answered = Date.now();
+      await session.close();
+      const lead = newestStamp(dataDir) - answered;
+      console.log(
+        `stamp lead ${name}: newest created_at ${lead >= 0 ? '+' : ''}${lead} ms against the wall clock` +
+          ` after ${SECONDS} s at ${Math.round(figures.satPerSecond)}/s` +
+          ` (lost ${figures.lost}, reordered ${figures.reordered}; load ${loadAverage()})`,
+      );
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
