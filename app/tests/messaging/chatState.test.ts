@@ -1,4 +1,5 @@
 import type { Message } from '../../src/api/records';
+import { buildChatItems } from '../../src/components/messaging/buildChatItems';
 import {
   applyChatFrame,
   emptyChat,
@@ -131,6 +132,17 @@ describe('mergeMessages', () => {
     const held = [msg('live', 9), msg('a', 1)];
     const merged = mergeMessages(held, [msg('m3', 3), msg('m2', 2), msg('live', 9)], 'newer');
     expect(merged.map((m) => m.id)).toEqual(['live', 'm3', 'm2', 'a']);
+  });
+
+  it('orders messages of the same time by id, the larger being the newer', () => {
+    const same = (id: string) => msg(id, 5);
+    const held = [same('m2'), msg('a', 1)];
+    // Live and caught-up messages of one millisecond, in no particular order.
+    const merged = mergeMessages(held, [same('m1'), same('m4'), same('m3')], 'newer');
+    expect(merged.map((m) => m.id)).toEqual(['m4', 'm3', 'm2', 'm1', 'a']);
+    // The chat's rows follow that order.
+    const rows = buildChatItems(merged).filter((row) => row.kind === 'message');
+    expect(rows.map((row) => row.key)).toEqual(['m4', 'm3', 'm2', 'm1', 'a']);
   });
 
   it('returns the held list itself when nothing is new', () => {

@@ -2,6 +2,7 @@
 import type { Conversation, Message, User } from '../../api/records';
 import { receiptOfFrame } from '@korvex/contract';
 import type { ServerFrame, ServerFrameOf } from '../../realtime/frames';
+import { newerFirst } from './messageOrder';
 import { appendReceipt, markDeleted } from './messageUpdates';
 
 export interface ChatState {
@@ -16,13 +17,6 @@ export interface ChatState {
 
 export function emptyChat(conversationId: string): ChatState {
   return { conversationId, messages: [], typing: [] };
-}
-
-/** Newest first, in the server's order: by time, then by id. */
-function newerFirst(a: Message, b: Message): number {
-  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
-  if (a.id === b.id) return 0;
-  return a.id < b.id ? 1 : -1;
 }
 
 /**

@@ -1,6 +1,7 @@
 // What live frames do to the conversation list while it is shown.
 import type { Conversation, ConversationThread, Message } from '../../api/records';
 import type { ServerFrame, ServerFrameOf } from '../../realtime/frames';
+import { isNewer } from './messageOrder';
 
 export interface ThreadContext {
   ownId?: string;
@@ -37,6 +38,19 @@ function withNewMessage(
   const held = conversations.find((c) => c.id === conversationId) as Conversation;
   if (held.lastMessage?.id === message.id) return { threads };
   const counts = message.senderId !== context.ownId && context.openChatId !== conversationId;
+  if (held.lastMessage && isNewer(held.lastMessage, message)) {
+    // An older message than the one shown (one sent again, or one that took longer on its
+    // way): it counts as unread, but the conversation's last message and place stay.
+    if (!counts) return { threads };
+    const next = threads.slice();
+    next[index] = {
+      ...thread,
+      conversations: conversations.map((c) =>
+        c.id === conversationId ? { ...c, unreadCount: (c.unreadCount ?? 0) + 1 } : c,
+      ),
+    };
+    return { threads: next };
+  }
   const updated: Conversation = {
     ...held,
     lastMessage: message,
