@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConversation } from '../src/services/conversationService';
+import { createMessageClock } from '../src/services/messageClock';
 import {
   call,
   signUp,
@@ -272,6 +273,33 @@ describe('sending images in a message', () => {
     });
     expect(history.body.messages[0].attachments).toEqual(bare.message.attachments);
     expect(history.body.messages[1].attachments).toEqual([first, second]);
+  });
+
+  it('keeps the order images were uploaded in when all are stamped in one millisecond', async () => {
+    const clock = server.ctx.clock;
+    server.ctx.clock = createMessageClock(() => Date.parse('2026-12-01T00:00:00.000Z'));
+    try {
+      const names = ['1.png', '2.png', '3.png', '4.png', '5.png', '6.png'];
+      const res = await upload(
+        ana.accessToken,
+        names.map((name) => ({ data: png, name })),
+      );
+      expect(res.status).toBe(200);
+      const ids = (res.body.attachments as { id: string }[]).map((a) => a.id);
+      const a = await open(ana);
+      a.send({ type: 'send_message', conversationId, content: 'in order', attachmentIds: ids });
+      const sent = await a.next('new_message', (f) => f.message.content === 'in order');
+      expect(sent.message.attachments.map((x: { id: string }) => x.id)).toEqual(ids);
+      const page = await call(server.baseUrl, 'GET', `/conversations/${conversationId}/messages`, {
+        token: ben.accessToken,
+      });
+      const stored = (
+        page.body.messages as { id: string; attachments: { fileName: string }[] }[]
+      ).find((m) => m.id === sent.message.id)!;
+      expect(stored.attachments.map((x) => x.fileName)).toEqual(names);
+    } finally {
+      server.ctx.clock = clock;
+    }
   });
 
   it('refuses ids of another user, unknown ids and already sent ones, and stores nothing', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createMessageClock,
   isoStamper,
-  type MessageStamp,
+  type Stamp,
   newMessageId,
   newRowId,
 } from '../src/services/messageClock';
@@ -34,7 +34,7 @@ describe('message time stamps', () => {
 const idTime = (id: string) => parseInt(id.slice(0, 8) + id.slice(9, 13), 16);
 
 /** Asserts that (createdAt, id) strictly grows from each stamp to the next, and the ids alone too. */
-function expectStrictlyIncreasing(stamps: MessageStamp[]) {
+function expectStrictlyIncreasing(stamps: Stamp[]) {
   for (let i = 1; i < stamps.length; i++) {
     const [a, b] = [stamps[i - 1], stamps[i]];
     expect(b.createdAt >= a.createdAt).toBe(true);
@@ -47,10 +47,10 @@ describe('message stamps and ids, made together', () => {
     // 50 messages a millisecond for 200 ms, some 50,000 a second.
     let now = 1_750_000_000_000;
     const clock = createMessageClock(() => now);
-    const stamps: MessageStamp[] = [];
+    const stamps: Stamp[] = [];
     for (let i = 0; i < 10_000; i++) {
       if (i > 0 && i % 50 === 0) now += 1;
-      const stamp = clock.nextMessage();
+      const stamp = clock.nextWithId();
       expect(Date.parse(stamp.createdAt)).toBe(now);
       expect(idTime(stamp.id)).toBe(now);
       stamps.push(stamp);
@@ -68,7 +68,7 @@ describe('message stamps and ids, made together', () => {
   it('keep their order when the wall clock goes back', () => {
     const times = [9_000, 9_001, 8_000, 8_500, 9_001, 9_002];
     const clock = createMessageClock(() => times.shift()!);
-    const stamps = Array.from({ length: 6 }, () => clock.nextMessage());
+    const stamps = Array.from({ length: 6 }, () => clock.nextWithId());
     expect(stamps.map((s) => Date.parse(s.createdAt))).toEqual([
       9_000, 9_001, 9_001, 9_001, 9_001, 9_002,
     ]);
@@ -77,7 +77,7 @@ describe('message stamps and ids, made together', () => {
 
   it('move on to the next millisecond together once the counter of one runs out', () => {
     const clock = createMessageClock(() => 7_000, { firstSequence: () => 0xffff_fffd });
-    const stamps = Array.from({ length: 6 }, () => clock.nextMessage());
+    const stamps = Array.from({ length: 6 }, () => clock.nextWithId());
     expect(stamps.map((s) => Date.parse(s.createdAt))).toEqual([
       7_000, 7_000, 7_000, 7_001, 7_001, 7_001,
     ]);
@@ -91,7 +91,7 @@ describe('message stamps and ids, made together', () => {
   it('start each millisecond at a random place of the counter', () => {
     const clock = createMessageClock(() => 1_000, { fill: (bytes) => bytes.fill(0xff) });
     // At most 0x7fffffff ("77ff", not "7fff"): the rest of the range is left for the millisecond.
-    expect(clock.nextMessage().id).toBe('00000000-03e8-77ff-bfff-ffffffffffff');
+    expect(clock.nextWithId().id).toBe('00000000-03e8-77ff-bfff-ffffffffffff');
   });
 });
 

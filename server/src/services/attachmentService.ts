@@ -27,6 +27,7 @@ import {
   originalName,
 } from '../storage/storageNames';
 import { attachmentRecord, type AttachmentRecord } from './conversationRecords';
+import type { Stamp } from './messageClock';
 
 export interface UploadedFile {
   fileName: string | undefined;
@@ -52,7 +53,7 @@ async function storeOne(
   uploaderId: string,
   file: UploadedFile,
   written: string[],
-  createdAt: string,
+  stamp: () => Stamp,
 ): Promise<AttachmentRow> {
   if (file.data.length === 0) throw badRequest('The file is empty');
   const image = await detectImage(file.data);
@@ -72,8 +73,11 @@ async function storeOne(
   const mediumKey = mediumName(stem, medium.kind);
   await store.put(mediumKey, medium.data);
   written.push(mediumKey);
+  // Stamped with its id once stored: a message's images are in the order of (time, id), which
+  // is the order they were uploaded in, also within one millisecond.
+  const { id, createdAt } = stamp();
   return {
-    id: crypto.randomUUID(),
+    id,
     message_id: null,
     uploader_id: uploaderId,
     mime_type: clean.mimeType,
@@ -114,7 +118,7 @@ export async function uploadImages(
     let used = await storedBytesOf(ctx.db, uploader.id);
     for await (const file of files) {
       if (used + file.data.length > uploader.quotaBytes) throw quotaExceeded(uploader.quotaBytes);
-      const row = await storeOne(store, uploader.id, file, written, ctx.clock.next());
+      const row = await storeOne(store, uploader.id, file, written, () => ctx.clock.nextWithId());
       used += row.size;
       if (used > uploader.quotaBytes) throw quotaExceeded(uploader.quotaBytes);
       rows.push(row);

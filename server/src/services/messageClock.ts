@@ -2,8 +2,8 @@
 import { randomFillSync } from 'node:crypto';
 import { v7 as uuidv7 } from 'uuid';
 
-/** A message's time and id, made together. */
-export interface MessageStamp {
+/** The time and id of a message (or an upload), made together. */
+export interface Stamp {
   id: string;
   createdAt: string;
 }
@@ -15,11 +15,11 @@ export interface MessageClock {
    */
   next(): string;
   /**
-   * A message's stamp (as next gives) and its id, whose time is the stamp's millisecond:
-   * messages of the same millisecond share their stamp and their ids keep the order they
-   * were made in, so (createdAt, id) grows from each message to the next.
+   * A stamp (as next gives) and an id, whose time is the stamp's millisecond: rows stamped in
+   * the same millisecond share their stamp and their ids keep the order they were made in,
+   * so (createdAt, id) grows from each to the next.
    */
-  nextMessage(): MessageStamp;
+  nextWithId(): Stamp;
 }
 
 /** How the clock makes its ids' random parts. */
@@ -62,7 +62,7 @@ export function createMessageClock(
 
   return {
     next: () => stamp(tick()),
-    nextMessage() {
+    nextWithId() {
       let at = tick();
       const bytes = random();
       if (at > idAt) {

@@ -156,7 +156,7 @@ export async function sendMessage(
   // Stamped and queued in one go, with nothing awaited between: the queue commits in its
   // order, so a conversation's messages are stored and acknowledged in the order of their
   // (time, id).
-  const stamp = ctx.clock.nextMessage();
+  const stamp = ctx.clock.nextWithId();
   const createdAt = stamp.createdAt;
   const row: MessageRow = {
     id: stamp.id,
