@@ -118,6 +118,44 @@ describe.skipIf(!TEST_REDIS_URL)('two instances behind one address', { timeout: 
     expect(texts.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => `n${i}`));
   });
 
+  it('orders messages sent on both at once by time, then id: each side in its order, none ahead of the clock', async () => {
+    const onA = await open(a, sarah);
+    const onB = await open(b, marcus);
+    // Within the per-user burst of messages.
+    const count = 25;
+    for (let i = 0; i < count; i += 1) {
+      onA.send({ type: 'send_message', conversationId, content: `a${i}` });
+      onB.send({ type: 'send_message', conversationId, content: `b${i}` });
+    }
+    const echoes = (socket: TestSocket) =>
+      eventually(
+        () => socket.frames.filter((f) => f.type === 'new_message').length >= 2 * count,
+        8_000,
+        'every message on both sides',
+      );
+    await Promise.all([echoes(onA), echoes(onB)]);
+    const answeredBy = Date.now();
+    const { body } = await call(
+      b.baseUrl,
+      'GET',
+      `/conversations/${conversationId}/messages?limit=${2 * count}`,
+      { token: sarah.accessToken },
+    );
+    const page = (body.messages as { id: string; content: string; createdAt: string }[])
+      .slice(0, 2 * count)
+      .reverse();
+    for (const side of ['a', 'b']) {
+      expect(page.map((m) => m.content).filter((c) => c.startsWith(side))).toEqual(
+        Array.from({ length: count }, (_, i) => `${side}${i}`),
+      );
+    }
+    for (let i = 1; i < page.length; i += 1) {
+      const [older, newer] = [page[i - 1], page[i]];
+      expect(older.createdAt < newer.createdAt || older.id < newer.id).toBe(true);
+    }
+    expect(Date.parse(page[page.length - 1].createdAt)).toBeLessThanOrEqual(answeredBy);
+  });
+
   it('holds a block made on A from the very next message sent on B, and lifts it likewise', async () => {
     const sarahOnA = await open(a, sarah);
     const marcusOnB = await open(b, marcus);
