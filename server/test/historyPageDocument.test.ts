@@ -15,6 +15,7 @@ import {
 import { readHistoryPageDocument } from '../src/data/historyPageDocument';
 import { insertMessages, type MessageRow } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
+import { listMessages, listMessagesJson } from '../src/services/historyPage';
 import { onPostgres, removeFolder, startTestServer, type TestServer } from './fixtures';
 
 let server: TestServer;
@@ -97,7 +98,8 @@ describe.each(onPostgres ? ['postgres'] : ['memory', 'a file on worker threads']
         id: nextId(),
         conversation_id: ids.conversation,
         sender_id: ids[senders[i % senders.length]],
-        content: `message ${i}`,
+        // One text with what JSON writes escaped, and beyond ASCII.
+        content: i === 47 ? 'a "quote", a \\ and\na\ttab, \u0001, é and 😀' : `message ${i}`,
         reply_to_id: null,
         created_at: at(i + 1),
         deleted_at: i === 40 ? at(100) : null,
@@ -228,6 +230,20 @@ describe.each(onPostgres ? ['postgres'] : ['memory', 'a file on worker threads']
         readHistoryPageParts(server.ctx.db, q),
       ]);
       expect(comparable(document)).toEqual(comparable(parts));
+    });
+
+    it.each([
+      ['the newest page', {}],
+      ['the page before a message', { cursor: 55 }],
+      ['the page after a message', { after: 30 }],
+    ])('writes the reply as JSON.stringify writes its records: %s', async (_name, c) => {
+      const cursors = Object.fromEntries(Object.entries(c).map(([key, n]) => [key, history[n].id]));
+      const args = [server.ctx, ids.viewer, ids.conversation, cursors] as const;
+      const [bytes, records] = await Promise.all([
+        listMessagesJson(...args),
+        listMessages(...args),
+      ]);
+      expect(bytes.toString('utf8')).toBe(JSON.stringify({ messages: records }));
     });
   },
 );

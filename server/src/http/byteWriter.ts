@@ -80,6 +80,25 @@ function writeJson(out: ByteWriter, value: unknown): void {
   }
 }
 
+/**
+ * A writer of the JSON of keyed values (see writeJson) that writes each key's value once and,
+ * wherever the key comes again, a copy of the bytes written then: a reply that names the same
+ * few users again and again writes each user's record once.
+ */
+export function writtenOnce(
+  out: ByteWriter,
+  valueOf: (key: string) => unknown,
+): (key: string) => void {
+  const spans = new Map<string, [number, number]>();
+  return (key) => {
+    const span = spans.get(key);
+    if (span) return out.again(span[0], span[1]);
+    const start = out.length;
+    out.json(valueOf(key) ?? null);
+    spans.set(key, [start, out.length]);
+  };
+}
+
 const pool: ArrayBuffer[] = [];
 /** Buffers given out with a reply and not released yet. */
 const lent = new WeakSet<ArrayBuffer>();

@@ -10,7 +10,6 @@ import {
   threadsQuery,
   threadsReply,
 } from '@korvex/contract';
-import type { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser } from '../auth/requireUser';
 import { sendJsonBytes } from '../http/jsonReply';
@@ -24,7 +23,7 @@ import {
   openDirectConversation,
   startOpportunityCreation,
 } from '../services/conversationListService';
-import { listMessages } from '../services/historyPage';
+import { listMessagesJson } from '../services/historyPage';
 
 const opened = { schema: { response: { 200: openedConversationReply } } };
 
@@ -94,15 +93,12 @@ const plugin: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) 
     { schema: { params: idParams, querystring: messagesQuery, response: { 200: messagesReply } } },
     async (request, reply) => {
       const { cursor, after } = request.query;
-      const messages = await listMessages(ctx, request.user.id, request.params.id, {
+      // Ready JSON bytes: the same text as JSON.stringify of the page's records.
+      const json = await listMessagesJson(ctx, request.user.id, request.params.id, {
         cursor: cursor || undefined,
         after: after || undefined,
       });
-      // (The reply's type checks the shape of what is serialised, not the bytes.)
-      return sendJsonBytes(
-        reply,
-        JSON.stringify({ messages } satisfies z.input<typeof messagesReply>),
-      );
+      return sendJsonBytes(reply, json);
     },
   );
 };

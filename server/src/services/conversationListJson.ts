@@ -8,7 +8,7 @@
 import type { ConversationType } from '@korvex/contract';
 import type { ConversationListRows } from '../data/conversationList';
 import type { MessageRow } from '../data/messages';
-import { writeBytes } from '../http/byteWriter';
+import { writeBytes, writtenOnce } from '../http/byteWriter';
 import type { UserRecord } from './userRecords';
 
 /** A conversation of the list as the grouping sees it, with the row it is written from. */
@@ -79,15 +79,7 @@ export function threadsJson(
   const { users, mutes, titles } = parts;
   return writeBytes((out) => {
     // Each user's record is written once; where the user appears again, its bytes are copied.
-    const starts = new Map<string, number>();
-    const ends = new Map<string, number>();
-    const user = (id: string) => {
-      const start = starts.get(id);
-      if (start !== undefined) return out.again(start, ends.get(id)!);
-      starts.set(id, out.length);
-      out.json(users.get(id) ?? null);
-      ends.set(id, out.length);
-    };
+    const user = writtenOnce(out, (id) => users.get(id));
     // The records' other values are strings or null.
     const str = (value: string | null) => (value === null ? out.write('null') : out.string(value));
     const conversation = (c: ListedConversation) => {

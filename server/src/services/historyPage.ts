@@ -5,7 +5,14 @@ import type { AppContext } from '../context';
 import { readHistoryPage } from '../data/historyPage';
 import { badRequest, notFound } from '../http/errors';
 import { withoutPresenceOf } from './blockService';
-import { buildMessageRecords, byMessage, type MessageRecord } from './conversationRecords';
+import type { MessageRow } from '../data/messages';
+import {
+  buildMessageRecords,
+  byMessage,
+  type MessageParts,
+  type MessageRecord,
+} from './conversationRecords';
+import { messagesJson } from './historyPageJson';
 import { requireMembership } from './membership';
 import { buildJoinedUserRecord, deletedAccountRecord, type UserRecord } from './userRecords';
 
@@ -18,16 +25,13 @@ export interface PageCursors {
   after?: string;
 }
 
-/**
- * One page of history, newest first: the newest messages; with `cursor`, those just older
- * than it; with `after`, those just newer than it (paging forward to catch up).
- */
-export async function listMessages(
+/** The page's rows and its senders' records, as the viewer may see them. */
+async function readPage(
   ctx: AppContext,
   viewerId: string,
   conversationId: string,
-  cursors: PageCursors = {},
-): Promise<MessageRecord[]> {
+  cursors: PageCursors,
+): Promise<{ rows: MessageRow[]; parts: MessageParts }> {
   if (cursors.cursor && cursors.after) {
     // Only a member learns more than that the conversation is not there.
     await requireMembership(ctx, conversationId, viewerId);
@@ -54,10 +58,38 @@ export async function listMessages(
   for (const id of rows.deletedSenderIds) {
     if (!users.has(id)) users.set(id, deletedAccountRecord(id));
   }
-  return buildMessageRecords(rows.messages, {
-    replies: rows.replies,
-    attachments: byMessage(rows.attachments),
-    receipts: byMessage(rows.receipts),
-    users,
-  });
+  return {
+    rows: rows.messages,
+    parts: {
+      replies: rows.replies,
+      attachments: byMessage(rows.attachments),
+      receipts: byMessage(rows.receipts),
+      users,
+    },
+  };
+}
+
+/**
+ * One page of history, newest first: the newest messages; with `cursor`, those just older
+ * than it; with `after`, those just newer than it (paging forward to catch up).
+ */
+export async function listMessages(
+  ctx: AppContext,
+  viewerId: string,
+  conversationId: string,
+  cursors: PageCursors = {},
+): Promise<MessageRecord[]> {
+  const { rows, parts } = await readPage(ctx, viewerId, conversationId, cursors);
+  return buildMessageRecords(rows, parts);
+}
+
+/** The UTF-8 JSON of `{messages}` for the page listMessages gives, as JSON.stringify writes it. */
+export async function listMessagesJson(
+  ctx: AppContext,
+  viewerId: string,
+  conversationId: string,
+  cursors: PageCursors = {},
+): Promise<Buffer> {
+  const { rows, parts } = await readPage(ctx, viewerId, conversationId, cursors);
+  return messagesJson(rows, parts);
 }
