@@ -7,7 +7,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { readConversationList } from '../src/data/conversationList';
 import { listThreadActivity } from '../src/data/conversationMembers';
@@ -17,7 +16,7 @@ import { startServer } from '../src/server';
 import { listThreadsJson, listThreadsPageJson } from '../src/services/conversationListService';
 import { listMessages, PAGE_SIZE } from '../src/services/historyPage';
 import { benchConfig } from './benchConfig';
-import { openBenchPostgres } from './postgresDatabase';
+import { openBenchPostgres, settleBenchData } from './postgresDatabase';
 import { quietClient } from './quietClient';
 import { buildReadData } from './readData';
 import { figure as stepFigure, loadAverage, timed as timedSteps } from './stepTimes';
@@ -57,7 +56,7 @@ let explained = 0;
 const explainer = new pg.Client({ connectionString: database.url });
 try {
   const requests = await buildReadData(server.ctx, 'large');
-  await sql`analyze`.execute(server.ctx.db);
+  await settleBenchData(server.ctx.db);
   await explainer.connect();
   const client = quietClient(server.url);
   console.log(`load ${loadAverage()}`);

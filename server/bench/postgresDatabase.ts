@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import type { Database } from '../src/db/schema';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'postgres.sh');
 
@@ -45,4 +47,13 @@ export async function openBenchPostgres(): Promise<BenchDatabase> {
       if (startedHere) postgresScript('stop');
     },
   };
+}
+
+/**
+ * Brings freshly loaded benchmark data to the state autovacuum keeps a running server's in:
+ * table statistics for the planner (without them it guesses and reads whole tables) and the
+ * visibility map, without which every index-only scan still reads each row's table page.
+ */
+export async function settleBenchData(db: Kysely<Database>): Promise<void> {
+  await sql`vacuum analyze`.execute(db);
 }

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { sql } from 'kysely';
 import { isPostgres } from '../src/db/dialect';
 import { startServer } from '../src/server';
 import { benchConfig } from './benchConfig';
+import { settleBenchData } from './postgresDatabase';
 import { buildReadData } from './readData';
 import { timeRequests, watchGc } from './serverTiming';
 
@@ -16,9 +16,8 @@ const dir = mkdtempSync(join(tmpdir(), 'korvex-read-bench-'));
 const server = await startServer(benchConfig(dir, process.env.BENCH_DATABASE_URL));
 const set = process.env.BENCH_READ_DATA === 'large' ? 'large' : 'small';
 const requests = await buildReadData(server.ctx, set);
-// PostgreSQL plans from table statistics, which autovacuum takes within a minute of a change
-// this large on a running server; without them the planner guesses and reads whole tables.
-if (isPostgres(server.ctx.db)) await sql`analyze`.execute(server.ctx.db);
+// On PostgreSQL, what autovacuum does within a minute of a change this large on a running server.
+if (isPostgres(server.ctx.db)) await settleBenchData(server.ctx.db);
 
 const requestTimes = timeRequests(server.app.server);
 const gc = watchGc();
