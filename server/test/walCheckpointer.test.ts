@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, readSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -48,6 +48,35 @@ describe('background checkpoints', () => {
     } finally {
       checkpointer?.stop();
       db.close();
+      await removeFolder(dir);
+    }
+  });
+
+  it('start again when their thread ends, so that the log is still copied back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvex-wal-'));
+    // The thread cannot open a database in a folder that is not there yet: it ends at once.
+    const folder = join(dir, 'later');
+    const path = join(folder, 'late.db');
+    const checkpointer = startWalCheckpointer(path, 50);
+    let db: SQLite.Database | undefined;
+    try {
+      await sleep(120);
+      mkdirSync(folder);
+      db = new SQLite(path);
+      for (const pragma of sqlitePragmas(path, true)) db.pragma(pragma);
+      db.exec('create table t (id integer primary key, body blob)');
+      const insert = db.prepare('insert into t (body) values (?)');
+      db.transaction(() => {
+        for (let i = 0; i < 200; i++) insert.run(Buffer.alloc(3000, 1));
+      })();
+      // The writer never checkpoints: the rows reach the database file only through the thread.
+      const until = Date.now() + 20_000;
+      while (statSync(path).size < 200 * 3000 && Date.now() < until) await sleep(20);
+      expect(statSync(path).size).toBeGreaterThanOrEqual(200 * 3000);
+      expect(db.prepare('select count(*) as n from t').get()).toEqual({ n: 200 });
+    } finally {
+      checkpointer?.stop();
+      db?.close();
       await removeFolder(dir);
     }
   });

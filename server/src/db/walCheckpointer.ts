@@ -16,6 +16,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.modulePath);
 const db = new Database(workerData.path);
 db.pragma('busy_timeout = 1000');
+parentPort.postMessage('open');
 const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0].log;
 function checkpoint() {
   let log = passive();
@@ -42,6 +43,8 @@ parentPort.on('message', () => {
 const CATCH_UP_FRAMES = 4_096;
 /** Passes right behind a checkpoint, at most. */
 const CATCH_UP_PASSES = 8;
+/** The longest wait before a thread that failed starts again. */
+const MAX_RESTART_MS = 60_000;
 
 export interface WalCheckpointer {
   stop(): void;
@@ -53,9 +56,36 @@ export function startWalCheckpointer(
   intervalMs = 1000,
   catchUp = { frames: CATCH_UP_FRAMES, passes: CATCH_UP_PASSES },
 ): WalCheckpointer | null {
+  let modulePath: string;
   try {
-    const modulePath = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(workerSource, {
+    modulePath = createRequire(import.meta.url).resolve('better-sqlite3');
+  } catch {
+    return null;
+  }
+  let stopped = false;
+  let worker: Worker | null = null;
+  let restart: NodeJS.Timeout | null = null;
+  let restartMs = intervalMs;
+
+  // The writer leaves checkpoints to this thread alone: were it to end (its database would
+  // not open, say), nothing would copy the log back and it would grow for as long as the
+  // server runs. So a thread that ended unasked starts again, waiting longer each time.
+  const startLater = () => {
+    restart = setTimeout(() => {
+      restart = null;
+      if (stopped) return;
+      try {
+        worker = spawn();
+      } catch {
+        startLater();
+      }
+    }, restartMs);
+    restart.unref();
+    restartMs = Math.min(restartMs * 2, MAX_RESTART_MS);
+  };
+
+  const spawn = (): Worker => {
+    const thread = new Worker(workerSource, {
       eval: true,
       workerData: {
         path,
@@ -65,14 +95,28 @@ export function startWalCheckpointer(
         catchUpPasses: catchUp.passes,
       },
     });
-    worker.unref();
-    worker.on('error', () => undefined);
-    return {
-      stop() {
-        worker.postMessage('stop');
-      },
-    };
+    thread.unref();
+    thread.on('error', () => undefined);
+    // Its database is open: should it end later, it starts again as soon as the first time.
+    thread.on('message', () => (restartMs = intervalMs));
+    thread.on('exit', () => {
+      if (stopped || worker !== thread) return;
+      worker = null;
+      startLater();
+    });
+    return thread;
+  };
+
+  try {
+    worker = spawn();
   } catch {
     return null;
   }
+  return {
+    stop() {
+      stopped = true;
+      if (restart) clearTimeout(restart);
+      worker?.postMessage('stop');
+    },
+  };
 }
