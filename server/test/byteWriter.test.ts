@@ -36,6 +36,8 @@ describe('writeBytes', () => {
       },
       ['a', undefined, () => 1, null, [1, -0, 1e21, NaN, Infinity, 0.1], {}],
       { when: new Date(0), wrapped: { toJSON: () => 'mine' }, bare: Object.create(null) },
+      // Keys written before, now first or not; keys that JSON writes escaped.
+      { name: 'first', id: 'u2', 'a "quoted"\\key\n': 1, 'ünï 🎉': 2 },
       'plain',
       '',
       42,

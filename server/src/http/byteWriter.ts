@@ -33,6 +33,21 @@ export interface ByteWriter {
 // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
+/** `{"key":` and `,"key":` of the keys written so far: one piece each, instead of three. */
+const keyTexts = new Map<string, [string, string]>();
+const MAX_KEYS = 1_000;
+
+function keyText(key: string, before: '{' | ','): string {
+  let texts = keyTexts.get(key);
+  if (!texts) {
+    if (keyTexts.size >= MAX_KEYS) keyTexts.clear();
+    const quoted = JSON.stringify(key);
+    texts = [`{${quoted}:`, `,${quoted}:`];
+    keyTexts.set(key, texts);
+  }
+  return before === '{' ? texts[0] : texts[1];
+}
+
 /**
  * Writes JSON.stringify's text of a value made of strings, finite numbers, booleans, null and
  * plain objects and arrays of them, without making that text; anything else goes through
@@ -67,10 +82,8 @@ function writeJson(out: ByteWriter, value: unknown): void {
       const item = object[key];
       // Left out by JSON.stringify.
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      out.write(first ? '{' : ',');
+      out.write(first ? keyText(key, '{') : keyText(key, ','));
       first = false;
-      out.string(key);
-      out.write(':');
       writeJson(out, item);
     }
     out.write(first ? '{}' : '}');
@@ -125,18 +138,23 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
   // text is measured instead, so that the buffer does not grow to three times its bytes.
   const bytesOf = (text: string) =>
     text.length <= MEASURED ? text.length * 3 : Buffer.byteLength(text, 'utf8');
+  // The loops copy into a local of the buffer at a local offset: the writer's own variables
+  // live in its closure, and reading and writing them for every character took longer than
+  // the copying itself (about half of the time of a list of 200 conversations' 370 kB).
   const write = (text: string) => {
     const length = text.length;
     room(bytesOf(text));
     if (length <= SHORT) {
+      const bytes = buffer;
+      const from = at;
       let i = 0;
       for (; i < length; i++) {
         const code = text.charCodeAt(i);
         if (code >= 0x80) break;
-        buffer[at + i] = code;
+        bytes[from + i] = code;
       }
       if (i === length) {
-        at += length;
+        at = from + length;
         return;
       }
     }
@@ -147,16 +165,18 @@ export function writeBytes(body: (writer: ByteWriter) => void): Buffer {
     room(bytesOf(text) + 2);
     if (length <= SHORT) {
       // Checked and copied in one pass: printable ASCII but for the quote and the backslash.
-      buffer[at] = 0x22;
+      const bytes = buffer;
+      const from = at + 1;
+      bytes[at] = 0x22;
       let i = 0;
       for (; i < length; i++) {
         const code = text.charCodeAt(i);
         if (code < 0x20 || code >= 0x80 || code === 0x22 || code === 0x5c) break;
-        buffer[at + 1 + i] = code;
+        bytes[from + i] = code;
       }
       if (i === length) {
-        buffer[at + 1 + length] = 0x22;
-        at += length + 2;
+        bytes[from + length] = 0x22;
+        at = from + length + 1;
         return;
       }
     }
