@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import type { Config } from './config';
 import { createContext, type AppContext, type ContextOverrides } from './context';
 import { migrateToLatest, withStartupLock } from './db/database';
+import { applyHeapSettings } from './heapSettings';
 import { startMetricsServer } from './metrics/metricsServer';
 import { seedIfEmpty } from './seed/index';
 import { restoreRevokedSessions } from './services/sessionService';
@@ -22,6 +23,7 @@ export async function startServer(
   config: Config,
   overrides: ContextOverrides = {},
 ): Promise<RunningServer> {
+  applyHeapSettings();
   const ctx = createContext(config, overrides);
   try {
     await ctx.cluster?.ping(10_000);
