@@ -41,8 +41,15 @@ function keep(cache: SenderCache, loaded: Map<string, UserRecord>, at: number) {
   for (const [id, record] of loaded) cache.set(id, { record, at });
 }
 
-function refresh(ctx: Pick<AppContext, 'db' | 'hub' | 'senders'>, entries: Entry[]) {
-  for (const entry of entries) entry.refreshing = true;
+type RefreshContext = Pick<AppContext, 'db' | 'hub' | 'senders'>;
+
+/** Ids one refresh loads at most in one query. */
+const REFRESH_CHUNK = 500;
+
+/** Per cache, the entries that are to load again once the current turn's work is done. */
+const due = new WeakMap<SenderCache, Entry[]>();
+
+function load(ctx: RefreshContext, entries: Entry[]) {
   const at = Date.now();
   userRecordsById(
     ctx,
@@ -61,6 +68,29 @@ function refresh(ctx: Pick<AppContext, 'db' | 'hub' | 'senders'>, entries: Entry
       for (const entry of entries) entry.refreshing = false;
     },
   );
+}
+
+/**
+ * Loads the entries again in the background. Everyone who sends in a busy second ages at about
+ * the same time: their entries load together, in a query per few hundred, on a timer that runs
+ * after the messages of this turn have gone on their way, not one query per sender in the
+ * middle of them.
+ */
+function refresh(ctx: RefreshContext, entries: Entry[]) {
+  for (const entry of entries) entry.refreshing = true;
+  let pending = due.get(ctx.senders);
+  if (!pending) {
+    const cache = ctx.senders;
+    const waiting: Entry[] = (pending = []);
+    due.set(cache, waiting);
+    setTimeout(() => {
+      due.delete(cache);
+      for (let i = 0; i < waiting.length; i += REFRESH_CHUNK) {
+        load(ctx, waiting.slice(i, i + REFRESH_CHUNK));
+      }
+    }, 0).unref();
+  }
+  pending.push(...entries);
 }
 
 /**
