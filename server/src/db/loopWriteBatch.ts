@@ -1,6 +1,8 @@
 // Group commits where SQLite runs on the event loop: the recorded statements run in one
 // transaction straight on the connection, instead of one Kysely query (and its awaits) each.
-// Kysely's connection is held meanwhile, so no transaction of its own is open beside them.
+// Kysely's connection is held meanwhile, so no transaction of its own is open beside them; it
+// is taken from the executor itself, as a Kysely bound to the connection (which costs a new
+// instance for every batch) would go unused.
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { registerBatchSender } from './writeBatch';
@@ -27,15 +29,16 @@ export function registerLoopBatchSender(
       return err instanceof Error ? err : new Error(String(err));
     }
   };
+  const holdingConnection = <T>(work: () => Promise<T>) => db.getExecutor().provideConnection(work);
   registerBatchSender(
     db,
     (batch) =>
-      db.connection().execute(async () => {
+      holdingConnection(async () => {
         runAll(batch);
         return true;
       }),
     (batch, regroup, onSent) =>
-      db.connection().execute(async () => {
+      holdingConnection(async () => {
         // Its place in the order is taken: Kysely hands its connection out first come, first served.
         onSent();
         if (outcome(batch) === null) return null;
