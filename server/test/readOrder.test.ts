@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertMessages } from '../src/data/messages';
 import { insertNamedUser } from '../src/data/users';
 import { addMember, createConversation } from '../src/services/conversationService';
+import { newestActivityFirst } from '../src/services/conversationRecords';
 import { sendMessage } from '../src/services/messageService';
 import {
   beforeMigration,
@@ -305,4 +306,24 @@ describe('the activity migration', () => {
         { conversation_id: 'quiet', last_activity_at: at },
       ]);
     }));
+});
+
+describe('conversations whose last messages share a time', () => {
+  const at = '2026-01-01T00:00:00.000Z';
+  const conversation = (id: string, lastMessageId: string | null) => ({
+    id,
+    lastActivityAt: at,
+    lastMessage: lastMessageId ? { id: lastMessageId } : null,
+  });
+  it.each([
+    [
+      'the larger last message id first',
+      [conversation('a', 'm1'), conversation('b', 'm2')],
+      ['b', 'a'],
+    ],
+    ['then the conversation id', [conversation('b', null), conversation('a', null)], ['a', 'b']],
+    ['a message before none', [conversation('a', null), conversation('b', 'm1')], ['b', 'a']],
+  ])('are listed %s', (_, conversations, order) => {
+    expect([...conversations].sort(newestActivityFirst).map((c) => c.id)).toEqual(order);
+  });
 });

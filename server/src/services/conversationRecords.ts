@@ -206,14 +206,17 @@ export function buildConversationRecords(
   return records.sort(newestActivityFirst);
 }
 
-/** The order of conversation lists: newest activity first, then by id. */
+/**
+ * The order of conversation lists: newest activity first; at equal times the conversation whose
+ * last message has the larger id (ids grow with the time they were stamped at) first; then by id.
+ */
 export function newestActivityFirst(
-  a: { lastActivityAt: string; id: string },
-  b: { lastActivityAt: string; id: string },
+  a: { lastActivityAt: string; id: string; lastMessage?: { id: string } | null },
+  b: { lastActivityAt: string; id: string; lastMessage?: { id: string } | null },
 ): number {
-  return a.lastActivityAt === b.lastActivityAt
-    ? a.id.localeCompare(b.id)
-    : a.lastActivityAt < b.lastActivityAt
-      ? 1
-      : -1;
+  if (a.lastActivityAt !== b.lastActivityAt) return a.lastActivityAt < b.lastActivityAt ? 1 : -1;
+  const aLast = a.lastMessage?.id ?? '';
+  const bLast = b.lastMessage?.id ?? '';
+  if (aLast !== bLast) return aLast < bLast ? 1 : -1;
+  return a.id.localeCompare(b.id);
 }
