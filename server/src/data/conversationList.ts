@@ -153,9 +153,10 @@ export async function readConversationList(
           .where('blocker_id', '=', v.viewerId),
       ] as const;
     },
-    // Given ids (a page of the list), every read is bounded by them, whoever the viewer: one
-    // plan serves every run. All of a user's conversations need a plan for that user's count.
-    { fixedPlan: ids !== null, sideBySide: true, short: isShort(db, viewerId, ids) },
+    // Every read steps from the viewer's member rows (or the given ids) down keys, one look-up
+    // per row, whoever the viewer and however many conversations: one plan serves every run,
+    // and planning each run's anew (0.1-0.7 ms per statement) often took longer than running it.
+    { fixedPlan: true, sideBySide: true, short: isShort(db, viewerId, ids) },
   );
   // The rows keep their title beside the conversation's own columns: records pick theirs.
   const conversations: ListedConversationRow[] = listed;
