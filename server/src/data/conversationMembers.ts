@@ -188,6 +188,34 @@ function sqliteFirstThreads(
 }
 
 /**
+ * The same on PostgreSQL: each contact of the window looked up by a lateral read that the
+ * planner cannot turn into a join (its "offset 0"), one step down the (user, contact) index per
+ * contact; planned on its own, the look-up of the window's contacts read all of a user's member
+ * rows and matched each against the window (2.2 ms for 1,000 of them).
+ */
+function postgresFirstThreads(
+  db: Db,
+  window: Expression<unknown>,
+  v: { userId: string; edge: AliasedExpression<unknown, 'edge'> },
+) {
+  const statement = sql<{
+    conversation_id: string;
+    contact_id: string | null;
+    last_activity_at: string;
+    edge: string | null;
+  }>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
+    from (select distinct w.contact_id from ${window} w) c
+    join lateral (
+      select m.conversation_id, m.contact_id, m.last_activity_at from conversation_members m
+      where m.user_id = ${v.userId} and m.contact_id = c.contact_id offset 0
+    ) cm on true`;
+  return {
+    compile: () => statement.compile(db),
+    execute: async () => (await statement.execute(db)).rows,
+  };
+}
+
+/**
  * The first page of threads without grouping all of the user's conversations: the contacts of
  * the newest few member rows (read in index order), with every conversation of theirs. Any
  * other contact's conversations are all older than the last of those rows, so when the page's
@@ -217,28 +245,22 @@ async function firstThreads(
   // join"): the read is bounded by the window whatever the user's number of conversations,
   // and the event loop's own connection runs it where the other reads go to worker threads
   // (some 0.4 ms for a window of 150 rows, against a trip to a reading thread and back).
-  // PostgreSQL plans the look-up of the window's contacts itself.
+  // PostgreSQL does the same through lateral reads, planned for each run: a plan kept for any
+  // user took the index of a user's activity for the look-ups, each then reading all of the
+  // user's rows (32 ms for 1,000 conversations).
   const [rows] = await readTogether(
     db,
     `threads:first:${limit}`,
     { userId },
-    (v) =>
-      [
+    (v) => {
+      const contacts = newest(v.userId).select('n.contact_id').limit(window);
+      const values = { userId: v.userId, edge: edgeOf(v.userId) };
+      return [
         isPostgres(db)
-          ? db
-              .selectFrom('conversation_members')
-              .select(['conversation_id', 'contact_id', 'last_activity_at', edgeOf(v.userId)])
-              .where('user_id', '=', v.userId)
-              .where('contact_id', 'in', (eb) =>
-                eb
-                  .selectFrom(newest(v.userId).select('n.contact_id').limit(window).as('w'))
-                  .select('w.contact_id'),
-              )
-          : sqliteFirstThreads(db, newest(v.userId).select('n.contact_id').limit(window), {
-              userId: v.userId,
-              edge: edgeOf(v.userId),
-            }),
-      ] as const,
+          ? postgresFirstThreads(db, contacts, values)
+          : sqliteFirstThreads(db, contacts, values),
+      ] as const;
+    },
     { short: true },
   );
   // No row also when the window holds no contact (conversations of the user alone).
