@@ -6,7 +6,9 @@
 //   read       readHistoryPage: the statement where the driver runs it (in a worker thread,
 //              there and back), and its rows made
 //   page       listMessages: the read, presence and the message records
-//   serialise  the reply's JSON and bytes
+//   page as bytes  listMessagesJson, what the route answers: the read, presence and the reply's
+//              bytes written straight from the rows
+//   serialise  JSON.stringify's text of the records, as bytes
 //   request    GET over loopback from a client in the same process: the server's own time
 //              (head parsed to last byte handed to the socket) and the client's
 //   npx tsx bench/historyBreakdown.ts
@@ -19,7 +21,8 @@ import SQLite from 'better-sqlite3';
 import { readHistoryPage, type HistoryPageQuery } from '../src/data/historyPage';
 import { compileHistoryPageStatement } from '../src/data/historyPageDocument';
 import { startServer } from '../src/server';
-import { listMessages, PAGE_SIZE } from '../src/services/historyPage';
+import { releaseBytes } from '../src/http/byteWriter';
+import { listMessages, listMessagesJson, PAGE_SIZE } from '../src/services/historyPage';
 import { benchConfig } from './benchConfig';
 import { quietClient } from './quietClient';
 import { buildReadData } from './readData';
@@ -63,6 +66,15 @@ async function breakdown(database: string, driver: 'worker' | 'main') {
       return listMessages(server.ctx, viewerId, q.conversationId, { cursor: q.before });
     };
     steps.push(['page', await timed(page)]);
+    // What the route answers: the same page written as the reply's bytes, without records.
+    const bytes = async (i: number) => {
+      const q = queries[pick(i)];
+      const json = await listMessagesJson(server.ctx, viewerId, q.conversationId, {
+        cursor: q.before,
+      });
+      releaseBytes(json);
+    };
+    steps.push(['page as bytes', await timed(bytes)]);
     const replies = await Promise.all(queries.map((_, i) => page(i)));
     steps.push([
       'serialise',
