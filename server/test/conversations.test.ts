@@ -9,6 +9,12 @@ let ana: SignedIn;
 let ben: SignedIn;
 let cid: SignedIn;
 
+/** Resolves once the wall clock has moved past the millisecond it was called in. */
+async function nextMillisecond(): Promise<void> {
+  const at = Date.now();
+  while (Date.now() <= at) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const get = (user: SignedIn, path: string) =>
   call(server.baseUrl, 'GET', path, { token: user.accessToken });
 const post = (user: SignedIn, path: string, body?: unknown) =>
@@ -140,8 +146,12 @@ describe('lists', () => {
       type: 'DIRECT',
       memberIds: [dana.user.id, ben.user.id],
     });
+    // Each message in a later millisecond: threads whose last messages share one are ordered
+    // by contact, not by which was sent last.
     await sendMessage(server.ctx, dana.user.id, { conversationId: withAna, content: 'old' });
+    await nextMillisecond();
     await sendMessage(server.ctx, ben.user.id, { conversationId: withBen, content: 'middle' });
+    await nextMillisecond();
     await sendMessage(server.ctx, ana.user.id, { conversationId: group, content: 'newest' });
 
     const res = await get(dana, '/conversations/grouped');
