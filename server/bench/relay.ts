@@ -23,23 +23,21 @@
 // each "name:SETTING=value:SETTING=value" with settings of the server, or "name:@dir" for the
 // server of another checkout in dir, its setting of SQLITE_DRIVER after a ":" if any), and
 // BENCH_ROUNDS (1: the whole run again, processes started anew, each round's table printed).
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { startBenchProcess, type Target } from './benchProcess';
 import { startClusterTarget } from './clusterTarget';
 import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
 import {
   openSession,
   poolTurns,
   type LoadSession,
-  type PhaseTarget,
   type RateTurn,
   type SaturationFigures,
   type TargetFigures,
 } from './latencyPhases';
-import type { ClientSpec } from './loadClients';
 import { printFigures } from './phaseReport';
 import type { RatiosByRate } from './turnReport';
 import { relayRatios, scheduleTurns } from './turnSchedule';
@@ -55,74 +53,12 @@ const LEAD_IN = Number(process.env.BENCH_LEAD_IN ?? 0.5);
 const WINDOW = Number(process.env.BENCH_WINDOW ?? 8);
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** A started process of the benchmark, and how to end it. */
-interface Target extends PhaseTarget {
-  name: string;
-  stop(): Promise<void>;
-}
-
 async function startTarget(
   name: string,
   script: string,
   env: Record<string, string> = {},
 ): Promise<Target & { child: ChildProcessWithoutNullStreams }> {
-  return startTargetIn(here, name, script, env);
-}
-
-async function startTargetIn(
-  dir: string,
-  name: string,
-  script: string,
-  env: Record<string, string>,
-): Promise<Target & { child: ChildProcessWithoutNullStreams }> {
-  const profile = process.env.BENCH_PROFILE_DIR
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
-    : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(dir, script)], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-    cwd: dir,
-    env: { ...process.env, ...env },
-  });
-  child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
-  // A process that died is told by its exit (and its stderr), not by a write to its input.
-  child.stdin.on('error', () => undefined);
-  const lines = createInterface({ input: child.stdout });
-  // Each answer goes to the oldest question; a process that ends fails those still waiting, so
-  // that a target that died stops the run instead of holding it up.
-  const waiting: { resolve(v: Record<string, unknown>): void; reject(e: Error): void }[] = [];
-  let ended = false;
-  lines.on('line', (line) => waiting.shift()?.resolve(JSON.parse(line)));
-  const next = () =>
-    new Promise<Record<string, unknown>>((resolve, reject) => {
-      if (ended) reject(new Error(`${name} has ended`));
-      else waiting.push({ resolve, reject });
-    });
-  const exited = new Promise<void>((resolve) => {
-    const end = (why: string) => {
-      if (ended) return;
-      ended = true;
-      for (const question of waiting.splice(0)) question.reject(new Error(`${name} ${why}`));
-      resolve();
-    };
-    child.once('exit', (code, signal) => end(`has ended (${signal ?? `exit code ${code}`})`));
-    child.once('error', (error) => end(`could not start: ${error.message}`));
-  });
-  const hello = (await next()) as { url: string; clients: ClientSpec[] };
-  return {
-    name,
-    child,
-    url: hello.url,
-    clients: hello.clients,
-    ask(line) {
-      const reply = next();
-      child.stdin.write(line + '\n');
-      return reply;
-    },
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.stdin.write('exit\n');
-      await exited;
-    },
-  };
+  return startBenchProcess(here, name, script, env);
 }
 
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').trim();
@@ -197,7 +133,7 @@ async function startAll(
   ].filter((t) => databases.includes(t.name));
   for (const { name, dir, env } of [...sqliteTargets, ...variants()]) {
     starting.push(() =>
-      startTargetIn(dir, name, 'benchServer.ts', { SQLITE_DRIVER: 'worker', ...env }),
+      startBenchProcess(dir, name, 'benchServer.ts', { SQLITE_DRIVER: 'worker', ...env }),
     );
   }
   if (pgUrl) {

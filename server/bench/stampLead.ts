@@ -9,16 +9,14 @@
 // (2 turns each), BENCH_CHECKOUTS (",": this checkout; "name:dir" entries for others' server
 // directories, e.g. "start:/tmp/base/server,new:."), SQLITE_DRIVER (worker), BENCH_DATABASE
 // ("postgres": a new database per turn in the cluster of BENCH_POSTGRES_URL or scripts/postgres.sh).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { openSession, type PhaseTarget } from './latencyPhases';
-import type { ClientSpec } from './loadClients';
+import { startBenchProcess } from './benchProcess';
+import { openSession } from './latencyPhases';
 import { openBenchPostgres, type BenchDatabase } from './postgresDatabase';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -35,48 +33,13 @@ const checkouts = (process.env.BENCH_CHECKOUTS ?? `this:${join(here, '..')}`)
     return { name: entry.slice(0, at), dir: resolve(entry.slice(at + 1)) };
   });
 
-interface Turn {
-  target: PhaseTarget;
-  stop(): Promise<void>;
-}
-
 /** Starts the checkout's bench server on a database of its own (a file in dataDir by default). */
-async function start(serverDir: string, dataDir: string, databaseUrl = ''): Promise<Turn> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(serverDir, 'bench', 'benchServer.ts')],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-      cwd: join(serverDir, 'bench'),
-      env: {
-        ...process.env,
-        BENCH_DATA_DIR: dataDir,
-        BENCH_DATABASE_URL: databaseUrl,
-        SQLITE_DRIVER: process.env.SQLITE_DRIVER ?? 'worker',
-      },
-    },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const waiting: ((line: Record<string, unknown>) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(JSON.parse(line)));
-  const next = () => new Promise<Record<string, unknown>>((r) => waiting.push(r));
-  const exited = new Promise((r) => child.once('exit', r));
-  const hello = (await next()) as { url: string; clients: ClientSpec[] };
-  return {
-    target: {
-      url: hello.url,
-      clients: hello.clients,
-      ask(line) {
-        const reply = next();
-        child.stdin.write(line + '\n');
-        return reply;
-      },
-    },
-    async stop() {
-      child.stdin.write('exit\n');
-      await exited;
-    },
-  };
+function start(name: string, serverDir: string, dataDir: string, databaseUrl = '') {
+  return startBenchProcess(join(serverDir, 'bench'), name, 'benchServer.ts', {
+    BENCH_DATA_DIR: dataDir,
+    BENCH_DATABASE_URL: databaseUrl,
+    SQLITE_DRIVER: process.env.SQLITE_DRIVER ?? 'worker',
+  });
 }
 
 const NEWEST = 'select max(created_at) as at from messages';
@@ -106,9 +69,9 @@ for (let round = 0; round < REPEATS; round++) {
   for (const { name, dir } of checkouts) {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvex-stamp-lead-'));
     const postgres = onPostgres ? await openBenchPostgres() : null;
-    const server = await start(dir, dataDir, postgres?.url);
+    const server = await start(name, dir, dataDir, postgres?.url);
     try {
-      const session = await openSession(server.target, 500);
+      const session = await openSession(server, 500);
       const figures = await session.saturation(SECONDS, WINDOW);
       const answered = Date.now();
       await session.close();

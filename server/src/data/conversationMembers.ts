@@ -1,5 +1,5 @@
 // Rows of the conversation_members table.
-import { sql, type AliasedExpression, type Expression } from 'kysely';
+import { sql, type AliasedExpression, type Expression, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import { readTogether } from '../db/readBatch';
 import type { Db } from './db';
@@ -162,6 +162,22 @@ export async function listThreadActivity(
   return threadsOf(rows);
 }
 
+/** A member row of the first page of threads, with the window's edge. */
+interface FirstThreadRow {
+  conversation_id: string;
+  contact_id: string | null;
+  last_activity_at: string;
+  edge: string | null;
+}
+
+/** A statement as the page's reads take it: compiled for a batch, or run on its own. */
+function runnable<R>(db: Db, statement: RawBuilder<R>) {
+  return {
+    compile: () => statement.compile(db),
+    execute: async () => (await statement.execute(db)).rows,
+  };
+}
+
 /**
  * The member rows of the user with each contact of the window, each contact looked up in the
  * index by user and contact, in the order written: SQLite would rather read all of the user's
@@ -172,19 +188,11 @@ function sqliteFirstThreads(
   window: Expression<unknown>,
   v: { userId: string; edge: AliasedExpression<unknown, 'edge'> },
 ) {
-  const statement = sql<{
-    conversation_id: string;
-    contact_id: string | null;
-    last_activity_at: string;
-    edge: string | null;
-  }>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
+  const statement = sql<FirstThreadRow>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
     from (select distinct w.contact_id from ${window} w) c
     cross join conversation_members cm indexed by conversation_members_user_contact_idx
       on cm.user_id = ${v.userId} and cm.contact_id = c.contact_id`;
-  return {
-    compile: () => statement.compile(db),
-    execute: async () => (await statement.execute(db)).rows,
-  };
+  return runnable(db, statement);
 }
 
 /**
@@ -198,21 +206,13 @@ function postgresFirstThreads(
   window: Expression<unknown>,
   v: { userId: string; edge: AliasedExpression<unknown, 'edge'> },
 ) {
-  const statement = sql<{
-    conversation_id: string;
-    contact_id: string | null;
-    last_activity_at: string;
-    edge: string | null;
-  }>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
+  const statement = sql<FirstThreadRow>`select cm.conversation_id, cm.contact_id, cm.last_activity_at, ${v.edge}
     from (select distinct w.contact_id from ${window} w) c
     join lateral (
       select m.conversation_id, m.contact_id, m.last_activity_at from conversation_members m
       where m.user_id = ${v.userId} and m.contact_id = c.contact_id offset 0
     ) cm on true`;
-  return {
-    compile: () => statement.compile(db),
-    execute: async () => (await statement.execute(db)).rows,
-  };
+  return runnable(db, statement);
 }
 
 /**
